@@ -1,0 +1,66 @@
+// The phone platform: present exactly when the Cordova runtime is on the page.
+import { cordovaNavigator, cordovaWindow } from './cordova-globals';
+
+export function isPhone(): boolean {
+  return typeof window !== 'undefined' && 'cordova' in window && !!(window as { cordova?: unknown }).cordova;
+}
+
+export function onDeviceReady(handler: () => void): void {
+  document.addEventListener('deviceready', handler, false);
+}
+
+export function onOnline(handler: () => void): void {
+  document.addEventListener('online', handler, false);
+}
+
+export function onOffline(handler: () => void): void {
+  document.addEventListener('offline', handler, false);
+}
+
+/** Names of the network types, as the connection plugin reports them. */
+export const CONNECTION_NAMES: Record<string, string> = {
+  unknown: 'Unknown connection',
+  ethernet: 'Ethernet connection',
+  wifi: 'WiFi connection',
+  '2g': 'Cell 2G connection',
+  '3g': 'Cell 3G connection',
+  '4g': 'Cell 4G connection',
+  none: 'No network connection',
+};
+
+export function connectionType(): string | undefined {
+  return cordovaNavigator().connection?.type;
+}
+
+/** Only the type "none" counts as offline; unknown types count as connected. */
+export function isNetworkConnected(): boolean {
+  const none = cordovaWindow().Connection?.NONE ?? 'none';
+  return connectionType() !== none;
+}
+
+export function deviceVersion(): string {
+  return cordovaWindow().device?.version ?? '';
+}
+
+export function devicePlatform(): string {
+  return cordovaWindow().device?.platform ?? '';
+}
+
+export function hideSplashScreen(): void {
+  cordovaNavigator().splashscreen?.hide();
+}
+
+export function setupStatusBar(): void {
+  const bar = cordovaWindow().StatusBar;
+  bar?.overlaysWebView(false);
+  bar?.backgroundColorByName('black');
+}
+
+/** The hardware back button (Android). */
+export function onBackButton(handler: () => void): void {
+  document.addEventListener('backbutton', handler, false);
+}
+
+export function exitApp(): void {
+  (navigator as { app?: { exitApp?: () => void } }).app?.exitApp?.();
+}

@@ -1,0 +1,53 @@
+// Common start-up of every page, run once before the first screen is rendered.
+import $ from 'jquery';
+import Backbone from 'backbone';
+import { App } from './app';
+import { kvoState } from './kvo';
+import { installCsrfHeader, setCsrfToken } from './csrf';
+import { configureValidation } from './validation';
+import { Dropdown } from './dropdown';
+import { TemplateHelpers } from './template-helpers';
+import { isPhone } from '../platform/phone';
+
+export interface SignInReply {
+  user?: unknown;
+  csrf_token?: string;
+}
+
+function fieldsOf(view: Backbone.View, attr: string): JQuery {
+  return view.$(`[data-field="${CSS.escape(attr)}"]`);
+}
+
+export const validationCallbacks = {
+  valid(view: Backbone.View, attr: string): void {
+    fieldsOf(view, attr).removeClass('error');
+  },
+  invalid(view: Backbone.View, attr: string, message: string): void {
+    fieldsOf(view, attr).addClass('error');
+    const name = (view.model as { name?: string } | undefined)?.name;
+    if (!name) return;
+    const messages = view.$(`#${CSS.escape(name)}-messages`);
+    if (!messages.length) return;
+    messages.addClass('error-text').removeClass('success-text').append($('<p>').text(message));
+    messages[0]?.scrollIntoView?.();
+  },
+};
+
+export class Base {
+  constructor() {
+    kvoState().authenticated = false;
+    installCsrfHeader();
+    configureValidation(validationCallbacks);
+    if (!isPhone()) {
+      new Dropdown().init('.navBarIcon', '#navBar > ul');
+      new Dropdown().init('#notificationItem', '#notificationContainer');
+    }
+    App.commands.setHandler('loginUser', (data: SignInReply) => {
+      const kvo = kvoState();
+      kvo.authenticated = true;
+      kvo.user = data?.user;
+      setCsrfToken(data?.csrf_token);
+    });
+    new TemplateHelpers().registerHelpers();
+  }
+}

@@ -1,0 +1,85 @@
+// Settings and fixed labels. Built-in values, overlaid once by the machine-local `config`.
+export interface Settings {
+  host: string;
+  mapsHost: string;
+  staticUrl: string;
+  mediaUrl: string;
+  siteUrl: string;
+  googleRedirect: string;
+  google_scope: string;
+  GOOGLE_API_KEY: string;
+  google_client_id: string;
+  google_client_secret: string;
+  analyticsTrackerId: string;
+  crashReportingKey: string;
+  twitterUrl: string;
+  twitterPlainUrl: string;
+  twitterShortUrl: string;
+  CLUSTER_SIZE: number;
+  CLUSTER_GRID_SIZE: number;
+  VERIFY_TWEETS_COLLECTION_SIZE: number;
+  VERIFY_TWEETS_RELOAD_SIZE: number;
+}
+
+const SITE_URL = 'https://www.kelvanto.org';
+
+const VOCABULARY: Record<string, string> = {
+  red: 'Red', gree: 'Green', whit: 'White', pink: 'Pink', othr: 'Other',
+  acti: 'Active motion', quie: 'Quiet, not moving much', very: 'Very active, racing across the sky',
+  arcs: 'Discrete Arcs', glow: 'Diffuse Glow', patc: 'Patches (Pulsating)',
+  clou: 'Cloudy, partially cloudy, raining, or snowing', clea: 'Clear',
+  brig: 'Bright from light pollution, or the moon, only a few stars visible',
+  n: 'Northern horizon only', n45: '45 Degrees North', over: 'Overhead', s45: '45 Degrees South', whol: 'Whole Sky',
+  pos: 'positive', neg: 'negative', oth: 'other',
+};
+
+export interface PageGlobals {
+  staticUrl?: unknown;
+  mediaUrl?: unknown;
+  config?: { consts?: Record<string, unknown> };
+}
+
+export interface Constants {
+  get<K extends keyof Settings>(key: K): Settings[K];
+  get(key: string): unknown;
+}
+
+export function makeConstants(page: PageGlobals): Constants {
+  const table: Record<string, unknown> = {
+    CLUSTER_SIZE: 10,
+    CLUSTER_GRID_SIZE: 100,
+    VERIFY_TWEETS_COLLECTION_SIZE: 5,
+    VERIFY_TWEETS_RELOAD_SIZE: 2,
+    staticUrl: typeof page.staticUrl === 'string' ? page.staticUrl : '',
+    mediaUrl: typeof page.mediaUrl === 'string' ? page.mediaUrl : '',
+    siteUrl: SITE_URL,
+    googleRedirect: `${SITE_URL}/settings`,
+    google_scope: 'https://www.googleapis.com/auth/userinfo.profile https://www.googleapis.com/auth/userinfo.email',
+    // Keys and client ids come only from config.js; the built-in table holds none.
+    GOOGLE_API_KEY: '',
+    google_client_id: '',
+    google_client_secret: '',
+    analyticsTrackerId: '',
+    crashReportingKey: '',
+    host: 'http://127.0.0.1:8080/api',
+    mapsHost: 'https://maps.googleapis.com',
+    twitterUrl: 'https://twitter.com',
+    twitterPlainUrl: 'http://twitter.com',
+    twitterShortUrl: 'https://t.co',
+    ...VOCABULARY,
+  };
+  Object.assign(table, page.config?.consts ?? {});
+  Object.freeze(table);
+  return {
+    get(key: string): never {
+      return (Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined) as never;
+    },
+  };
+}
+
+const g = globalThis as PageGlobals;
+export const C: Constants = makeConstants({
+  staticUrl: g.staticUrl,
+  mediaUrl: g.mediaUrl,
+  config: typeof config === 'undefined' ? undefined : config,
+});

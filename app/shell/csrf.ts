@@ -1,0 +1,40 @@
+// The X-CSRFToken header, sent only to the project server.
+import $ from 'jquery';
+import { C } from './c';
+
+let token: string | undefined;
+let installed = false;
+
+export function readCookie(name: string): string | undefined {
+  for (const part of document.cookie ? document.cookie.split(';') : []) {
+    const eq = part.indexOf('=');
+    if (part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+  }
+  return undefined;
+}
+
+export function setCsrfToken(value: string | undefined): void {
+  token = value || undefined;
+}
+
+export function csrfToken(): string | undefined {
+  return token;
+}
+
+/** True when the URL goes to the project server `host` (never the maps provider or others). */
+export function isHostUrl(url: string | undefined): boolean {
+  const host = String(C.get('host') ?? '');
+  if (!url || !host) return false;
+  return url === host || url.startsWith(host + '/') || url.startsWith(host + '?');
+}
+
+/** Reads the cookie once and adds the header to every later request for `host`. */
+export function installCsrfHeader(): void {
+  setCsrfToken(readCookie('csrftoken'));
+  if (installed) return;
+  installed = true;
+  $.ajaxPrefilter((_options, _original, xhr) => {
+    // Without a cookie or a sign-in token there is nothing to send.
+    if (token && isHostUrl(_options.url)) xhr.setRequestHeader('X-CSRFToken', token);
+  });
+}

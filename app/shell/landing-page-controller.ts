@@ -1,0 +1,20 @@
+// Shows the phone's home screen.
+import Backbone from 'backbone';
+import { App } from './app';
+import { LandingPageView } from './landing-page-view';
+import { trackView } from '../platform/analytics';
+
+export class LandingPageController {
+  constructor() {
+    this.showPage();
+    App.commands.setHandler('showLandingPage', () => {
+      this.showPage();
+      Backbone.history.navigate('landing/', { trigger: false });
+    });
+  }
+
+  showPage(): void {
+    trackView('Landing Page');
+    App.main.show(new LandingPageView({ model: new Backbone.Model() }));
+  }
+}

@@ -1,0 +1,81 @@
+// The phone page's route table and the seven route commands.
+import Backbone from 'backbone';
+import { App } from './app';
+import { proto } from './define';
+import { LandingPageController } from './landing-page-controller';
+import { MobileHeaderView } from './mobile-header-view';
+import { Authentication } from '../accounts/authentication';
+
+export class Router extends Backbone.Router {
+  auth!: Authentication;
+  landingPageController?: LandingPageController;
+  private headerView?: MobileHeaderView;
+
+  static {
+    proto(this, {
+      routes: {
+        '': 'map',
+        'verify-tweets/': 'verifyTweets',
+        'space-data/': 'spaceData',
+        'leaderboard/': 'leaderboard',
+        'settings/': 'settings',
+        'landing/': 'landingPage',
+      },
+    });
+  }
+
+  override initialize(): void {
+    this.auth = new Authentication();
+    const setFragment = (fragment: string) => this.navigate(fragment, { trigger: false });
+    const after = (handler: () => void, fragment: string) => () => {
+      handler.call(this);
+      setFragment(fragment);
+    };
+    App.commands.setHandler('routeAuroraMap', after(this.map, ''));
+    App.commands.setHandler('routeVerifyTweets', after(this.verifyTweets, 'verify-tweets/'));
+    App.commands.setHandler('routeSpaceData', after(this.spaceData, 'space-data/'));
+    App.commands.setHandler('routeLeaderboard', after(this.leaderboard, 'leaderboard/'));
+    App.commands.setHandler('routeSettings', () => {
+      setFragment('settings/');
+      this.settings();
+    });
+    App.commands.setHandler('routeLanding', after(this.landingPage, 'landing/'));
+    App.commands.setHandler('routeReportASighting', after(this.report, 'sighting/'));
+    this.listenTo(App.vent, 'logout', () => this.landingPage());
+  }
+
+  map(): void {
+    // The map screen and its guided tour come with the map subsystem.
+  }
+
+  verifyTweets(): void {
+    // The verification screen comes with the tweet subsystem.
+  }
+
+  spaceData(): void {
+    // The space-data screen comes with the space-weather subsystem.
+  }
+
+  leaderboard(): void {
+    // The leaderboard comes with the community subsystem.
+  }
+
+  settings(): void {
+    // The profile and sign-in screens come with the accounts subsystem.
+  }
+
+  report(): void {
+    // The report choice comes with the sightings subsystem.
+  }
+
+  landingPage(): void {
+    if (!this.landingPageController) {
+      this.headerView = new MobileHeaderView({ model: new Backbone.Model() });
+      this.headerView.render();
+      const header = document.querySelector('header');
+      if (header) header.replaceChildren(this.headerView.el);
+      this.landingPageController = new LandingPageController();
+    }
+    this.landingPageController.showPage();
+  }
+}

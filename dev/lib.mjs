@@ -1,0 +1,107 @@
+// Small helpers shared by the dev server's route tables.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+
+/** A fresh copy of a fixture file, so each reset starts from the same data. */
+export function fixture(name) {
+  return JSON.parse(fs.readFileSync(path.join(FIXTURES, name), 'utf8'));
+}
+
+/** In-memory state: per-route stores (made on first use), the request log and failure switches. */
+export function createState() {
+  const stores = new Map();
+  const state = {
+    log: [],
+    failures: [],
+    csrfToken: 'dev-csrf-token',
+    store(name, init) {
+      if (!stores.has(name)) stores.set(name, init());
+      return stores.get(name);
+    },
+    takeFailure(method, fullPath) {
+      const f = state.failures.find((x) => x.times > 0 && (!x.method || x.method === method) && x.path === fullPath);
+      if (!f) return undefined;
+      f.times -= 1;
+      return f;
+    },
+  };
+  return state;
+}
+
+export function json(res, status, body, delay = 0) {
+  const send = () => {
+    res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+    res.end(JSON.stringify(body));
+  };
+  if (delay > 0) setTimeout(send, delay);
+  else send();
+}
+
+export function error(res, status, message) {
+  json(res, status, { error: message });
+}
+
+export async function readBody(req) {
+  const chunks = [];
+  for await (const chunk of req) chunks.push(chunk);
+  const raw = Buffer.concat(chunks);
+  const type = req.headers['content-type'] ?? '';
+  const body = { raw, text: raw.toString('utf8'), type, json: undefined };
+  if (type.includes('application/json') && raw.length) {
+    try {
+      body.json = JSON.parse(body.text);
+    } catch {
+      body.invalidJson = true;
+    }
+  }
+  return body;
+}
+
+/** Fields and files of a multipart/form-data body. */
+export function parseMultipart(body) {
+  const m = body.type.match(/boundary=(?:"([^"]+)"|([^;]+))/);
+  if (!m) return undefined;
+  const boundary = Buffer.from(`--${m[1] ?? m[2]}`);
+  const fields = {};
+  const files = {};
+  let start = body.raw.indexOf(boundary);
+  while (start !== -1) {
+    const next = body.raw.indexOf(boundary, start + boundary.length);
+    if (next === -1) break;
+    const part = body.raw.subarray(start + boundary.length + 2, next - 2);
+    const headerEnd = part.indexOf('\r\n\r\n');
+    if (headerEnd !== -1) {
+      const headers = part.subarray(0, headerEnd).toString('utf8');
+      const content = part.subarray(headerEnd + 4);
+      const name = headers.match(/name="([^"]*)"/)?.[1];
+      const filename = headers.match(/filename="([^"]*)"/)?.[1];
+      if (name !== undefined) {
+        if (filename !== undefined) files[name] = { filename, size: content.length, type: headers.match(/Content-Type:\s*(\S+)/i)?.[1] };
+        else fields[name] = content.toString('utf8');
+      }
+    }
+    start = next;
+  }
+  return { fields, files };
+}
+
+/** The Overview's paging: `page` from 1, `page_size`; reply with count, next, previous, results. */
+export function paged(list, query, { pageSize = 200, origin = '', path: listPath = '' } = {}) {
+  const size = Math.max(1, Number(query.get('page_size') ?? pageSize) || pageSize);
+  const page = Math.max(1, Number(query.get('page') ?? 1) || 1);
+  const pages = Math.ceil(list.length / size);
+  const link = (n) => {
+    const q = new URLSearchParams(query);
+    q.set('page', String(n));
+    return `${origin}/api${listPath}?${q}`;
+  };
+  return {
+    count: list.length,
+    next: page < pages ? link(page + 1) : null,
+    previous: page > 1 && page <= pages + 1 ? link(page - 1) : null,
+    results: list.slice((page - 1) * size, page * size),
+  };
+}

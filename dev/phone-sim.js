@@ -1,0 +1,129 @@
+// Phone simulator: fake Cordova globals so the phone page runs in a desktop browser.
+// The dev server serves this file where the phone platform would put cordova.js; it is
+// never part of dist/phone. Query switches on the page address:
+//   ready=manual   do not fire deviceready by itself (tests call __phoneSim.ready())
+//   connection=X   start with that connection type (wifi, none, 4g, unknown...)
+//   platform=iOS&version=7.1   what the device plugin reports
+//   panel=0        hide the control panel
+(function () {
+  'use strict';
+  var q = new URLSearchParams(location.search);
+  var calls = [];
+  function record(api, args) {
+    calls.push({ api: api, args: Array.prototype.slice.call(args), time: Date.now() });
+  }
+  var Connection = { UNKNOWN: 'unknown', ETHERNET: 'ethernet', WIFI: 'wifi', CELL_2G: '2g', CELL_3G: '3g', CELL_4G: '4g', CELL: 'cellular', NONE: 'none' };
+  var connection = { type: q.get('connection') || Connection.WIFI };
+
+  function fire(name) {
+    document.dispatchEvent(new Event(name));
+  }
+
+  // Native alert: a visible dialog; the callback runs when it is closed.
+  function showAlert(message, callback, title, buttonName) {
+    record('notification.alert', [message, title]);
+    var box = document.createElement('div');
+    box.className = 'phone-sim-alert';
+    box.setAttribute('role', 'alertdialog');
+    box.style.cssText = 'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45);font-family:system-ui,sans-serif';
+    var card = document.createElement('div');
+    card.style.cssText = 'background:#fff;color:#111;border-radius:12px;max-width:300px;width:80%;padding:18px 18px 8px;box-shadow:0 10px 30px rgba(0,0,0,.4)';
+    var h = document.createElement('h2');
+    h.className = 'phone-sim-alert-title';
+    h.style.cssText = 'margin:0 0 8px;font-size:18px';
+    h.textContent = title || 'Alert';
+    var p = document.createElement('p');
+    p.className = 'phone-sim-alert-message';
+    p.style.cssText = 'margin:0 0 12px';
+    p.textContent = message;
+    var ok = document.createElement('button');
+    ok.className = 'phone-sim-alert-ok';
+    ok.textContent = buttonName || 'OK';
+    ok.style.cssText = 'display:block;margin-left:auto;min-height:44px;min-width:64px;border:0;background:transparent;color:#0a7;font-weight:700;font-size:16px';
+    ok.addEventListener('click', function (e) {
+      e.stopPropagation();
+      box.remove();
+      if (callback) callback();
+    });
+    card.append(h, p, ok);
+    box.append(card);
+    document.body.append(box);
+  }
+
+  var spinnerShown = false;
+  var sim = {
+    calls: calls,
+    connection: connection,
+    get spinnerShown() { return spinnerShown; },
+    ready: function () { fire('deviceready'); },
+    setConnection: function (type) {
+      var was = connection.type;
+      connection.type = type;
+      if (was !== type) fire(type === Connection.NONE ? 'offline' : was === Connection.NONE ? 'online' : 'online');
+    },
+    online: function () { fire('online'); },
+    offline: function () { fire('offline'); },
+    backButton: function () { fire('backbutton'); },
+    callsOf: function (api) { return calls.filter(function (c) { return c.api === api; }); },
+  };
+  window.__phoneSim = sim;
+
+  window.cordova = {
+    platformId: (q.get('platform') || 'Android').toLowerCase(),
+    InAppBrowser: { open: function (url, target) { record('InAppBrowser.open', arguments); return null; } },
+  };
+  window.device = { platform: q.get('platform') || 'Android', version: q.get('version') || '14', model: 'Simulator' };
+  window.Connection = Connection;
+  Object.defineProperty(navigator, 'connection', { configurable: true, get: function () { return connection; } });
+  navigator.splashscreen = { hide: function () { record('splashscreen.hide', arguments); } };
+  navigator.notification = { alert: showAlert };
+  navigator.app = { exitApp: function () { record('app.exitApp', arguments); } };
+  window.StatusBar = {
+    overlaysWebView: function () { record('StatusBar.overlaysWebView', arguments); },
+    backgroundColorByName: function () { record('StatusBar.backgroundColorByName', arguments); },
+  };
+  window.plugins = {
+    spinnerDialog: {
+      show: function () { spinnerShown = true; record('spinnerDialog.show', arguments); },
+      hide: function () { spinnerShown = false; record('spinnerDialog.hide', arguments); },
+    },
+  };
+  window.ProgressIndicator = {
+    showSimple: function () { spinnerShown = true; record('ProgressIndicator.showSimple', arguments); },
+    hide: function () { spinnerShown = false; record('ProgressIndicator.hide', arguments); },
+  };
+  window.ga = {
+    startTrackerWithId: function () { record('ga.startTrackerWithId', arguments); },
+    trackView: function () { record('ga.trackView', arguments); },
+    trackEvent: function () { record('ga.trackEvent', arguments); },
+  };
+
+  // Later plugins (camera, file transfer...) add themselves through this hook.
+  (window.__phoneSimPlugins || []).forEach(function (install) { install(sim, record); });
+
+  function panel() {
+    if (q.get('panel') === '0') return;
+    var box = document.createElement('div');
+    box.id = 'phone-sim-panel';
+    box.style.cssText = 'position:fixed;left:4px;bottom:4px;z-index:2147482000;background:rgba(20,20,30,.85);color:#fff;font:12px system-ui,sans-serif;padding:4px 6px;border-radius:6px;display:flex;gap:4px;align-items:center';
+    var select = document.createElement('select');
+    Object.keys(Connection).forEach(function (k) {
+      var o = document.createElement('option');
+      o.value = Connection[k];
+      o.textContent = Connection[k];
+      if (Connection[k] === connection.type) o.selected = true;
+      select.append(o);
+    });
+    select.addEventListener('change', function () { sim.setConnection(select.value); });
+    var back = document.createElement('button');
+    back.textContent = 'Back';
+    back.addEventListener('click', function () { sim.backButton(); });
+    box.append('sim', select, back);
+    document.body.append(box);
+  }
+
+  document.addEventListener('DOMContentLoaded', function () {
+    panel();
+    if (q.get('ready') !== 'manual') setTimeout(sim.ready, Number(q.get('readyDelay') || 300));
+  });
+})();

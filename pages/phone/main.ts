@@ -1,0 +1,26 @@
+// Phone page entry: runs at once, without waiting for the phone platform.
+import '@app/shell/template-table';
+import '@css/app.css';
+import '@css/phone.css';
+import Backbone from 'backbone';
+import { C } from '@app/shell/c';
+import { Base } from '@app/shell/base';
+import { MobileBase } from '@app/shell/mobile-base';
+import { Router } from '@app/shell/router';
+import { App } from '@app/shell/app';
+import { LandingPageView } from '@app/shell/landing-page-view';
+import { installCrashReporting } from '@app/platform/crash-reporting';
+import { exitApp, onBackButton } from '@app/platform/phone';
+
+installCrashReporting(String(C.get('crashReportingKey') ?? ''));
+new Base();
+new MobileBase();
+new Router();
+Backbone.history.start({ root: '/', silent: true });
+Backbone.history.navigate('landing/', { trigger: true });
+
+// Hardware back button: leave the app from the landing screen, else go back to it.
+onBackButton(() => {
+  if (App.main.currentView instanceof LandingPageView) exitApp();
+  else App.execute('routeLanding');
+});

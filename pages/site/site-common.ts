@@ -1,0 +1,10 @@
+// The web site's shared part: templates, common start-up and the site header.
+import '@app/shell/template-table';
+import '@css/app.css';
+import '@css/site.css';
+import { C } from '@app/shell/c';
+import { Base } from '@app/shell/base';
+import { installCrashReporting } from '@app/platform/crash-reporting';
+
+installCrashReporting(String(C.get('crashReportingKey') ?? ''));
+new Base();

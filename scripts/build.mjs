@@ -1,0 +1,22 @@
+// Builds dist/phone (the phone platform's web folder) and dist/site (the web-site
+// bundles with stand-in host pages). `node scripts/build.mjs [outRoot]`.
+import path from 'node:path';
+import fs from 'node:fs';
+import { build } from 'vite';
+import { ROOT, viteConfig } from './vite-config.mjs';
+import { configScript } from './write-config.mjs';
+
+export async function buildAll(outRoot = path.join(ROOT, 'dist')) {
+  for (const target of ['phone', 'site']) {
+    const outDir = path.join(outRoot, target);
+    await build(viteConfig(target, outDir));
+    fs.cpSync(path.join(ROOT, 'img'), path.join(outDir, 'img'), { recursive: true });
+    fs.writeFileSync(path.join(outDir, 'config.js'), configScript(process.env));
+  }
+  return outRoot;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const out = await buildAll(process.argv[2] ? path.resolve(process.argv[2]) : undefined);
+  console.log(`built ${path.relative(process.cwd(), out) || out}/phone and /site`);
+}

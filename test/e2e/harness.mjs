@@ -1,0 +1,48 @@
+// Per-file browser test harness: a dev server of its own on the shared build, a fresh
+// chromium profile, and helpers for the dev server's test hooks and the phone simulator.
+import { inject } from 'vitest';
+import { startServer } from '../../dev/server.mjs';
+import { launchContext } from './browser.mjs';
+
+export async function startHarness(contextOptions = {}) {
+  const server = await startServer({ port: 0, dist: inject('distDir') });
+  const context = await launchContext(contextOptions);
+  const base = server.url;
+  const admin = async (path, params = {}) => {
+    const res = await fetch(`${base}/__admin/${path}?${new URLSearchParams(params)}`, { method: 'POST' });
+    return res.json();
+  };
+  return {
+    base,
+    context,
+    /** Makes the next `times` calls to `path` (e.g. /api/web-obs) answer `status`. */
+    fail: (path, status = 500, opts = {}) => admin('fail', { path, status, ...opts }),
+    reset: () => admin('reset'),
+    /** The API and maps calls the server has seen, oldest first. */
+    requests: async (filter = () => true) => (await admin('requests')).filter(filter),
+    /** Opens the phone page with the simulator; `query` takes the simulator's switches. */
+    async openPhone(query = {}, page) {
+      const p = page ?? (await context.newPage());
+      await p.goto(`${base}/phone/index.html?${new URLSearchParams({ panel: '0', ...query })}`);
+      return p;
+    },
+    async openSite(name, page) {
+      const p = page ?? (await context.newPage());
+      await p.goto(`${base}/site/${name}.html`);
+      return p;
+    },
+    async close() {
+      await context.close();
+      await server.close();
+    },
+  };
+}
+
+/** Waits until the simulator has fired deviceready and the app answered it. */
+export async function phoneReady(page) {
+  await page.waitForFunction(() => window.__phoneSim && window.__phoneSim.callsOf('splashscreen.hide').length > 0);
+}
+
+export function simCalls(page, api) {
+  return page.evaluate((a) => window.__phoneSim.callsOf(a).map((c) => c.args), api);
+}
