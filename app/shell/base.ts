@@ -15,7 +15,7 @@ export interface SignInReply {
 }
 
 function fieldsOf(view: Backbone.View, attr: string): JQuery {
-  return view.$(`[data-field="${CSS.escape(attr)}"]`);
+  return view.$(`[data-field="${$.escapeSelector(attr)}"]`);
 }
 
 export const validationCallbacks = {
@@ -26,7 +26,7 @@ export const validationCallbacks = {
     fieldsOf(view, attr).addClass('error');
     const name = (view.model as { name?: string } | undefined)?.name;
     if (!name) return;
-    const messages = view.$(`#${CSS.escape(name)}-messages`);
+    const messages = view.$(`#${$.escapeSelector(name)}-messages`);
     if (!messages.length) return;
     messages.addClass('error-text').removeClass('success-text').append($('<p>').text(message));
     messages[0]?.scrollIntoView?.();

@@ -18,7 +18,8 @@ export class Dropdown {
   }
 
   toggle(_event?: JQuery.TriggeredEvent): void {
-    if (this.menu.is(':visible')) this.hide(OPEN_MS);
+    // "Displayed" is the menu's display style, which a closing menu keeps until it has slid up.
+    if (this.menu.css('display') !== 'none') this.hide(OPEN_MS);
     else this.show(OPEN_MS);
   }
 

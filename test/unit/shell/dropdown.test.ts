@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import $ from 'jquery';
+import { Dropdown } from '@app/shell/dropdown';
+
+const shown = (sel: string) => $(sel).css('display') !== 'none';
+
+describe('Dropdown', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    $.fx.off = true;
+    document.body.innerHTML = `
+      <button id="b1">menu</button><ul id="m1" style="display:none"><li id="i1">one</li></ul>
+      <button id="b2">panel</button><div id="m2" style="display:none"></div>`;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    $.fx.off = false;
+    $('.backdrop').remove();
+  });
+
+  test('opens with a backdrop; a backdrop tap removes it at once and closes 250 ms later', () => {
+    new Dropdown().init('#b1', '#m1');
+    $('#b1').trigger('click');
+    expect(shown('#m1')).toBe(true);
+    expect($('.backdrop')).toHaveLength(1);
+    $('.backdrop').trigger('click');
+    expect($('.backdrop')).toHaveLength(0);
+    vi.advanceTimersByTime(249);
+    expect(shown('#m1')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(shown('#m1')).toBe(false);
+  });
+
+  test('an item tap closes the menu 250 ms after the tap', () => {
+    new Dropdown().init('#b1', '#m1');
+    $('#b1').trigger('click');
+    $('#i1').trigger('click');
+    vi.advanceTimersByTime(250);
+    expect(shown('#m1')).toBe(false);
+  });
+
+  test('a second tap within 250 ms of a closing tap asks to close again', () => {
+    new Dropdown().init('#b1', '#m1');
+    $('#b1').trigger('click');
+    $('#b1').trigger('click');
+    vi.advanceTimersByTime(100);
+    $('#b1').trigger('click');
+    expect($('.backdrop')).toHaveLength(0);
+    vi.advanceTimersByTime(300);
+    expect(shown('#m1')).toBe(false);
+  });
+
+  test('two open menus add two backdrops; hiding one removes both and leaves the other open', () => {
+    new Dropdown().init('#b1', '#m1');
+    new Dropdown().init('#b2', '#m2');
+    $('#b2').trigger('click');
+    $('#b1').trigger('click');
+    expect($('.backdrop')).toHaveLength(2);
+    $('#b1').trigger('click');
+    expect($('.backdrop')).toHaveLength(0);
+    vi.advanceTimersByTime(250);
+    expect([shown('#m1'), shown('#m2')]).toEqual([false, true]);
+  });
+});
