@@ -134,5 +134,26 @@ describe('phone platform', () => {
       vi.advanceTimersByTime(1);
       expect(resized).toEqual([start + 1000, start + 1400]);
     });
+
+    test('the native spinner shows while counted calls run, never for background calls', async () => {
+      const spinner: string[] = [];
+      (window as { cordova?: unknown }).cordova = {};
+      (window as { plugins?: unknown }).plugins = {
+        spinnerDialog: { show: () => spinner.push('show'), hide: () => spinner.push('hide') },
+      };
+      new MobileBase();
+      document.dispatchEvent(new Event('deviceready'));
+      await new Promise<void>((resolve) => {
+        captured = () => resolve();
+        $.ajax({ url: `${C.get('host')}/votes`, dataType: 'kvotest', global: false } as JQuery.AjaxSettings);
+      });
+      expect(spinner).toEqual([]);
+      await headersFor(`${C.get('host')}/web-obs/list`);
+      // Every MobileBase made in this file answers the ready event, so count pairs.
+      await vi.waitFor(() => expect(spinner.length).toBeGreaterThan(0));
+      const shows = spinner.filter((s) => s === 'show').length;
+      expect(spinner).toEqual([...Array(shows).fill('show'), ...Array(shows).fill('hide')]);
+      delete (window as { plugins?: unknown }).plugins;
+    });
   });
 });

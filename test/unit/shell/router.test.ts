@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import Backbone from 'backbone';
+import { App } from '@app/shell/app';
+import { Base } from '@app/shell/base';
+import { Router } from '@app/shell/router';
+import { Authentication } from '@app/accounts/authentication';
+
+const fragment = () => Backbone.history.getFragment();
+let router: Router;
+let page: HTMLElement[] = [];
+
+beforeAll(() => {
+  new Base();
+  document.body.innerHTML = '<header></header><div id="main"></div>';
+  page = Array.from(document.body.children) as HTMLElement[];
+  router = new Router();
+  Backbone.history.start({ root: '/', silent: true });
+  Backbone.history.navigate('landing/', { trigger: true });
+});
+afterAll(() => Backbone.history.stop());
+// The page lives as long as the router: put it back after the shared clean-up.
+beforeEach(() => document.body.append(...page));
+
+describe('route commands', () => {
+  test.each([
+    ['routeAuroraMap', ''],
+    ['routeVerifyTweets', 'verify-tweets/'],
+    ['routeSpaceData', 'space-data/'],
+    ['routeLeaderboard', 'leaderboard/'],
+    ['routeSettings', 'settings/'],
+    ['routeReportASighting', 'sighting/'],
+    ['routeLanding', 'landing/'],
+  ])('%s sets the fragment %j', (command, expected) => {
+    App.execute(command);
+    expect(fragment()).toBe(expected);
+  });
+
+  test('routeSettings sets the fragment before its handler decides', () => {
+    const seen: string[] = [];
+    const spy = vi.spyOn(router, 'settings').mockImplementation(() => seen.push(fragment()));
+    App.execute('routeSettings');
+    expect(seen).toEqual(['settings/']);
+    spy.mockRestore();
+  });
+
+  test('the header is drawn once however often the landing screen is shown', () => {
+    App.execute('routeLanding');
+    App.execute('routeLanding');
+    expect(document.querySelectorAll('header .mobile-header')).toHaveLength(1);
+    expect(document.querySelectorAll('#main .landingNavList')).toHaveLength(1);
+  });
+
+  test('logout shows the landing screen and leaves the fragment as it was', () => {
+    App.execute('routeLeaderboard');
+    App.main.empty();
+    new Authentication().logout();
+    expect(document.querySelectorAll('#main .landingNavList')).toHaveLength(1);
+    expect(fragment()).toBe('leaderboard/');
+  });
+
+  test('a history move to a known fragment runs its handler alone; "sighting/" has no route', () => {
+    App.execute('routeSpaceData');
+    App.main.empty();
+    expect(Backbone.history.loadUrl('landing/')).toBe(true);
+    expect(document.querySelectorAll('#main .landingNavList')).toHaveLength(1);
+    expect(window.location.hash).toBe('#space-data/');
+    expect(Backbone.history.loadUrl('sighting/')).toBe(false);
+  });
+
+  test('the header follows sign-in changes', () => {
+    const auth = new Authentication();
+    const link = () => document.querySelector('#profile-nav a')?.textContent;
+    const logoutHidden = () => document.querySelector('#logout-item')?.classList.contains('hide');
+    expect([link(), logoutHidden()]).toEqual(['Login', true]);
+    auth.authenticated({ user: {} }, 'facebook');
+    expect([link(), logoutHidden()]).toEqual(['My Kelvanto', false]);
+    // A sign-out from elsewhere renames the item but leaves Logout visible.
+    auth.logout();
+    expect([link(), logoutHidden()]).toEqual(['Login', false]);
+    expect(auth.getLastProvider()).toBe('facebook');
+  });
+});
