@@ -1,7 +1,16 @@
 // Vite settings shared by the build, the dev server and the benchmark.
 import path from 'node:path';
 import fs from 'node:fs';
+import { createLogger } from 'vite';
 import templatesPlugin from './vite-plugin-templates.mjs';
+
+// config.js and cordova.js are classic scripts on purpose (written beside the page, or
+// provided by the phone platform): Vite's warning about them is expected.
+const logger = createLogger('warn');
+const warn = logger.warn;
+logger.warn = (msg, options) => {
+  if (!/can't be bundled without type="module"/.test(msg)) warn(msg, options);
+};
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -32,6 +41,7 @@ export function viteConfig(target, outDir) {
     base: './',
     publicDir: false,
     logLevel: 'warn',
+    customLogger: logger,
     plugins: [templatesPlugin(path.join(ROOT, 'templates')), partialsPlugin(path.join(ROOT, 'pages', 'site', 'partials'))],
     resolve: { alias: { '@app': path.join(ROOT, 'app'), '@css': path.join(ROOT, 'css'), '@img': path.join(ROOT, 'img') } },
     build: {
