@@ -15,6 +15,12 @@ export interface Settings {
   twitterUrl: string;
   twitterPlainUrl: string;
   twitterShortUrl: string;
+  facebookShareUrl: string;
+  googlePlusShareUrl: string;
+  helpSiteUrl: string;
+  mapsLookupTimeout: number;
+  uploadTimeout: number;
+  saveTimeout: number;
   CLUSTER_SIZE: number;
   CLUSTER_GRID_SIZE: number;
   VERIFY_TWEETS_COLLECTION_SIZE: number;
@@ -66,6 +72,13 @@ export function makeConstants(page: PageGlobals): Constants {
     twitterUrl: 'https://twitter.com',
     twitterPlainUrl: 'http://twitter.com',
     twitterShortUrl: 'https://t.co',
+    facebookShareUrl: 'https://www.facebook.com/sharer/sharer.php',
+    googlePlusShareUrl: 'https://plus.google.com/share',
+    helpSiteUrl: 'https://help.kelvanto.org',
+    // Milliseconds before a maps lookup, a photo upload or a queued report's save counts as failed.
+    mapsLookupTimeout: 15000,
+    uploadTimeout: 60000,
+    saveTimeout: 30000,
     ...VOCABULARY,
   };
   Object.assign(table, page.config?.consts ?? {});
