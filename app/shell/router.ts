@@ -5,6 +5,7 @@ import { proto } from './define';
 import { LandingPageController } from './landing-page-controller';
 import { MobileHeaderView } from './mobile-header-view';
 import { Authentication } from '../accounts/authentication';
+import { StormTrackerView } from '../space-weather/storm-tracker-view';
 
 export class Router extends Backbone.Router {
   auth!: Authentication;
@@ -53,7 +54,7 @@ export class Router extends Backbone.Router {
   }
 
   spaceData(): void {
-    // The space-data screen comes with the space-weather subsystem.
+    App.main.show(new StormTrackerView({ model: new Backbone.Model() }));
   }
 
   leaderboard(): void {
