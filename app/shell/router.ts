@@ -5,11 +5,13 @@ import { proto } from './define';
 import { LandingPageController } from './landing-page-controller';
 import { MobileHeaderView } from './mobile-header-view';
 import { Authentication } from '../accounts/authentication';
+import { LeaderboardController } from '../accounts/leaderboard-controller';
 import { StormTrackerView } from '../space-weather/storm-tracker-view';
 
 export class Router extends Backbone.Router {
   auth!: Authentication;
   landingPageController?: LandingPageController;
+  leaderboardController?: LeaderboardController;
   private headerView?: MobileHeaderView;
 
   static {
@@ -58,7 +60,8 @@ export class Router extends Backbone.Router {
   }
 
   leaderboard(): void {
-    // The leaderboard comes with the community subsystem.
+    this.leaderboardController ??= new LeaderboardController();
+    this.leaderboardController.showPage();
   }
 
   settings(): void {
