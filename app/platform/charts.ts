@@ -16,6 +16,7 @@ import {
   Title,
   Tooltip,
   type ChartConfiguration,
+  type ChartType,
   type Plugin,
   type TooltipModel,
 } from 'chart.js';
@@ -106,6 +107,12 @@ const firstDrawPlugin: Plugin<'line'> = {
 interface CreditsOptions {
   display: boolean;
   text: string;
+}
+
+declare module 'chart.js' {
+  interface PluginOptionsByType<TType extends ChartType> {
+    kvoCredits?: CreditsOptions;
+  }
 }
 
 // Chart.js has no credits line of its own: a small grey text at the bottom right.
@@ -296,7 +303,7 @@ class KitChart implements DrawnChart {
           },
           kvoCredits: { display: s.credits, text: CREDITS_TEXT },
         },
-      } as ChartConfiguration<'line', ChartPoint[]>['options'],
+      },
     };
     this.chart = new Chart(canvas, config);
   }

@@ -63,6 +63,15 @@ const labelsShown = (log) => {
 };
 const spaceDataCalls = () => h.requests((r) => r.path === '/space-data');
 
+/** The dev series peaks near 1900 GW: four bands start below it, the lowest two lose their labels. */
+async function expectDevSeriesChart(log, limited) {
+  expect((await spaceDataCalls()).map((r) => r.query.limited)).toEqual([limited]);
+  const fills = new Set(log.filter((p) => p.fill).map((p) => p.fill));
+  expect(BAND_FILLS.filter((f) => fills.has(f))).toEqual(BAND_FILLS);
+  expect(labelsShown(log)).toEqual(['yellow', 'orange', 'red']);
+  expect([...texts(log)].some((t) => /^\d+ GW$/.test(t))).toBe(true);
+}
+
 describe('space data on the phone', () => {
   test('limited series, five bands, labels of the storm band and above, no web extras, analytics, back', async () => {
     await h.reset();
@@ -70,17 +79,11 @@ describe('space data on the phone', () => {
     await openSpaceDataOnPhone(page);
     expect(page.url()).toMatch(/#space-data\/$/);
     const log = await painted(page);
-
-    expect((await spaceDataCalls()).map((r) => r.query.limited)).toEqual(['true']);
-    const fills = new Set(log.filter((p) => p.fill).map((p) => p.fill));
-    expect(BAND_FILLS.filter((f) => fills.has(f))).toEqual(BAND_FILLS);
-    // The dev series peaks near 1900 GW: four bands start below it, the lowest two lose their labels.
-    expect(labelsShown(log)).toEqual(['yellow', 'orange', 'red']);
+    await expectDevSeriesChart(log, 'true');
     const shown = texts(log);
     expect(['Solar Wind Power (related to', 'Auroral Strength) vs Time'].every((t) => shown.has(t))).toBe(true);
     expect(shown.has('Local Time (Earth should feel the effects ')).toBe(true);
     expect(shown.has('at ~+ 1hr from the latest time).')).toBe(true);
-    expect([...shown].some((t) => /^\d+ GW$/.test(t))).toBe(true);
     expect(shown.has(SUBTITLE)).toBe(false);
     expect(shown.has('Chart.js')).toBe(false);
 
@@ -117,11 +120,7 @@ describe('space data on the web site', () => {
     await h.reset();
     const { page, errors } = await withRecorder((p) => h.openSite('space-weather', p), { width: 1280, height: 800 });
     const log = await painted(page);
-
-    expect((await spaceDataCalls()).map((r) => r.query.limited)).toEqual(['false']);
-    const fills = new Set(log.filter((p) => p.fill).map((p) => p.fill));
-    expect(BAND_FILLS.filter((f) => fills.has(f))).toEqual(BAND_FILLS);
-    expect(labelsShown(log)).toEqual(['yellow', 'orange', 'red']);
+    await expectDevSeriesChart(log, 'false');
     const shown = texts(log);
     expect(shown.has('Solar Wind Power (related to Auroral Strength) vs Time')).toBe(true);
     expect(shown.has(SUBTITLE)).toBe(true);
@@ -179,6 +178,7 @@ describe('labels follow the data, failures leave the screen', () => {
     const log = await painted(page);
     expect(labelsShown(log)).toEqual(expected);
     expect(errors).toEqual([]);
+    await page.screenshot({ path: `test-results/space-weather-${stormData.length ? 'quiet' : 'empty'}-360x640.png` });
     await page.close();
   });
 
