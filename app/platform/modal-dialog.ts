@@ -1,0 +1,27 @@
+// The web site's modal dialogs, on the native <dialog> element the server page provides.
+function asDialog(el: HTMLElement): HTMLDialogElement | undefined {
+  return el instanceof HTMLDialogElement ? el : undefined;
+}
+
+export function openModal(el: HTMLElement): void {
+  const dialog = asDialog(el);
+  if (dialog) {
+    if (!dialog.open) dialog.showModal();
+  } else {
+    el.hidden = false;
+  }
+}
+
+export function closeModal(el: HTMLElement): void {
+  const dialog = asDialog(el);
+  if (dialog) {
+    if (dialog.open) dialog.close();
+  } else {
+    el.hidden = true;
+  }
+}
+
+export function isModalOpen(el: HTMLElement): boolean {
+  const dialog = asDialog(el);
+  return dialog ? dialog.open : !el.hidden;
+}

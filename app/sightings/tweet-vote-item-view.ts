@@ -1,0 +1,100 @@
+// One tweet card of the verification list, with its Yes and No.
+import $ from 'jquery';
+import { View } from 'backbone.marionette';
+import '@css/tweets.css';
+import { C } from '../shell/c';
+import { proto } from '../shell/define';
+import { MobileUtils } from '../shell/mobile-utils';
+import { tpl } from '../shell/template-table';
+import { isPhone } from '../platform/phone';
+import { isWebUrl } from '../platform/system-browser';
+import './twitter-utils';
+import type { TwitterObservation } from './twitter-observation';
+import { TwitterVote, type VoteType } from './twitter-vote';
+import { showHowToVoteAlert } from './twitter-vote-help';
+
+/** The card folds over 250 ms (its style sheet) and leaves the page at this delay after the tap. */
+export const CARD_REMOVAL_DELAY = 350;
+
+export class TweetVoteItemView extends View<TwitterObservation> {
+  declare voteModel: TwitterVote;
+  private voting = false;
+  private removalTimer?: ReturnType<typeof setTimeout>;
+
+  static {
+    proto(this, {
+      template: tpl('tweet-vote-item-view-tpl'),
+      tagName: 'div',
+      className: 'col-12 twitter-status',
+      ui: { voteYesInput: '.affirmativeButton', voteNoInput: '.negativeButton', votingHelp: '.twitter-vote-help' },
+      events: {
+        'click @ui.voteYesInput': 'vote',
+        'click @ui.voteNoInput': 'vote',
+        'click @ui.votingHelp': 'showVotingHelp',
+        'click a': 'openURL',
+      },
+    });
+  }
+
+  override initialize(): void {
+    this.setBiggerTwitterUserImg();
+    this.voteModel = new TwitterVote({ observation: this.model.get('id') });
+  }
+
+  override templateContext = (): Record<string, unknown> => {
+    const root = C.get('twitterPlainUrl');
+    const id = encodeURIComponent(String(this.model.get('id') ?? ''));
+    return {
+      replyUrl: `${root}/intent/tweet?in_reply_to=${id}`,
+      retweetUrl: `${root}/intent/retweet?tweet_id=${id}`,
+      favoriteUrl: `${root}/intent/favorite?tweet_id=${id}`,
+    };
+  };
+
+  /** Twitter's larger picture size for the card. */
+  setBiggerTwitterUserImg(): void {
+    const url = this.model.get('user_profile_image_url');
+    if (typeof url === 'string') this.model.set('user_profile_image_url', url.replace('_normal.', '_bigger.'));
+  }
+
+  vote(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    // One vote and one removal per card: taps while it folds away are ignored.
+    if (this.voting) return;
+    this.voting = true;
+    this.getUI('voteYesInput').prop('disabled', true);
+    this.getUI('voteNoInput').prop('disabled', true);
+    const type = $(event.currentTarget as HTMLElement).attr('data-vote') as VoteType;
+    this.voteModel.set('vote_type', type);
+    // A background call: no spinner, and its outcome is not shown.
+    this.voteModel.save(null, { global: false });
+    this.$el.css({ maxHeight: 0, paddingTop: 0, paddingBottom: 0 });
+    this.removalTimer = setTimeout(() => this.removeVoted(), CARD_REMOVAL_DELAY);
+  }
+
+  private removeVoted(): void {
+    if (this.isDestroyed()) return;
+    // The list hears "voted" before the card goes: it stops listening to a destroyed card.
+    this.trigger('voted', this);
+    if (!this.isDestroyed()) this.destroy();
+  }
+
+  openURL(event: JQuery.TriggeredEvent): void {
+    const href = (event.currentTarget as HTMLAnchorElement).getAttribute('href');
+    if (isPhone()) {
+      event.preventDefault();
+      if (href) MobileUtils.openURL(href);
+    } else if (!isWebUrl(href)) {
+      event.preventDefault();
+    }
+  }
+
+  showVotingHelp(event?: JQuery.TriggeredEvent): void {
+    event?.preventDefault();
+    if (isPhone()) showHowToVoteAlert();
+  }
+
+  onDestroy(): void {
+    clearTimeout(this.removalTimer);
+  }
+}

@@ -1,0 +1,58 @@
+// The paged tweet list read by the map layers: one page of 200 at a time, with extra
+// query keys of each instance's own sent along with every page request.
+import Backbone from 'backbone';
+import { mixin } from '../shell/define';
+import { BaseTwitterObservationCollection } from './base-twitter-observation-collection';
+import type { TwitterObservation } from './twitter-observation';
+import type { TweetListReply } from './twitter-observation-non-pageable-collection';
+
+export interface PageState {
+  firstPage: number;
+  pageSize: number;
+  /** The page last asked for; null before the first request. */
+  currentPage: number | null;
+  totalRecords: number;
+  totalPages: number;
+}
+
+export type QueryValue = string | number | boolean;
+
+export interface TwitterObservationCollection extends Backbone.Collection<TwitterObservation> {
+  url: () => string;
+}
+export class TwitterObservationCollection extends Backbone.Collection<TwitterObservation> {
+  static {
+    mixin(this, BaseTwitterObservationCollection);
+  }
+
+  static readonly PAGE_SIZE = 200;
+
+  state: PageState = { firstPage: 1, pageSize: TwitterObservationCollection.PAGE_SIZE, currentPage: null, totalRecords: 0, totalPages: 0 };
+  /** Extra query keys of this instance, sent with every later page request. */
+  queryParams: Record<string, QueryValue> = {};
+
+  override parse(reply: TweetListReply): Record<string, unknown>[] {
+    const count = Number(reply?.count);
+    this.state.totalRecords = Number.isFinite(count) && count > 0 ? count : 0;
+    this.state.totalPages = Math.ceil(this.state.totalRecords / this.state.pageSize);
+    return Array.isArray(reply?.results) ? reply.results : [];
+  }
+
+  /** Asks for page `page` (from 1) and replaces the records held; resolves once they are in. */
+  getPage(page: number): Promise<this> {
+    const data = { ...this.queryParams, page, page_size: this.state.pageSize };
+    this.state.currentPage = page;
+    return new Promise((resolve, reject) => {
+      this.fetch({
+        reset: true,
+        data,
+        success: () => resolve(this),
+        error: (_c: unknown, xhr: JQuery.jqXHR) => reject(xhr),
+      });
+    });
+  }
+
+  hasNextPage(): boolean {
+    return this.state.currentPage !== null && this.state.currentPage < this.state.totalPages;
+  }
+}

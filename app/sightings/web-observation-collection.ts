@@ -1,0 +1,58 @@
+// The paged list of saved reports that the map's report layers and heat map read.
+import Backbone from 'backbone';
+import { C } from '../shell/c';
+import { proto } from '../shell/define';
+import { WebObservation, type WebObservationAttrs } from './web-observation';
+
+export const WEB_OBS_PAGE_SIZE = 200;
+
+export interface PagedReply<T> {
+  results: T[];
+  count: number;
+}
+
+export class WebObservationCollection extends Backbone.Collection<WebObservation> {
+  /** Query keys of the caller (end_date, local_offset, pos_sighting...), sent with every page. */
+  queryParams: Record<string, unknown> = {};
+  /** The page last fetched, from 1; undefined before the first fetch. */
+  page?: number;
+  count = 0;
+
+  static {
+    proto(this, {
+      model: WebObservation,
+      url: () => `${C.get('host')}/web-obs/list`,
+    });
+  }
+
+  override parse(reply: PagedReply<WebObservationAttrs>): WebObservationAttrs[] {
+    this.count = Number(reply?.count) || 0;
+    return Array.isArray(reply?.results) ? reply.results : [];
+  }
+
+  totalPages(): number {
+    return Math.ceil(this.count / WEB_OBS_PAGE_SIZE);
+  }
+
+  hasNextPage(): boolean {
+    return this.page !== undefined && this.page < this.totalPages();
+  }
+
+  /** Replaces the list's contents with page `n`. */
+  getPage(n: number, options: Backbone.CollectionFetchOptions = {}): JQuery.jqXHR {
+    this.page = n;
+    return this.fetch({
+      ...options,
+      reset: true,
+      data: { ...this.queryParams, page: n, page_size: WEB_OBS_PAGE_SIZE },
+    }) as unknown as JQuery.jqXHR;
+  }
+
+  getFirstPage(options?: Backbone.CollectionFetchOptions): JQuery.jqXHR {
+    return this.getPage(1, options);
+  }
+
+  getNextPage(options?: Backbone.CollectionFetchOptions): JQuery.jqXHR {
+    return this.getPage((this.page ?? 0) + 1, options);
+  }
+}

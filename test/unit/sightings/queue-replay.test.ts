@@ -1,0 +1,198 @@
+import { describe, expect, test, vi } from 'vitest';
+import { appendEntry, makeEntry, QUEUE_KEY, readQueue, removeEntry, UNREADABLE_KEY, type QueueEntry } from '@app/sightings/observation-queue';
+import { makeQueueReplay, type ReplaySteps } from '@app/sightings/queue-replay';
+import type { WebObservation } from '@app/sightings/web-observation';
+import type { UploadOptions } from '@app/platform/file-transfer';
+
+const options = (name: string): UploadOptions => ({ fileKey: 'image', fileName: name, mimeType: 'image/png', params: { file_name: name } });
+const place = (name: string) => ({ formatted_address: name, geometry: { location: { lat: 64.8, lng: -147.7 } } });
+const located = { formatted_address: 'Fairbanks, AK, USA', address_state: 'AK', address_country: 'United States', location: { latitude: 64.8, longitude: -147.7 } };
+
+function entry(id: string, extra: Partial<QueueEntry> = {}): QueueEntry {
+  return { json: { comment: id, see_aurora: true, on_going: false, time_start: '2015-03-07T21:00-0700', time_end: '2015-03-07T21:15-0700' }, location: `${id} town`, ...extra };
+}
+
+/** Steps that answer at once and record every saved report. */
+function okSteps(saved: WebObservation[] = []): ReplaySteps {
+  return {
+    upload: async (data) => ({ save_url: `https://media.test/${data.split('/').pop()}` }),
+    textSearch: async (text) => ({ status: 'OK', results: [place(text)] }),
+    locate: async () => located,
+    save: async (report) => {
+      saved.push(report);
+    },
+  };
+}
+
+describe('offline queue storage', () => {
+  test('append keeps order, an entry holds only the members that have a value', () => {
+    appendEntry(makeEntry({ comment: 'a' }, undefined, 'Tromsø'));
+    appendEntry(makeEntry({ comment: 'b' }, { imageData: 'file:///x/IMG_1.png', imageOptions: options('1-IMG_1.png') }, ''));
+    expect(JSON.parse(localStorage.getItem(QUEUE_KEY)!)).toEqual([
+      { json: { comment: 'a' }, location: 'Tromsø' },
+      { json: { comment: 'b' }, imageToUpload: { imageData: 'file:///x/IMG_1.png', imageOptions: options('1-IMG_1.png') } },
+    ]);
+  });
+
+  test.each([
+    ['an object', '{"json":{}}'],
+    ['broken JSON', '[{"json":'],
+    ['a number', '42'],
+  ])('a stored text holding %s is kept aside, never overwritten, and a fresh list starts', (_name, text) => {
+    localStorage.setItem(UNREADABLE_KEY, 'older unreadable text');
+    localStorage.setItem(QUEUE_KEY, text);
+    expect(readQueue()).toEqual([]);
+    expect(localStorage.getItem(UNREADABLE_KEY)).toBe('older unreadable text');
+    expect(localStorage.getItem(`${UNREADABLE_KEY}2`)).toBe(text);
+    appendEntry(entry('new'));
+    expect(readQueue()).toEqual([entry('new')]);
+  });
+
+  test('removing an entry re-reads storage: entries added meanwhile stay; the key goes when empty', () => {
+    const a = entry('a');
+    appendEntry(a);
+    appendEntry(entry('b'));
+    removeEntry(a);
+    expect(readQueue()).toEqual([entry('b')]);
+    removeEntry(entry('b'));
+    expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
+  });
+});
+
+describe('queue replay', () => {
+  test('each entry: photo uploaded, typed place searched and geocoded, report saved with both; queue removed', async () => {
+    const saved: WebObservation[] = [];
+    const steps = okSteps(saved);
+    const search = vi.spyOn(steps, 'textSearch');
+    appendEntry(entry('a', { imageToUpload: { imageData: 'file:///p/IMG_0042.png', imageOptions: options('9-IMG_0042.png') } }));
+    appendEntry(entry('b', { json: { ...entry('b').json, imageUrl: null } }));
+    await makeQueueReplay(steps)();
+    expect(search.mock.calls).toEqual([['a town'], ['b town']]);
+    expect(saved.sort((x, y) => String(x.get('comment')).localeCompare(String(y.get('comment')))).map((r) => [r.get('comment'), r.get('imageUrl'), r.get('formatted_address'), r.get('address_state'), r.get('location')])).toEqual([
+      ['a', 'https://media.test/IMG_0042.png', 'Fairbanks, AK, USA', 'AK', { latitude: 64.8, longitude: -147.7 }],
+      ['b', null, 'Fairbanks, AK, USA', 'AK', { latitude: 64.8, longitude: -147.7 }],
+    ]);
+    expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
+  });
+
+  test('an empty or missing queue makes no call and leaves no key', async () => {
+    const steps = okSteps();
+    const save = vi.spyOn(steps, 'save');
+    await makeQueueReplay(steps)();
+    localStorage.setItem(QUEUE_KEY, '[]');
+    await makeQueueReplay(steps)();
+    expect(save).not.toHaveBeenCalled();
+    expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
+  });
+
+  // Each broken step misbehaves only for the entry "x"; the entry "good" goes through.
+  const forX = <A extends unknown[], R>(isX: (...a: A) => boolean, bad: (...a: A) => Promise<R>, ok: (...a: A) => Promise<R>) =>
+    (...a: A): Promise<R> => (isX(...a) ? bad(...a) : ok(...a));
+  const ok = okSteps();
+  const isXText = (text: string) => text === 'x town';
+  const isXPlace = (p: { formatted_address?: string }) => p.formatted_address === 'x town';
+  test.each<[string, Partial<ReplaySteps>, QueueEntry]>([
+    ['the text search finds nothing', { textSearch: forX(isXText, async () => ({ status: 'ZERO_RESULTS', results: [] }), ok.textSearch) }, entry('x')],
+    ['the text search fails', { textSearch: forX(isXText, async () => { throw new Error('500'); }, ok.textSearch) }, entry('x')],
+    ['the geocoder fails', { locate: forX(isXPlace, async () => { throw new Error('ZERO_RESULTS'); }, ok.locate) }, entry('x')],
+    ['a lookup never answers', { locate: forX(isXPlace, () => new Promise(() => undefined), ok.locate) }, entry('x')],
+    ['the save fails', { save: forX((r: WebObservation) => r.get('comment') === 'x', async () => { throw new Error('500'); }, async () => undefined) }, entry('x')],
+    ['the entry has no place at all', {}, { json: { comment: 'x', see_aurora: true, on_going: false } }],
+    ['the upload fails', { upload: async () => { throw new Error('code 3'); } }, entry('x', { imageToUpload: { imageData: 'file:///a.png', imageOptions: options('a.png') } })],
+  ])('when %s only that entry fails and stays untouched', async (_name, broken, bad) => {
+    const saved: WebObservation[] = [];
+    appendEntry(bad);
+    appendEntry(entry('good'));
+    const steps = { ...okSteps(saved), ...broken };
+    const save = steps.save;
+    steps.save = async (r) => {
+      await save(r);
+      saved.push(r);
+    };
+    await makeQueueReplay(steps, () => 30)();
+    expect([...new Set(saved.map((r) => r.get('comment')))]).toEqual(['good']);
+    expect(readQueue()).toEqual([bad]);
+  });
+
+  test('a report that already holds its place and has no typed place is saved as it is', async () => {
+    const saved: WebObservation[] = [];
+    appendEntry({ json: { ...entry('p').json, location: { latitude: 1, longitude: 2 }, formatted_address: 'Here' } });
+    await makeQueueReplay(okSteps(saved))();
+    expect(saved.map((r) => [r.get('formatted_address'), r.get('location')])).toEqual([['Here', { latitude: 1, longitude: 2 }]]);
+  });
+
+  test('an online event during a replay runs exactly one more replay after it', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const steps = okSteps();
+    const save = vi.spyOn(steps, 'save').mockImplementationOnce(async () => {
+      await gate;
+    });
+    const replay = makeQueueReplay(steps);
+    appendEntry(entry('a'));
+    const first = replay();
+    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    appendEntry(entry('late'));
+    replay();
+    replay();
+    release();
+    await first;
+    expect(save.mock.calls.map(([r]) => r.get('comment'))).toEqual(['a', 'late']);
+    expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
+  });
+
+  test('under random failures of every step and overlapping replays, every report is saved exactly once', async () => {
+    // A small seeded generator, so a failing run can be replayed.
+    let seed = 20150317;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const later = <T>(fn: () => T): Promise<T> =>
+      new Promise((resolve, reject) => setTimeout(() => {
+        try { resolve(fn()); } catch (e) { reject(e); }
+      }, Math.floor(random() * 4)));
+    const fail = (p: number) => { if (random() < p) throw new Error('injected'); };
+    const savedCount = new Map<string, number>();
+    const uploads = new Map<string, string>();
+    const steps: ReplaySteps = {
+      upload: (data) => later(() => {
+        fail(0.3);
+        const url = `https://media.test/${data}`;
+        uploads.set(data, url);
+        return { save_url: url };
+      }),
+      textSearch: (text) => later(() => {
+        fail(0.25);
+        return random() < 0.1 ? { status: 'ZERO_RESULTS', results: [] } : { status: 'OK', results: [place(text)] };
+      }),
+      locate: (p) => (random() < 0.05 ? new Promise(() => undefined) : later(() => {
+        fail(0.2);
+        return { ...located, formatted_address: String(p.formatted_address) };
+      })),
+      save: (report) => later(() => {
+        fail(0.3);
+        const id = String(report.get('comment'));
+        const image = report.get('imageUrl');
+        if (uploads.has(id) || id.startsWith('photo')) expect(image).toBe(`https://media.test/${id}`);
+        expect(report.get('formatted_address')).toBe(`${id} town`);
+        savedCount.set(id, (savedCount.get(id) ?? 0) + 1);
+      }),
+    };
+    const replay = makeQueueReplay(steps, () => 15);
+    const ids: string[] = [];
+    const add = () => {
+      const id = `${ids.length % 3 === 0 ? 'photo' : 'plain'}${ids.length}`;
+      ids.push(id);
+      appendEntry(entry(id, id.startsWith('photo') ? { imageToUpload: { imageData: id, imageOptions: options(id) } } : {}));
+    };
+    for (let i = 0; i < 12; i++) add();
+    for (let round = 0; round < 300 && (localStorage.getItem(QUEUE_KEY) !== null || ids.length < 30); round++) {
+      const runs = [replay()];
+      // Online events that overlap the running replay, and reports queued meanwhile.
+      if (random() < 0.5) runs.push(replay());
+      if (ids.length < 30 && random() < 0.4) add();
+      await Promise.all(runs);
+    }
+    expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
+    expect(ids).toHaveLength(30);
+    expect(ids.filter((id) => savedCount.get(id) !== 1)).toEqual([]);
+  }, 30000);
+});
