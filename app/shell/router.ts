@@ -4,6 +4,7 @@ import { App } from './app';
 import { proto } from './define';
 import { LandingPageController } from './landing-page-controller';
 import { MobileHeaderView } from './mobile-header-view';
+import { VerifyTweetsController } from '../sightings/verify-tweets-controller';
 import { Authentication } from '../accounts/authentication';
 import { LeaderboardController } from '../accounts/leaderboard-controller';
 import { StormTrackerView } from '../space-weather/storm-tracker-view';
@@ -11,6 +12,7 @@ import { StormTrackerView } from '../space-weather/storm-tracker-view';
 export class Router extends Backbone.Router {
   auth!: Authentication;
   landingPageController?: LandingPageController;
+  verifyController?: VerifyTweetsController;
   leaderboardController?: LeaderboardController;
   private headerView?: MobileHeaderView;
 
@@ -52,7 +54,8 @@ export class Router extends Backbone.Router {
   }
 
   verifyTweets(): void {
-    // The verification screen comes with the tweet subsystem.
+    this.verifyController ??= new VerifyTweetsController();
+    this.verifyController.showPage();
   }
 
   spaceData(): void {
