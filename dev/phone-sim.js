@@ -98,6 +98,82 @@
     trackEvent: function () { record('ga.trackEvent', arguments); },
   };
 
+  // Camera plugin. The picture it gives is `sim.camera.nextPicture` (a fetchable address,
+  // so the preview shows it and the fake upload can send its bytes); `sim.camera.fail = n`
+  // makes the next n requests give no picture.
+  window.Camera = {
+    DestinationType: { DATA_URL: 0, FILE_URI: 1, NATIVE_URI: 2 },
+    EncodingType: { JPEG: 0, PNG: 1 },
+    PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 },
+  };
+  sim.camera = { nextPicture: new URL('img/discrete-arcs-700x400.png', location.href).href, fail: 0 };
+  navigator.camera = {
+    getPicture: function (success, fail, options) {
+      record('camera.getPicture', [options]);
+      setTimeout(function () {
+        if (sim.camera.fail > 0) {
+          sim.camera.fail -= 1;
+          fail('No Image Selected');
+        } else {
+          success(sim.camera.nextPicture);
+        }
+      }, 10);
+    },
+  };
+
+  // File-transfer plugin: posts real multipart data to the target. The server's answer
+  // decides success (2xx) or failure; `sim.upload.fail = n` makes the next n uploads fail
+  // with a connection error without reaching the server; `sim.upload.delay` holds them back.
+  var TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+  function tinyPng() {
+    var bin = atob(TINY_PNG);
+    var bytes = new Uint8Array(bin.length);
+    for (var i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    return new Blob([bytes], { type: 'image/png' });
+  }
+  sim.upload = { fail: 0, delay: 0 };
+  window.FileUploadOptions = function () {
+    this.fileKey = 'file';
+    this.fileName = 'image.jpg';
+    this.mimeType = 'image/jpeg';
+    this.params = undefined;
+    this.chunkedMode = true;
+    this.headers = undefined;
+    this.httpMethod = 'POST';
+  };
+  window.FileTransferError = { FILE_NOT_FOUND_ERR: 1, INVALID_URL_ERR: 2, CONNECTION_ERR: 3, ABORT_ERR: 4, NOT_MODIFIED_ERR: 5 };
+  window.FileTransfer = function () {
+    var aborted = false;
+    this.abort = function () { aborted = true; record('FileTransfer.abort', []); };
+    this.upload = function (fileURL, server, success, fail, options) {
+      record('FileTransfer.upload', [fileURL, server, JSON.parse(JSON.stringify(options || {}))]);
+      var opts = options || {};
+      var failWith = function (code, status, body) {
+        if (!aborted) fail({ code: code, source: fileURL, target: server, http_status: status, body: body || null });
+      };
+      setTimeout(function () {
+        if (sim.upload.fail > 0) {
+          sim.upload.fail -= 1;
+          return failWith(3, null);
+        }
+        var file = /^(https?:|blob:|\/)/.test(fileURL) ? fetch(fileURL).then(function (r) { if (!r.ok) throw new Error('not found'); return r.blob(); }) : Promise.resolve(tinyPng());
+        file.catch(function () { return tinyPng(); }).then(function (blob) {
+          var form = new FormData();
+          var params = opts.params || {};
+          Object.keys(params).forEach(function (k) { form.append(k, params[k]); });
+          form.append(opts.fileKey || 'file', new Blob([blob], { type: opts.mimeType || 'image/jpeg' }), opts.fileName || 'image.jpg');
+          return fetch(server, { method: opts.httpMethod || 'POST', body: form, credentials: 'omit' });
+        }).then(function (res) {
+          return res.text().then(function (text) {
+            if (aborted) return;
+            if (res.status >= 200 && res.status < 300) success({ responseCode: res.status, response: text, bytesSent: text.length });
+            else failWith(3, res.status, text);
+          });
+        }, function () { failWith(3, null); });
+      }, sim.upload.delay || 10);
+    };
+  };
+
   // Later plugins (camera, file transfer...) add themselves through this hook.
   (window.__phoneSimPlugins || []).forEach(function (install) { install(sim, record); });
 

@@ -7,6 +7,9 @@ import { Dropdown } from './dropdown';
 import { RouterUtils } from './router-utils';
 import { tpl } from './template-table';
 import { Authentication } from '../accounts/authentication';
+import { AffirmativeReportPopupView } from '../sightings/affirmative-report-popup-view';
+import { NegativeReportPopupView } from '../sightings/negative-report-popup-view';
+import { WebObservation } from '../sightings/web-observation';
 
 export interface MobileHeaderView extends View, Pick<typeof RouterUtils, 'routeTo'> {}
 export class MobileHeaderView extends View {
@@ -63,10 +66,10 @@ export class MobileHeaderView extends View {
     this.routeTo('routeLanding');
   }
   onYes(): void {
-    // Opens the positive report form once the sightings subsystem is in.
+    App.main.show(new AffirmativeReportPopupView({ model: new WebObservation() }));
   }
   onNo(): void {
-    // Opens the negative report form once the sightings subsystem is in.
+    App.main.show(new NegativeReportPopupView({ model: new WebObservation() }));
   }
   onProfile(): void {
     this.routeTo('routeSettings');

@@ -6,11 +6,12 @@ import { LandingPageController } from './landing-page-controller';
 import { MobileHeaderView } from './mobile-header-view';
 import { VerifyTweetsController } from '../sightings/verify-tweets-controller';
 import { Authentication } from '../accounts/authentication';
+import { MobileWebObservationDecisionView } from '../sightings/mobile-web-observation-decision-view';
 import { LeaderboardController } from '../accounts/leaderboard-controller';
 import { StormTrackerView } from '../space-weather/storm-tracker-view';
 
 export class Router extends Backbone.Router {
-  auth!: Authentication;
+  declare auth: Authentication;
   landingPageController?: LandingPageController;
   verifyController?: VerifyTweetsController;
   leaderboardController?: LeaderboardController;
@@ -72,7 +73,7 @@ export class Router extends Backbone.Router {
   }
 
   report(): void {
-    // The report choice comes with the sightings subsystem.
+    App.main.show(new MobileWebObservationDecisionView({ model: new Backbone.Model() }));
   }
 
   landingPage(): void {

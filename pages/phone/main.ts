@@ -5,7 +5,8 @@ import '@css/phone.css';
 import Backbone from 'backbone';
 import { C } from '@app/shell/c';
 import { Base } from '@app/shell/base';
-import { MobileBase } from '@app/shell/mobile-base';
+import { MobileBase, setQueueReplayer } from '@app/shell/mobile-base';
+import { replayOfflineQueue } from '@app/sightings/queue-replay';
 import { Router } from '@app/shell/router';
 import { App } from '@app/shell/app';
 import { LandingPageView } from '@app/shell/landing-page-view';
@@ -14,6 +15,7 @@ import { exitApp, onBackButton } from '@app/platform/phone';
 
 installCrashReporting(String(C.get('crashReportingKey') ?? ''));
 new Base();
+setQueueReplayer(() => void replayOfflineQueue());
 new MobileBase();
 new Router();
 Backbone.history.start({ root: '/', silent: true });

@@ -5,6 +5,8 @@ import '@css/site.css';
 import { C } from '@app/shell/c';
 import { Base } from '@app/shell/base';
 import { installCrashReporting } from '@app/platform/crash-reporting';
+import { SightingControlsController } from '@app/sightings/sighting-controls-controller';
 
 installCrashReporting(String(C.get('crashReportingKey') ?? ''));
 new Base();
+new SightingControlsController().render();

@@ -1,0 +1,305 @@
+// Behaviour shared by the positive and the negative report form: position lookup, date and
+// time pickers, place search (a typed place while the phone is offline), reading the
+// controls into the record, online save or offline queue, success, failure, close.
+import $ from 'jquery';
+import Backbone from 'backbone';
+import type { View } from 'backbone.marionette';
+import { App } from '../shell/app';
+import { BaseView, type BaseViewMixin } from '../shell/base-view';
+import { dayjs, parseDate, WIRE_FORMAT } from '../shell/dates';
+import { mixin, mixinDefaults } from '../shell/define';
+import { InputUpdater, type InputUpdaterMixin } from '../shell/input-updater';
+import { isPhone } from '../platform/phone';
+import { trackEvent } from '../platform/analytics';
+import { datePicker, timePicker, type Picker } from '../platform/date-picker';
+import { attachPlacesSearchBox, type PlacesSearchBox } from '../platform/places-search-box';
+import { PrivacyPolicyView } from '../accounts/privacy-policy-view';
+import '@css/sightings.css';
+import { LocationService, type PositionOrPlace } from './location-service';
+import { MobilePhotoService } from './mobile-photo-service';
+import { appendEntry, makeEntry, type ImageToUpload } from './observation-queue';
+import { SightingReportConfirmationView } from './sighting-report-confirmation-view';
+import type { Coordinates, WebObservation } from './web-observation';
+
+export const TOO_MANY_REPORTS = 'Sorry, you can only report 2/hour and 6/day';
+export const QUEUED_MSG = 'Thanks for the report! It will be sumitted once you are connected to the internet';
+export const REPORT_ERROR_MSG = 'Oops, it looks like we had a problem saving your observation.';
+
+/** Element roles every report form names in its `ui` table. */
+export const REPORT_FORM_UI = {
+  submit: '.report-form .affirmativeButton',
+  cancel: '.report-form .negativeButton',
+  mobileSubmit: '#mobile-save-web-report',
+  mobileCancel: '#mobile-cancel-web-report',
+  startDate: '#start-date',
+  startTime: '#start-time',
+  endDate: '#end-date',
+  endTime: '#end-time',
+  searchInput: '#location',
+  messages: '#web-observation-messages',
+  close: '.popupx',
+  privacyPolicy: '#privacy-policy',
+};
+
+/** Handlers every report form binds; text boxes, boxes, lists and areas update the record. */
+export const REPORT_FORM_EVENTS = {
+  'click @ui.submit': 'submit',
+  'click @ui.mobileSubmit': 'submit',
+  'click @ui.mobileCancel': 'closeView',
+  'click @ui.close': 'closeView',
+  'click @ui.privacyPolicy': 'showPrivacyPolicy',
+  'blur input, select, textarea': 'updateModel',
+  // Some web views never focus a tapped box or list, so a tick must not wait for a blur.
+  'change input[type="checkbox"], select': 'updateModel',
+};
+
+export interface ReportFormHooks {
+  successMsg: string;
+  errorMsg: string;
+  onInitialize?(): void;
+  rendered?(): void;
+  getActionBtns(): JQuery;
+  handleTempImageUploaded?(url: string): void;
+  /** The place typed (or picked) while offline; never part of the record. */
+  location?: string;
+  /** A photo that still has to be uploaded. */
+  imageToUpload?: ImageToUpload;
+}
+
+export interface ReportFormMixin {
+  closeView(): void;
+  isOffline(): boolean;
+  onHandleSuccess(): undefined;
+  onHandleError(model: Backbone.Model, response: JQuery.jqXHR | undefined): string | undefined;
+  updateDateOrTime(kind: 'date' | 'time', elementId: string, picked: Date): void;
+  updateLocation(p: PositionOrPlace): void;
+  renderDateTimePickers(): void;
+  renderLocationInput(): void;
+  updateModel(): void;
+  showPrivacyPolicy(event: JQuery.TriggeredEvent): void;
+  _submitMobile(): void;
+  _uploadKeptPhotoThenSubmit(image: ImageToUpload): void;
+  _queueOffline(): void;
+  _destroyWidgets(): void;
+}
+
+export type ReportForm = View<WebObservation> & BaseViewMixin & InputUpdaterMixin & ReportFormHooks & ReportFormMixin & {
+  pickers?: Picker[];
+  searchBox?: PlacesSearchBox;
+  uploadingKeptPhoto?: boolean;
+};
+
+interface UserPosition {
+  coords?: Coordinates;
+}
+
+const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = {
+  triggers: { 'click @ui.cancel': 'close' },
+
+  initialize(this: ReportForm) {
+    let position: UserPosition | undefined;
+    try {
+      position = App.request<UserPosition>('userCoords');
+    } catch {
+      position = undefined;
+    }
+    if (position?.coords) this.updateLocation(position.coords);
+    this.bindValidation();
+    this.onInitialize?.();
+  },
+
+  onRender(this: ReportForm) {
+    this.renderDateTimePickers();
+    this.renderLocationInput();
+    this.rendered?.();
+    this.getUI('cancel').on('click', () => this.closeView());
+  },
+
+  onBeforeDestroy(this: ReportForm) {
+    this._destroyWidgets();
+    this.model.unbindView(this);
+  },
+
+  _destroyWidgets() {
+    for (const picker of this.pickers ?? []) picker.destroy();
+    this.pickers = [];
+    this.searchBox?.destroy();
+    this.searchBox = undefined;
+  },
+
+  isOffline() {
+    return isPhone() && App.request('isConnected') !== true;
+  },
+
+  closeView() {
+    if (isPhone()) App.execute('routeLanding');
+  },
+
+  onHandleSuccess() {
+    this.getUI('submit').remove();
+    this.getUI('mobileSubmit').remove();
+    this.getUI('cancel').text('Close');
+    this.getUI('mobileCancel').text('Close');
+    if (isPhone()) App.main.show(new SightingReportConfirmationView({ model: this.model }));
+    return undefined;
+  },
+
+  onHandleError(_model, response) {
+    return response?.status === 429 ? TOO_MANY_REPORTS : undefined;
+  },
+
+  updateDateOrTime(kind, elementId, picked) {
+    const field = elementId.startsWith('start') ? 'time_start' : 'time_end';
+    const current = parseDate(this.model.get(field));
+    const base = current.isValid() ? current : dayjs();
+    // Built in one step, so moving the 31st to a shorter month cannot spill into the next.
+    const next = kind === 'date'
+      ? new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), base.hour(), base.minute())
+      : new Date(base.year(), base.month(), base.date(), picked.getHours(), picked.getMinutes());
+    this.model.set(field, dayjs(next).format(WIRE_FORMAT));
+  },
+
+  updateLocation(p) {
+    if (this.isOffline()) return;
+    LocationService.updateLocation(p).then(
+      (result) => {
+        if (this.isDestroyed()) return;
+        // Keep what the user has entered so far: the redraw fills the controls from the record.
+        if (this.isRendered()) this.updateModel();
+        this.model.set({ ...result });
+        if (this.isRendered()) this.render();
+      },
+      // No place found: the form keeps its earlier place.
+      () => undefined,
+    );
+  },
+
+  renderDateTimePickers() {
+    for (const picker of this.pickers ?? []) picker.destroy();
+    const lastDay = dayjs().endOf('day').toDate();
+    const value = (field: string) => {
+      const d = parseDate(this.model.get(field));
+      return d.isValid() ? d.toDate() : undefined;
+    };
+    const attach = (role: string, kind: 'date' | 'time', field: string): Picker | undefined => {
+      const input = this.getUI(role)[0] as HTMLInputElement | undefined;
+      if (!input) return undefined;
+      const onSet = (picked: Date) => this.updateDateOrTime(kind, input.id, picked);
+      return kind === 'date'
+        ? datePicker(input, { value: value(field), maxDate: lastDay, onSet })
+        : timePicker(input, { value: value(field), minuteIncrement: 15, onSet });
+    };
+    this.pickers = [
+      attach('startDate', 'date', 'time_start'),
+      attach('startTime', 'time', 'time_start'),
+      attach('endDate', 'date', 'time_end'),
+      attach('endTime', 'time', 'time_end'),
+    ].filter((p): p is Picker => !!p);
+  },
+
+  renderLocationInput() {
+    this.searchBox?.destroy();
+    this.searchBox = undefined;
+    const input = this.getUI('searchInput')[0] as HTMLInputElement | undefined;
+    if (!input) return;
+    if (!input.value && this.location) input.value = this.location;
+    if (this.isOffline()) {
+      $(input).on('change', () => {
+        this.location = input.value.trim() || undefined;
+      });
+      return;
+    }
+    this.searchBox = attachPlacesSearchBox(input, (places) => {
+      const place = places[0];
+      if (!place) return;
+      if (this.isOffline()) this.location = place.name ?? place.formatted_address;
+      else this.updateLocation(place);
+    });
+  },
+
+  updateModel() {
+    this.updateFromCheckboxes();
+    this.updateFromElementsWithVals();
+  },
+
+  submit(event?: JQuery.TriggeredEvent) {
+    event?.preventDefault();
+    if (isPhone()) this._submitMobile();
+    else this.instantSubmit();
+  },
+
+  showPrivacyPolicy(event) {
+    // On the web site the link opens the server's page in another window.
+    if (!isPhone()) return;
+    event.preventDefault();
+    const overlay = new PrivacyPolicyView({
+      model: new Backbone.Model({ actionRequired: false }),
+      $overlayOn: this.$el,
+    });
+    $('#main').append(overlay.render().el);
+    this.listenToOnce(overlay, 'ok', () => overlay.destroy());
+  },
+
+  _submitMobile() {
+    trackEvent('Observation', 'Reported', String(this.model.get('see_aurora')));
+    if (this.uploadingKeptPhoto) return;
+    if (App.request('isConnected') !== true) this._queueOffline();
+    else if (this.imageToUpload) this._uploadKeptPhotoThenSubmit(this.imageToUpload);
+    else this.instantSubmit();
+  },
+
+  _uploadKeptPhotoThenSubmit(image) {
+    // Buttons off while the photo goes up: a second tap must not post the report twice.
+    this.uploadingKeptPhoto = true;
+    this.messagesEl()?.removeClass('error-text').empty();
+    $(this.getActionBtns()).prop('disabled', true);
+    MobilePhotoService.saveMobilePhoto(image.imageData, image.imageOptions).then(
+      (reply) => {
+        this.uploadingKeptPhoto = false;
+        if (this.isDestroyed()) return;
+        this.handleTempImageUploaded?.(reply.save_url);
+        this.instantSubmit();
+      },
+      () => {
+        this.uploadingKeptPhoto = false;
+        if (this.isDestroyed()) return;
+        this._renableButtons();
+        this.showMessage('error', this.errorMsg);
+      },
+    );
+  },
+
+  _queueOffline() {
+    this.messagesEl()?.removeClass('error-text').empty();
+    const typed = String(this.getUI('searchInput').val() ?? '').trim();
+    if (!this.model.get('location') && typed) this.location = typed;
+    // The record's own rules, with a typed place standing in for the position the replay will find.
+    const errors = this.model.validate({
+      ...this.model.attributes,
+      location: this.model.get('location') ?? (this.location || null),
+    });
+    if (errors) return;
+    try {
+      appendEntry(makeEntry(this.model.toJSON(), this.imageToUpload, this.location));
+    } catch {
+      // Storage refused the entry: the report is not queued, so it must not be confirmed.
+      this.showMessage('error', this.errorMsg);
+      return;
+    }
+    this.successMsg = QUEUED_MSG;
+    this.handleSuccess(this.model, undefined, {});
+  },
+};
+
+export const BaseWebObservationReportView = table;
+mixinDefaults({ prototype: table }, BaseView, InputUpdater);
+
+/** In-form submit, bottom-bar submit, bottom-bar cancel, in-form cancel, in this order. */
+export function reportActionButtons(view: View<Backbone.Model>): JQuery {
+  return $(['submit', 'mobileSubmit', 'mobileCancel', 'cancel'].flatMap((role) => view.getUI(role).toArray()));
+}
+
+/** Copies the shared behaviour onto a form class; the form then gives only hooks. */
+export function applyReportForm(cls: { prototype: object }): void {
+  mixin(cls, BaseWebObservationReportView);
+}

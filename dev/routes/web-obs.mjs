@@ -1,0 +1,68 @@
+// Sighting reports: create (with the server's limit of 2 an hour and 6 a day), the paged
+// list, the photo upload (multipart, replying save_url) and the uploaded pictures.
+import { fixture, paged, parseMultipart } from '../lib.mjs';
+
+const HOUR = 3600 * 1000;
+const LIMITS = [[HOUR, 2], [24 * HOUR, 6]];
+
+const reports = (state) => state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000 }));
+const media = (state) => state.store('web-obs-media', () => new Map());
+
+export const routes = [
+  {
+    prefix: '/api',
+    method: 'POST',
+    path: '/web-obs',
+    handler(ctx) {
+      const db = reports(ctx.state);
+      const body = ctx.body.json;
+      if (!body || typeof body !== 'object') return ctx.json(400, { error: 'A JSON report is needed' });
+      if (typeof body.see_aurora !== 'boolean' || !body.location) return ctx.json(400, { location: ['This field is required.'] });
+      const now = Date.now();
+      // Throttled like the project server: no `error` member, so the app shows its own text.
+      if (LIMITS.some(([span, max]) => db.created.filter((t) => now - t < span).length >= max)) {
+        return ctx.json(429, { detail: 'Request was throttled.' });
+      }
+      db.created.push(now);
+      const saved = { ...body, id: db.nextId++, observer: null, small_image: body.imageUrl ?? null };
+      db.list.unshift(saved);
+      ctx.json(201, saved);
+    },
+  },
+  {
+    prefix: '/api',
+    method: 'GET',
+    path: '/web-obs/list',
+    handler(ctx) {
+      let list = reports(ctx.state).list;
+      if (ctx.query.get('pos_sighting') === 'true') list = list.filter((r) => r.see_aurora === true);
+      if (ctx.query.get('neg_sighting') === 'true') list = list.filter((r) => r.see_aurora === false);
+      ctx.json(200, paged(list, ctx.query, { pageSize: 200, origin: ctx.origin, path: '/web-obs/list' }));
+    },
+  },
+  {
+    prefix: '/api',
+    method: 'POST',
+    path: '/web-obs/image',
+    handler(ctx) {
+      const form = parseMultipart(ctx.body);
+      const file = form?.files.image;
+      const name = form?.fields.file_name;
+      if (!file || !name) return ctx.json(400, { error: 'An image part and file_name are needed' });
+      const start = ctx.body.raw.indexOf('\r\n\r\n', ctx.body.raw.indexOf('name="image"')) + 4;
+      media(ctx.state).set(name, { type: file.type ?? 'application/octet-stream', bytes: ctx.body.raw.subarray(start, start + file.size) });
+      ctx.json(200, { save_url: `${ctx.origin}/api/media/web-obs/${encodeURIComponent(name)}` });
+    },
+  },
+  {
+    prefix: '/api',
+    method: 'GET',
+    path: /^\/media\/web-obs\/([^/]+)$/,
+    handler(ctx) {
+      const item = media(ctx.state).get(ctx.params[0]);
+      if (!item) return ctx.error(404, 'No such picture');
+      ctx.res.writeHead(200, { 'Content-Type': item.type, 'Cache-Control': 'no-store' });
+      ctx.res.end(item.bytes);
+    },
+  },
+];
