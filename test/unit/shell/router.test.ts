@@ -35,6 +35,10 @@ describe('route commands', () => {
     expect(fragment()).toBe(expected);
   });
 
+  test('the router keeps the sign-in state it made while being created', () => {
+    expect(router.auth).toBeInstanceOf(Authentication);
+  });
+
   test('routeSettings sets the fragment before its handler decides', () => {
     const seen: string[] = [];
     const spy = vi.spyOn(router, 'settings').mockImplementation(() => seen.push(fragment()));
