@@ -6,7 +6,14 @@ beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(async () => h?.close());
-beforeEach(async () => h.reset());
+beforeEach(async () => {
+  // The browser profile is shared by the tests of this file: start each with no queue.
+  const page = await h.context.newPage();
+  await page.goto(`${h.base}/phone/config.js`);
+  await page.evaluate(() => localStorage.clear());
+  await page.close();
+  await h.reset();
+});
 
 const QUEUE = 'observationsPendingSave';
 const queue = (page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), QUEUE);
@@ -69,6 +76,152 @@ describe('phone report road', () => {
     for (const r of await h.requests((x) => x.prefix === '/maps')) expect(r.headers['x-csrftoken']).toBeUndefined();
     expect(await simCalls(page, 'ga.trackEvent')).toEqual([['Observation', 'Reported', 'true']]);
     await page.screenshot({ path: 'test-results/report-confirmation-360x640.png' });
+    await page.close();
+  });
+
+  test('the server refuses a third report within the hour: the 429 text shows and the form keeps its values', async () => {
+    const page = await openForm({}, 'no');
+    const report = { see_aurora: false, on_going: false, location: { latitude: 1, longitude: 2 } };
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate((body) => fetch('/api/web-obs', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }), report);
+    }
+    await pickPlace(page, 'Tromsø', 'Tromsø, Norway');
+    await page.locator('select[data-field="sky"]').selectOption('clou');
+    await bottomSubmit(page).click();
+    await expect.poll(() => page.locator('#web-observation-messages').textContent()).toBe('Sorry, you can only report 2/hour and 6/day');
+    expect(await page.locator('#web-observation-messages').getAttribute('class')).toContain('error-text');
+    expect(await page.locator('select[data-field="sky"]').inputValue()).toBe('clou');
+    expect(await bottomSubmit(page).isEnabled()).toBe(true);
+    const posts = await h.requests(api('POST', '/web-obs'));
+    expect(JSON.parse(posts[2].body)).toMatchObject({ see_aurora: false, on_going: false, colors: [], types: [], height: null, activities: null, sky: 'clou' });
+    await page.screenshot({ path: 'test-results/report-negative-360x640.png' });
+    await page.close();
+  });
+
+  test('an end before the start lists both time messages and sends nothing', async () => {
+    const page = await openForm({}, 'yes');
+    await pickPlace(page, 'Yellowknife', 'Yellowknife, NT, Canada');
+    await page.locator('#end-date').click();
+    const yesterday = await page.evaluate(() => {
+      const d = new Date(Date.now() - 864e5);
+      return d.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+    });
+    await page.locator(`.flatpickr-calendar.open .flatpickr-day[aria-label="${yesterday}"]`).click();
+    await page.keyboard.press('Escape');
+    await bottomSubmit(page).click();
+    await expect.poll(() => page.locator('#web-observation-messages p').allTextContents()).toEqual([
+      'Start time must be before end time', 'End time must be after start time',
+    ]);
+    expect(await page.locator('#end-date').getAttribute('class')).toContain('error');
+    expect(await bottomSubmit(page).isEnabled()).toBe(true);
+    expect(await h.requests(api('POST', '/web-obs'))).toEqual([]);
+    expect(await simCalls(page, 'ga.trackEvent')).toEqual([['Observation', 'Reported', 'true']]);
+    await page.close();
+  });
+
+  test('the aurora types and privacy overlays hide the form and bring it back intact', async () => {
+    const page = await openForm({}, 'yes');
+    await page.locator('label[for="pink"]').click();
+    await page.locator('#comment').fill('Pink fringe');
+    await page.locator('#comment').blur();
+    for (const [open, close, overlay] of [['#aurora-types', '.aurora-types .primary', '.aurora-types'], ['#privacy-policy', '.privacy-policy button', '.privacy-policy']]) {
+      await page.locator(open).click();
+      await page.locator(overlay).waitFor();
+      expect(await page.locator('.reportPopup').isVisible()).toBe(false);
+      if (overlay === '.aurora-types') {
+        expect(await page.locator('.aurora-types h3').allTextContents()).toEqual(['Discrete Arcs', 'Diffuse Glow', 'Patches (pulsating)']);
+        await page.screenshot({ path: 'test-results/report-aurora-types-360x640.png' });
+      } else {
+        expect(await page.locator('.privacy-policy button').allTextContents()).toEqual(['Close']);
+      }
+      await page.locator(close).click();
+      await expect.poll(() => page.locator(overlay).count()).toBe(0);
+      expect(await page.locator('.reportPopup').isVisible()).toBe(true);
+      expect(await page.locator('#pink').isChecked()).toBe(true);
+      expect(await page.locator('#comment').inputValue()).toBe('Pink fringe');
+    }
+    await page.close();
+  });
+
+});
+
+describe('phone offline queue', () => {
+  /** Two offline reports: a positive one with a photo and a negative one, with typed places. */
+  async function queueTwo() {
+    const page = await openForm({ connection: 'none' }, 'yes');
+    await page.locator('#location').fill('Fairbanks');
+    await page.locator('#location').blur();
+    await page.locator('label[for="red"]').click();
+    await page.locator('#comment').fill('first');
+    await page.locator('#comment').blur();
+    await page.locator('#select-photo').click();
+    await expect.poll(() => page.locator('#web-obs-image').getAttribute('src')).toMatch(/discrete-arcs-700x400\.png$/);
+    await bottomSubmit(page).click();
+    await page.locator('.sighting-confirmation').waitFor();
+    await page.locator('#close-confirmation li').click();
+    await page.locator('#reportASighting').click();
+    await page.locator('#noButton').last().click();
+    await page.locator('#location').fill('Tromsø');
+    await page.locator('#location').blur();
+    await page.locator('#comment').fill('second');
+    await page.locator('#comment').blur();
+    await bottomSubmit(page).click();
+    await page.locator('.sighting-confirmation').waitFor();
+    return page;
+  }
+
+  test('two offline submits queue two entries in order; going online sends both and empties the queue', async () => {
+    const page = await queueTwo();
+    expect(await h.requests()).toEqual([]);
+    const [first, second] = await queue(page);
+    expect(Object.keys(first).sort()).toEqual(['imageToUpload', 'json', 'location']);
+    expect(Object.keys(second).sort()).toEqual(['json', 'location']);
+    expect(first.location).toBe('Fairbanks');
+    expect(second.location).toBe('Tromsø');
+    const name = first.json.file_name;
+    expect(name).toMatch(/^\d+-discrete-arcs-700x400\.png$/);
+    expect(first.imageToUpload).toEqual({
+      imageData: expect.stringMatching(/discrete-arcs-700x400\.png$/),
+      imageOptions: { fileKey: 'image', fileName: name, mimeType: 'image/png', params: { file_name: name }, chunkedMode: true, httpMethod: 'POST' },
+    });
+    expect(first.json).toMatchObject({ see_aurora: true, colors: ['red'], comment: 'first', imageUrl: first.imageToUpload.imageData, location: null });
+    expect(second.json).toMatchObject({ see_aurora: false, colors: [], comment: 'second', location: null });
+    expect(Object.keys(second.json).sort()).toEqual([
+      'activities', 'activities_other', 'address_country', 'address_state', 'colors', 'colors_other', 'comment', 'height', 'height_other',
+      'imageUrl', 'location', 'on_going', 'see_aurora', 'sky', 'sky_other', 'time_end', 'time_start', 'types', 'types_other',
+    ]);
+
+    await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+    await expect.poll(() => queue(page), { timeout: 10000 }).toBeNull();
+    expect((await h.requests(maps('/maps/api/place/textsearch/json'))).map((r) => r.query.query).sort()).toEqual(['Fairbanks', 'Tromsø']);
+    expect(await h.requests(maps('/maps/api/geocode/json'))).toHaveLength(2);
+    const [upload] = await h.requests(api('POST', '/web-obs/image'));
+    expect(upload.body).toContain(`filename="${name}"`);
+    const saved = (await h.requests(api('POST', '/web-obs'))).map((r) => JSON.parse(r.body)).sort((a, b) => a.comment.localeCompare(b.comment));
+    expect(saved.map((r) => [r.comment, r.formatted_address, r.address_country])).toEqual([
+      ['first', 'Fairbanks, AK, USA', 'United States'], ['second', 'Tromsø, Norway', 'Norway'],
+    ]);
+    expect(saved[0].imageUrl).toMatch(new RegExp(`/api/media/web-obs/${name.replace('.', '\\.')}$`));
+    expect(saved[1].imageUrl).toBeNull();
+    await page.close();
+  });
+
+  test('a failed save leaves only the unsaved entry in the queue', async () => {
+    const page = await queueTwo();
+    await h.fail('/api/web-obs', 500, { method: 'POST', times: 1 });
+    await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+    await expect.poll(async () => (await h.requests(api('POST', '/web-obs'))).length, { timeout: 10000 }).toBe(2);
+    const [failed] = await h.requests(api('POST', '/web-obs'));
+    await expect.poll(async () => (await queue(page))?.map((e) => e.json.comment)).toEqual([JSON.parse(failed.body).comment]);
+    await page.close();
+  });
+
+  test('offline, a report without a typed place is refused with the place message and not queued', async () => {
+    const page = await openForm({ connection: 'none' }, 'no');
+    await bottomSubmit(page).click();
+    await expect.poll(() => page.locator('#web-observation-messages p').allTextContents()).toEqual(['Location is required']);
+    expect(await queue(page)).toBeNull();
+    expect(await page.locator('.sighting-confirmation').count()).toBe(0);
     await page.close();
   });
 });

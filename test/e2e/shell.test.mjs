@@ -110,6 +110,18 @@ describe('phone landing and navigation', () => {
     await page.close();
   });
 
+  test('from the report choice the hardware back button goes to the landing screen', async () => {
+    const page = await h.openPhone();
+    await phoneReady(page);
+    await page.locator('#reportASighting').click();
+    await page.locator('.web-obs-decision-container').waitFor();
+    await page.screenshot({ path: 'test-results/report-choice-360x640.png' });
+    await page.evaluate(() => window.__phoneSim.backButton());
+    await page.locator('.landingNavList').waitFor();
+    expect(await simCalls(page, 'app.exitApp')).toEqual([]);
+    await page.close();
+  });
+
   test('landing page at 360x640 looks finished', async () => {
     const page = await h.openPhone();
     await phoneReady(page);

@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startHarness } from './harness.mjs';
+
+let h;
+beforeAll(async () => {
+  h = await startHarness({ viewport: { width: 1280, height: 800 } });
+});
+afterAll(async () => h?.close());
+
+const open = (page, id) => page.evaluate((sel) => document.querySelector(sel).open, id);
+
+describe('web site report dialogs', () => {
+  test('Yes opens the positive form in a dialog; a save shows the thanks and Close closes it', async () => {
+    const page = await h.openSite('home');
+    expect(await page.locator('#navBar > ul > li').first().getAttribute('id')).toBe('sightingControlItem');
+    await page.locator('#sightingControlItem #yesButton').click();
+    expect(await open(page, '#affirm-popup-container')).toBe(true);
+    const form = page.locator('#affirm-popup-container .columns .reportPopup');
+    expect(await form.locator('.report-heading').count()).toBe(0);
+    expect(await form.locator('#take-photo').count()).toBe(0);
+    await form.locator('#location').fill('Boulder');
+    await page.locator('.places-suggestions li').first().click();
+    await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
+    await form.locator('#fileupload').setInputFiles({ name: 'sky.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+    await expect.poll(() => form.locator('#web-obs-image').getAttribute('src')).toMatch(/\/api\/media\/web-obs\/\d+-sky\.png$/);
+    await page.screenshot({ path: 'test-results/site-report-dialog-1280x800.png' });
+    await form.locator('.webObsSaveControls .affirmativeButton').click();
+    await expect.poll(() => form.locator('#web-observation-messages').textContent()).toBe('Thanks for the report!');
+    expect(await form.locator('.webObsSaveControls .affirmativeButton').count()).toBe(0);
+    expect(await form.locator('.webObsSaveControls .negativeButton').textContent()).toBe('Close');
+    const [upload] = await h.requests((r) => r.path === '/web-obs/image');
+    expect(upload.headers['x-csrftoken']).toBe('dev-csrf-token');
+    const [post] = await h.requests((r) => r.method === 'POST' && r.path === '/web-obs');
+    expect(JSON.parse(post.body)).toMatchObject({ see_aurora: true, formatted_address: 'Boulder, CO, USA', file_name: expect.stringMatching(/^\d+-sky\.png$/) });
+    await form.locator('.webObsSaveControls .negativeButton').click();
+    expect(await open(page, '#affirm-popup-container')).toBe(false);
+    await page.close();
+  });
+
+  test('Yes, the close mark, then No: the negative dialog has a fresh negative form, the positive keeps its first form', async () => {
+    const page = await h.openSite('home');
+    await page.locator('#sightingControlItem #yesButton').click();
+    await page.locator('#affirm-popup-container #comment').fill('first form');
+    await page.locator('#affirm-popup-container .close-reveal-modal').click();
+    expect(await open(page, '#affirm-popup-container')).toBe(false);
+    await page.locator('#sightingControlItem #noButton').click();
+    expect(await open(page, '#negative-popup-container')).toBe(true);
+    expect(await page.locator('#negative-popup-container .negative-report #comment').inputValue()).toBe('');
+    expect(await page.locator('#affirm-popup-container #comment').inputValue()).toBe('first form');
+    await page.screenshot({ path: 'test-results/site-negative-dialog-1280x800.png' });
+    await page.keyboard.press('Escape');
+    expect(await open(page, '#negative-popup-container')).toBe(false);
+    await page.close();
+  });
+});
