@@ -296,6 +296,8 @@ mixinDefaults({ prototype: table }, BaseView, InputUpdater);
 
 /** In-form submit, bottom-bar submit, bottom-bar cancel, in-form cancel, in this order. */
 export function reportActionButtons(view: View<Backbone.Model>): JQuery {
+  // On the phone the confirmation has replaced the form by the time its save request ends.
+  if (view.isDestroyed()) return $();
   return $(['submit', 'mobileSubmit', 'mobileCancel', 'cancel'].flatMap((role) => view.getUI(role).toArray()));
 }
 

@@ -1,0 +1,192 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Base } from '@app/shell/base';
+import { App } from '@app/shell/app';
+import { Authentication } from '@app/accounts/authentication';
+import { AffirmativeReportPopupView } from '@app/sightings/affirmative-report-popup-view';
+import { NegativeReportPopupView } from '@app/sightings/negative-report-popup-view';
+import { SightingReportConfirmationView } from '@app/sightings/sighting-report-confirmation-view';
+import { LocationService } from '@app/sightings/location-service';
+import { MobilePhotoService } from '@app/sightings/mobile-photo-service';
+import { QUEUE_KEY, readQueue } from '@app/sightings/observation-queue';
+import { WebObservation } from '@app/sightings/web-observation';
+import { fakeAjax } from '../helpers';
+
+type Form = AffirmativeReportPopupView | NegativeReportPopupView;
+const phone = window as unknown as { cordova?: unknown };
+let connected = true;
+let ajax: ReturnType<typeof fakeAjax> | undefined;
+
+beforeAll(() => new Base());
+beforeEach(() => {
+  document.body.innerHTML = '<div id="main"></div>';
+  phone.cordova = {};
+  connected = true;
+  App.reqres.setHandler('isConnected', () => connected);
+});
+afterEach(() => {
+  ajax?.restore();
+  ajax = undefined;
+  vi.restoreAllMocks();
+  delete phone.cordova;
+  App.main.empty();
+});
+
+function show<T extends Form>(Form: new (o: { model: WebObservation }) => T, attrs: Record<string, unknown> = {}): T {
+  const form = new Form({ model: new WebObservation(attrs as never) });
+  App.main.show(form);
+  return form;
+}
+const messages = (form: Form) => form.$('#web-observation-messages p').toArray().map((p) => p.textContent);
+
+describe('report form dates and times', () => {
+  test.each<[string, string, 'date' | 'time', Date, string]>([
+    ['start date: another day keeps the time of day', 'start-date', 'date', new Date(2015, 2, 5), '2015-03-05T21:45-0700'],
+    ['start time: another time keeps the day', 'start-time', 'time', new Date(2000, 0, 1, 1, 30), '2015-03-31T01:30-0600'],
+    ['the 31st moved to the 28th of a shorter month stays in that month', 'start-date', 'date', new Date(2015, 1, 28), '2015-02-28T21:45-0700'],
+    ['the 31st moved to a leap day', 'start-date', 'date', new Date(2016, 1, 29), '2016-02-29T21:45-0700'],
+    ['end pickers write time_end', 'end-date', 'date', new Date(2015, 3, 30), '2015-04-30T22:00-0600'],
+  ])('%s', (_name, id, kind, picked, expected) => {
+    const form = show(NegativeReportPopupView, { time_start: '2015-03-31T21:45-0600', time_end: '2015-03-31T22:00-0600' });
+    form.updateDateOrTime(kind, id, picked);
+    expect(form.model.get(id.startsWith('start') ? 'time_start' : 'time_end')).toBe(expected);
+  });
+});
+
+describe('offline submit on the phone', () => {
+  beforeEach(() => {
+    connected = false;
+  });
+
+  test.each<[string, Record<string, unknown>, string, string[]]>([
+    ['no typed place', {}, '', ['Location is required']],
+    ['an end before the start', { time_start: '2015-03-07T21:00-0700', time_end: '2015-03-07T20:45-0700' }, 'Fairbanks', ['Start time must be before end time', 'End time must be after start time']],
+    ['a comment over 4096 characters', { comment: 'x'.repeat(4097) }, 'Fairbanks', ['Comment must be at most 4096 characters']],
+  ])('%s: messages as online, nothing queued, no confirmation', (_name, attrs, typed, expected) => {
+    const form = show(NegativeReportPopupView, attrs);
+    form.$('#location').val(typed).trigger('change');
+    form.submit();
+    expect(messages(form)).toEqual(expected);
+    expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
+    expect(App.main.currentView).toBe(form);
+  });
+
+  test('a valid report is appended with its typed place and kept photo, then confirmed', () => {
+    const form = show(AffirmativeReportPopupView);
+    form.$('#location').val('  Tromsø ').trigger('change');
+    vi.spyOn(Date, 'now').mockReturnValue(1426600000000);
+    form.mobileImageUploaded('file:///DCIM/IMG_0042.png');
+    form.submit();
+    const [entry] = readQueue();
+    expect(entry.location).toBe('Tromsø');
+    expect(entry.json).toMatchObject({ see_aurora: true, file_name: '1426600000000-IMG_0042.png', imageUrl: 'file:///DCIM/IMG_0042.png' });
+    expect(entry.imageToUpload).toEqual({
+      imageData: 'file:///DCIM/IMG_0042.png',
+      imageOptions: { fileKey: 'image', fileName: '1426600000000-IMG_0042.png', mimeType: 'image/png', params: { file_name: '1426600000000-IMG_0042.png' } },
+    });
+    expect(App.main.currentView).toBeInstanceOf(SightingReportConfirmationView);
+  });
+
+  test('picture then Remove Photo: the entry has no photo and the record none either', () => {
+    const form = show(AffirmativeReportPopupView);
+    form.$('#location').val('Tromsø').trigger('change');
+    form.mobileImageUploaded('file:///DCIM/IMG_1.png');
+    form.removePhoto();
+    form.submit();
+    const [entry] = readQueue();
+    expect(entry).not.toHaveProperty('imageToUpload');
+    expect(entry.json).toMatchObject({ file_name: null, imageUrl: null });
+  });
+});
+
+describe('photos on the phone', () => {
+  const placed = { location: { latitude: 1, longitude: 2 } };
+
+  test('an immediate upload that fails keeps the photo: the submit uploads it first, with the buttons off', async () => {
+    let finish: (r: { save_url: string }) => void = () => undefined;
+    const upload = vi.spyOn(MobilePhotoService, 'saveMobilePhoto')
+      .mockRejectedValueOnce(new Error('code 3'))
+      .mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    ajax = fakeAjax({ status: 201, json: { id: 5 } });
+    const form = show(AffirmativeReportPopupView, placed);
+    form.mobileImageUploaded('file:///DCIM/IMG_7.png');
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(form.imageToUpload?.imageData).toBe('file:///DCIM/IMG_7.png');
+    form.$('#mobile-save-web-report').trigger('click');
+    expect(form.getActionBtns().toArray().every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    form.$('#mobile-save-web-report').trigger('click');
+    expect(upload).toHaveBeenCalledTimes(2);
+    finish({ save_url: 'https://media.test/7.png' });
+    await vi.waitFor(() => expect(ajax!.calls).toHaveLength(1));
+    expect(JSON.parse(String(ajax.calls[0].data)).imageUrl).toBe('https://media.test/7.png');
+  });
+
+  test('a kept photo whose upload fails at submit sends nothing and says so', async () => {
+    vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockRejectedValue(new Error('code 3'));
+    ajax = fakeAjax({ status: 201, json: {} });
+    const form = show(AffirmativeReportPopupView, placed);
+    form.imageToUpload = { imageData: 'file:///a.png', imageOptions: { fileKey: 'image', fileName: 'a.png', mimeType: 'image/png', params: { file_name: 'a.png' } } };
+    form.submit();
+    await vi.waitFor(() => expect(messages(form)).toEqual(['Oops, it looks like we had a problem saving your observation.']));
+    expect(ajax.calls).toHaveLength(0);
+    expect(form.getUI('mobileSubmit').prop('disabled')).toBe(false);
+  });
+
+  test('a late reply for an earlier picture does not replace a later one', async () => {
+    let first: (r: { save_url: string }) => void = () => undefined;
+    vi.spyOn(MobilePhotoService, 'saveMobilePhoto')
+      .mockImplementationOnce(() => new Promise((resolve) => (first = resolve)))
+      .mockResolvedValueOnce({ save_url: 'https://media.test/second.png' });
+    const form = show(AffirmativeReportPopupView);
+    form.mobileImageUploaded('file:///first.png');
+    form.mobileImageUploaded('file:///second.png');
+    await vi.waitFor(() => expect(form.model.get('imageUrl')).toBe('https://media.test/second.png'));
+    first({ save_url: 'https://media.test/first.png' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(form.model.get('imageUrl')).toBe('https://media.test/second.png');
+    expect(form.imageToUpload).toBeUndefined();
+  });
+});
+
+describe('location results', () => {
+  test('a result redraws the form without losing what the user had entered', async () => {
+    let answer: (r: Awaited<ReturnType<typeof LocationService.updateLocation>>) => void = () => undefined;
+    vi.spyOn(LocationService, 'updateLocation').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const form = show(AffirmativeReportPopupView);
+    form.updateLocation({ latitude: 64.8, longitude: -147.7 });
+    form.$('#comment').val('typed, not blurred');
+    (form.$('#gree')[0] as HTMLInputElement).checked = true;
+    form.$('select[data-field="height"]').val('n45');
+    answer({ formatted_address: 'Fairbanks, AK, USA', address_state: 'AK', address_country: 'United States', location: { latitude: 64.8, longitude: -147.7 } });
+    await vi.waitFor(() => expect(form.$('#location').val()).toBe('Fairbanks, AK, USA'));
+    expect(form.$('#comment').val()).toBe('typed, not blurred');
+    expect(form.$('#gree').prop('checked')).toBe(true);
+    expect(form.$('select[data-field="height"]').val()).toBe('n45');
+    expect(form.model.get('address_state')).toBe('AK');
+  });
+
+  test('offline nothing is looked up', () => {
+    connected = false;
+    const lookup = vi.spyOn(LocationService, 'updateLocation');
+    show(NegativeReportPopupView).updateLocation({ latitude: 1, longitude: 2 });
+    expect(lookup).not.toHaveBeenCalled();
+  });
+});
+
+describe('confirmation', () => {
+  test.each<[string, boolean, boolean, string]>([
+    ['signed in, positive', true, true, "Thank you for reporting! The map should update momentarily and you've earned 100 points."],
+    ['signed in, negative', true, false, "Thank you for reporting! The map should update momentarily and you've earned 50 points."],
+    ['not signed in', false, true, 'Thank you for reporting! The map should update momentarily.'],
+  ])('%s', (_name, signedIn, saw, text) => {
+    const auth = new Authentication();
+    if (signedIn) auth.authenticated({});
+    const view = new SightingReportConfirmationView({ model: new WebObservation({ see_aurora: saw } as never) }).render();
+    expect(view.$('.chat-bubble p').text()).toBe(text);
+    expect(view.$('#share-twitter').attr('href')).toBe(
+      'https://twitter.com/intent/tweet?text=See+my+real-time+%23aurora+report+on+the+www.kelvanto.org+map%21+%40KelvantoNews+reports+%23northernlights+%26+%23citizenscience+from+the+ground+up',
+    );
+    expect(view.$('#share-facebook').attr('href')).toBe('https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fwww.kelvanto.org');
+    auth.logout();
+  });
+});
