@@ -1,5 +1,6 @@
 // Development server: serves the built pages and answers the project server's HTTP
-// interface (under /api) and the maps provider's web services (under /maps) from the
+// interface (under /api; its own pages such as /privacy at the root, routes with
+// prefix '/') and the maps provider's web services (under /maps) from the
 // fixture data in dev/fixtures, kept in memory. Route tables live in dev/routes/*.mjs.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -76,6 +77,9 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
           return await found.route.handler(ctx);
         }
       }
+      // Pages the project server itself serves at its root (e.g. /privacy).
+      const page = matchRoute(routes, req.method, '/', pathname);
+      if (page) return await page.route.handler({ req, res, url, query: url.searchParams, params: page.params, state, origin, json: (s, b) => json(res, s, b), error: (s, m) => error(res, s, m) });
       return staticFile(req, res, url, pathname, origin);
     } catch (e) {
       console.error(e);

@@ -23,7 +23,7 @@ export function privacyPage() {
 
 export const routes = [
   {
-    prefix: '/api',
+    prefix: '/',
     method: 'GET',
     path: '/privacy',
     handler: (ctx) => {

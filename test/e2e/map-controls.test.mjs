@@ -130,7 +130,7 @@ describe('map date and time controls on the web site', () => {
 describe('the server page /privacy', () => {
   test('shows the terms and the policy without the overlay buttons', async () => {
     const page = await h.context.newPage();
-    await page.goto(`${h.base}/api/privacy`);
+    await page.goto(`${h.base}/privacy`);
     expect(await page.textContent('h1')).toBe('Privacy Policy and Terms');
     expect(await page.locator('h3', { hasText: 'Special Events' }).count()).toBe(1);
     expect(await page.locator('button').count()).toBe(0);
