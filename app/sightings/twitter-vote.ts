@@ -1,16 +1,24 @@
 // A user's Yes or No on a tweet; created once with POST, never read back or changed.
+import _ from 'underscore';
 import Backbone from 'backbone';
 import { C } from '../shell/c';
 import { proto } from '../shell/define';
 
 export type VoteType = 'up' | 'down';
 
+// Texts, not absent values: a vote nobody has set still reads "null" and "-1".
+const VOTE_DEFAULTS = { vote_type: 'null', observation: '-1' };
+
 export class TwitterVote extends Backbone.Model {
   static {
     proto(this, {
-      // Texts, not absent values: a vote nobody has set still reads "null" and "-1".
-      defaults: () => ({ vote_type: 'null', observation: '-1' }),
       urlRoot: () => `${C.get('host')}/tweets/vote`,
     });
+  }
+
+  // Backbone's own defaults would put every default key first; here the given fields come
+  // first, so the body keeps the order the fields were set in ({"observation":…,"vote_type":…}).
+  constructor(attributes?: Record<string, unknown>, options?: Backbone.CombinedModelConstructorOptions<unknown>) {
+    super(_.defaults({ ...attributes }, VOTE_DEFAULTS), options);
   }
 }

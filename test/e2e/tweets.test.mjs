@@ -67,7 +67,8 @@ describe('tweet verification on the phone', () => {
     await expect.poll(async () => (await votes()).length).toBe(1);
     const [vote] = await votes();
     expect(vote.method).toBe('POST');
-    expect(JSON.parse(vote.body)).toEqual({ observation: 577123400036000, vote_type: 'up' });
+    // The body as sent: the tweet's id first, then the tapped vote.
+    expect(vote.body).toBe('{"observation":577123400036000,"vote_type":"up"}');
     await expect.poll(() => cards(page).count()).toBe(4);
     expect(await cardNames(page)).toEqual(['Dana Whitfield', 'Yellowknife Aurora Tours', 'Mike Halvorsen', 'Lena Olsen']);
     expect((await simCalls(page, 'spinnerDialog.show')).length).toBe(spinnerBefore);

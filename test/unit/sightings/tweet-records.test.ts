@@ -99,7 +99,8 @@ describe('paged tweet list', () => {
 
 describe('tweet vote', () => {
   test('a vote no button has set reads the texts "null" and "-1"', () => {
-    expect(new TwitterVote().toJSON()).toEqual({ vote_type: 'null', observation: '-1' });
+    expect(JSON.stringify(new TwitterVote())).toBe('{"vote_type":"null","observation":"-1"}');
+    expect(JSON.stringify(new TwitterVote({ observation: 7 }))).toBe('{"observation":7,"vote_type":"null"}');
   });
 
   test('saving posts every field to /tweets/vote and merges the reply', async () => {
@@ -109,7 +110,8 @@ describe('tweet vote', () => {
     await vote.save(null, { global: false });
     const [call] = ajax.calls;
     expect([call?.type, call?.url, call?.global]).toEqual(['POST', `${host}/tweets/vote`, false]);
-    expect(JSON.parse(String(call?.data))).toEqual({ vote_type: 'down', observation: 7 });
+    // Fields go out in the order they were set: the card's vote names its tweet first.
+    expect(call?.data).toBe('{"observation":7,"vote_type":"down"}');
     expect(vote.get('id')).toBe(12);
   });
 });
