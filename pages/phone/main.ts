@@ -19,7 +19,9 @@ setQueueReplayer(() => void replayOfflineQueue());
 new MobileBase();
 new Router();
 Backbone.history.start({ root: '/', silent: true });
-Backbone.history.navigate('landing/', { trigger: true });
+// navigate() routes nothing when the page was opened (or reloaded) at "landing/" already.
+Backbone.history.navigate('landing/', { trigger: false });
+Backbone.history.loadUrl('landing/');
 
 // Hardware back button: leave the app from the landing screen, else go back to it.
 onBackButton(() => {

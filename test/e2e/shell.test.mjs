@@ -35,6 +35,16 @@ describe('phone landing and navigation', () => {
     await page.close();
   });
 
+  test.each(['', '#landing/', '#leaderboard/'])('opened (or reloaded) at %j: header once and the landing screen', async (fragment) => {
+    const page = await h.context.newPage();
+    await page.goto(`${h.base}/phone/index.html?panel=0${fragment}`);
+    await phoneReady(page);
+    expect(await page.locator('header .mobile-header').count()).toBe(1);
+    expect(await page.locator('#main .landingNavList li').count()).toBe(6);
+    expect(page.url()).toMatch(/#landing\/$/);
+    await page.close();
+  });
+
   test('with Wi-Fi, tiles and menu items route and set the fragment', async () => {
     const page = await h.openPhone();
     await phoneReady(page);
@@ -79,6 +89,20 @@ describe('phone landing and navigation', () => {
     await page.locator('.phone-sim-alert-ok').click();
     await page.locator('#reportASighting').click();
     await expect.poll(() => page.url()).toMatch(/#sighting\/$/);
+    await page.close();
+  });
+
+  test.each([
+    ['#yesButton', '.affirmative-report'],
+    ['#noButton', '.negative-report'],
+  ])('with no connection the header\'s %s opens its form directly, fragment unchanged', async (button, form) => {
+    const page = await h.openPhone({ connection: 'none' });
+    await phoneReady(page);
+    await page.locator('#auroraReport .report-icon').click();
+    await page.locator(`header ${button}`).click();
+    await page.locator(`#main ${form}`).waitFor();
+    expect(await page.locator('.phone-sim-alert').count()).toBe(0);
+    expect(page.url()).toMatch(/#landing\/$/);
     await page.close();
   });
 
