@@ -59,8 +59,13 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
   const server = http.createServer(async (req, res) => {
     const origin = `http://${req.headers.host}`;
     const url = new URL(req.url, origin);
-    const pathname = decodeURIComponent(url.pathname);
     try {
+      let pathname;
+      try {
+        pathname = decodeURIComponent(url.pathname);
+      } catch {
+        return error(res, 400, 'Malformed address');
+      }
       // Test hooks: reset the data, make calls fail, read the request log.
       if (pathname.startsWith('/__admin/')) return await admin(req, res, url, pathname);
       for (const prefix of ['/api', '/maps']) {
@@ -71,6 +76,7 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
           state.log.push(entry);
           const failure = state.takeFailure(req.method, prefix + sub);
           if (failure) return failure.status === 0 ? undefined : json(res, failure.status, failure.body ?? { error: `Simulated failure ${failure.status}` }, failure.delay);
+          if (body.invalidJson) return error(res, 400, 'The body is not valid JSON');
           const found = matchRoute(routes, req.method, prefix, sub);
           if (!found) return error(res, 404, `No such path: ${req.method} ${sub}`);
           const ctx = { req, res, url, query: url.searchParams, params: found.params, body, state, origin, json: (s, b) => json(res, s, b), error: (s, m) => error(res, s, m) };

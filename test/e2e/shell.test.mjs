@@ -156,3 +156,14 @@ describe('phone landing and navigation', () => {
     await page.close();
   });
 });
+
+describe('dev server', () => {
+  test.each([
+    ['a JSON body that does not parse', '/api/web-obs', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"see_aurora": tru' }],
+    ['a malformed address', '/api/web-obs/%E0%A4%A', {}],
+  ])('answers %s with 400 and a JSON error', async (_name, path, init) => {
+    const res = await fetch(`${h.base}${path}`, init);
+    expect(res.status).toBe(400);
+    expect(typeof (await res.json()).error).toBe('string');
+  });
+});
