@@ -5,6 +5,7 @@ import { Utils } from '@app/shell/utils';
 import { RouterUtils } from '@app/shell/router-utils';
 import { MobileNav } from '@app/shell/mobile-nav';
 import { Dropups } from '@app/shell/dropups';
+import { SpinUtil } from '@app/shell/spin-util';
 import { App } from '@app/shell/app';
 
 describe('wire dates and rounding', () => {
@@ -89,5 +90,28 @@ describe('filter bar sub-menus', () => {
     expect(open()).toEqual(['b']);
     $('#b').trigger('click');
     expect(open()).toEqual([]);
+  });
+});
+
+describe('SpinUtil', () => {
+  afterEach(() => {
+    delete (window as { cordova?: unknown }).cordova;
+  });
+
+  test('spins one spinner per element; stop stops them all, and again without harm', () => {
+    document.body.innerHTML = '<div id="a"></div><div id="b"></div>';
+    const spinners = new SpinUtil();
+    spinners.spin($('#a, #b').get());
+    expect($('#a .spinner, #b .spinner')).toHaveLength(2);
+    spinners.stop();
+    expect($('.spinner')).toHaveLength(0);
+    expect(() => spinners.stop()).not.toThrow();
+  });
+
+  test('draws nothing on the phone, where the native spinner shows', () => {
+    (window as { cordova?: unknown }).cordova = {};
+    document.body.innerHTML = '<div id="a"></div>';
+    new SpinUtil().spin($('#a').get());
+    expect($('.spinner')).toHaveLength(0);
   });
 });
