@@ -49,6 +49,21 @@ describe('common start-up', () => {
     expect((await headersFor(`${host}.evil.test/x`))['X-CSRFToken']).toBeUndefined();
   });
 
+  test.each([
+    ['web site', false, 'block'],
+    ['phone', true, 'none'],
+  ])('on the %s, Base attaches the site menu only off the phone', (_name, phone, display) => {
+    if (phone) (window as { cordova?: unknown }).cordova = {};
+    document.body.innerHTML = '<nav id="navBar"><button class="navBarIcon"></button><ul style="display:none"><li>x</li></ul></nav>';
+    $.fx.off = true;
+    new Base();
+    $('.navBarIcon').trigger('click');
+    expect($('#navBar > ul').css('display')).toBe(display);
+    $.fx.off = false;
+    $('.backdrop').remove();
+    delete (window as { cordova?: unknown }).cordova;
+  });
+
   test('loginUser run twice keeps the last reply and its token', async () => {
     new Base();
     App.execute('loginUser', { user: { id: 1 }, csrf_token: 'first' });
