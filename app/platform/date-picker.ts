@@ -36,6 +36,40 @@ function wrap(instance: Instance): Picker {
   };
 }
 
+const GAP = 2;
+
+/**
+ * Puts the open calendar under its input (over it when the window has no room below), kept
+ * inside the window. In an open modal <dialog> the calendar must live inside the dialog:
+ * the rest of the page lies beneath the dialog and takes no taps.
+ */
+function placeCalendar(instance: Instance): void {
+  const calendar = instance.calendarContainer;
+  const anchor = instance._positionElement ?? instance.input;
+  if (!calendar || !anchor) return;
+  const dialog = anchor.closest('dialog');
+  const host: HTMLElement = dialog?.open ? dialog : document.body;
+  if (calendar.parentElement !== host) host.appendChild(calendar);
+  const box = anchor.getBoundingClientRect();
+  const { offsetWidth: width, offsetHeight: height } = calendar;
+  const below = window.innerHeight - box.bottom >= height + GAP || box.top < height + GAP;
+  const top = below ? box.bottom + GAP : box.top - height - GAP;
+  // Window coordinates of the room the calendar may use, then those of its host.
+  let [minLeft, maxRight, dx, dy] = [0, document.documentElement.clientWidth, window.scrollX, window.scrollY];
+  if (host !== document.body) {
+    const frame = host.getBoundingClientRect();
+    minLeft = frame.left + host.clientLeft;
+    maxRight = minLeft + host.clientWidth;
+    dx = host.scrollLeft - minLeft;
+    dy = host.scrollTop - frame.top - host.clientTop;
+  }
+  const left = Math.max(minLeft, Math.min(box.left, maxRight - width));
+  Object.assign(calendar.style, { top: `${top + dy}px`, left: `${left + dx}px`, right: 'auto' });
+  calendar.classList.toggle('arrowTop', below);
+  calendar.classList.toggle('arrowBottom', !below);
+  calendar.classList.add('arrowLeft');
+}
+
 function hooks(options: PickerOptions) {
   return {
     onChange: (dates: Date[]) => {
@@ -52,6 +86,7 @@ export function datePicker(input: HTMLInputElement, options: PickerOptions = {})
       defaultDate: options.value,
       maxDate: options.maxDate,
       disableMobile: true,
+      position: placeCalendar,
       ...hooks(options),
     }),
   );
@@ -66,6 +101,7 @@ export function timePicker(input: HTMLInputElement, options: PickerOptions = {})
       minuteIncrement: options.minuteIncrement ?? 15,
       defaultDate: options.value,
       disableMobile: true,
+      position: placeCalendar,
       ...hooks(options),
     }),
   );

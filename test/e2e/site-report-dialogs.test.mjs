@@ -52,4 +52,35 @@ describe('web site report dialogs', () => {
     expect(await open(page, '#negative-popup-container')).toBe(false);
     await page.close();
   });
+
+  test('the date and time pickers open inside the dialog and take taps; the report sends the picked day', async () => {
+    const page = await h.openSite('home');
+    await page.locator('#sightingControlItem #noButton').click();
+    const form = page.locator('#negative-popup-container .negative-report');
+    await form.locator('#location').fill('Boulder');
+    await page.locator('.places-suggestions li').first().click();
+    await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
+    await form.locator('#start-date').click();
+    const calendar = page.locator('.flatpickr-calendar.open');
+    // Outside the dialog the calendar would lie beneath it, where no tap reaches it.
+    expect(await calendar.evaluate((el) => el.parentElement.id)).toBe('negative-popup-container');
+    await calendar.locator('.flatpickr-prev-month').click();
+    await calendar.locator('.flatpickr-day:not(.prevMonthDay):not(.nextMonthDay)').first().click();
+    // The time picker takes taps in the dialog too.
+    const shown = await form.locator('#start-time').inputValue();
+    await form.locator('#start-time').click();
+    await page.locator('.flatpickr-calendar.open .flatpickr-hour + .arrowUp').click();
+    await expect.poll(() => form.locator('#start-time').inputValue()).not.toBe(shown);
+    const firstOfLastMonth = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(1);
+      d.setMonth(d.getMonth() - 1);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
+    });
+    await form.locator('.web-obs-submits .affirmativeButton').click();
+    await expect.poll(() => form.locator('#web-observation-messages').textContent()).toBe('Thanks for the report!');
+    const post = (await h.requests((r) => r.method === 'POST' && r.path === '/web-obs')).at(-1);
+    expect(JSON.parse(post.body).time_start.slice(0, 10)).toBe(firstOfLastMonth);
+    await page.close();
+  });
 });
