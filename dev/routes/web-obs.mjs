@@ -4,6 +4,7 @@ import { fixture, paged, parseMultipart } from '../lib.mjs';
 
 const HOUR = 3600 * 1000;
 const LIMITS = [[HOUR, 2], [24 * HOUR, 6]];
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
 const reports = (state) => state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000 }));
 const media = (state) => state.store('web-obs-media', () => new Map());
@@ -61,7 +62,10 @@ export const routes = [
     handler(ctx) {
       const item = media(ctx.state).get(ctx.params[0]);
       if (!item) return ctx.error(404, 'No such picture');
-      ctx.res.writeHead(200, { 'Content-Type': item.type, 'Cache-Control': 'no-store' });
+      // Served from the app's own origin: only pictures go out as what they claim to be, so an
+      // upload that calls itself a page can never run as one.
+      const type = PICTURE_TYPES.has(item.type) ? item.type : 'application/octet-stream';
+      ctx.res.writeHead(200, { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' });
       ctx.res.end(item.bytes);
     },
   },

@@ -83,4 +83,14 @@ describe('web site report dialogs', () => {
     expect(JSON.parse(post.body).time_start.slice(0, 10)).toBe(firstOfLastMonth);
     await page.close();
   });
+
+  test('an uploaded file that calls itself a page is served back only as a download', async () => {
+    const form = new FormData();
+    form.append('file_name', '1-x.html');
+    form.append('image', new Blob(['<script>alert(1)</script>'], { type: 'text/html' }), '1-x.html');
+    const { save_url: url } = await (await fetch(`${h.base}/api/web-obs/image`, { method: 'POST', body: form })).json();
+    const picture = await fetch(url);
+    expect(picture.headers.get('content-type')).toBe('application/octet-stream');
+    expect(picture.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 });
