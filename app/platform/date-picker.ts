@@ -11,7 +11,7 @@ export interface PickerOptions {
   maxDate?: Date;
   /** Minute steps (time pickers); 15 unless given. */
   minuteIncrement?: number;
-  /** Runs each time the user sets a value. */
+  /** Runs each time the user sets a new value (at the latest when the picker closes). */
   onSet?: (picked: Date) => void;
   /** Runs when the picker closes, with the value last set (or the starting value). */
   onClose?: (picked: Date | undefined) => void;
@@ -26,10 +26,13 @@ export interface Picker {
   destroy(): void;
 }
 
-function wrap(instance: Instance): Picker {
+function wrap(instance: Instance, remember: (value: Date) => void): Picker {
   return {
     selected: () => instance.selectedDates[0],
-    set: (value) => instance.setDate(value, false),
+    set: (value) => {
+      instance.setDate(value, false);
+      remember(value);
+    },
     open: () => instance.open(),
     close: () => instance.close(),
     destroy: () => instance.destroy(),
@@ -71,15 +74,31 @@ function placeCalendar(instance: Instance): void {
 }
 
 function hooks(options: PickerOptions) {
+  // The picker tells of a changed time only 300 ms later; a tap that closes it (the submit
+  // button, say) would act on the old value. So a value is also handed over at the close,
+  // and each value only once.
+  let last = options.value?.getTime();
+  const set = (picked: Date | undefined) => {
+    if (!picked || picked.getTime() === last) return;
+    last = picked.getTime();
+    options.onSet?.(picked);
+  };
   return {
-    onChange: (dates: Date[]) => {
-      if (dates[0]) options.onSet?.(dates[0]);
+    remember: (value: Date) => {
+      last = value.getTime();
     },
-    onClose: (dates: Date[]) => options.onClose?.(dates[0]),
+    config: {
+      onChange: (dates: Date[]) => set(dates[0]),
+      onClose: (dates: Date[]) => {
+        set(dates[0]);
+        options.onClose?.(dates[0]);
+      },
+    },
   };
 }
 
 export function datePicker(input: HTMLInputElement, options: PickerOptions = {}): Picker {
+  const { config, remember } = hooks(options);
   return wrap(
     flatpickr(input, {
       dateFormat: 'j M Y',
@@ -87,12 +106,14 @@ export function datePicker(input: HTMLInputElement, options: PickerOptions = {})
       maxDate: options.maxDate,
       disableMobile: true,
       position: placeCalendar,
-      ...hooks(options),
+      ...config,
     }),
+    remember,
   );
 }
 
 export function timePicker(input: HTMLInputElement, options: PickerOptions = {}): Picker {
+  const { config, remember } = hooks(options);
   return wrap(
     flatpickr(input, {
       enableTime: true,
@@ -102,7 +123,8 @@ export function timePicker(input: HTMLInputElement, options: PickerOptions = {})
       defaultDate: options.value,
       disableMobile: true,
       position: placeCalendar,
-      ...hooks(options),
+      ...config,
     }),
+    remember,
   );
 }

@@ -98,6 +98,23 @@ describe('phone report road', () => {
     await page.close();
   });
 
+  test('a time set in the picker and sent with the next tap is the time the report carries', async () => {
+    const page = await openForm({}, 'no');
+    await pickPlace(page, 'Tromsø', 'Tromsø, Norway');
+    const shown = await page.locator('#end-time').inputValue();
+    await page.locator('#end-time').click();
+    await page.locator('.flatpickr-calendar.open .flatpickr-minute + .arrowUp').click();
+    await expect.poll(() => page.locator('#end-time').inputValue()).not.toBe(shown);
+    const [, hour, minute, half] = (await page.locator('#end-time').inputValue()).match(/^(\d+):(\d\d) ([AP]M)$/);
+    // Straight from the open picker to the submit, with no pause between.
+    await bottomSubmit(page).click();
+    await expect.poll(async () => (await h.requests(api('POST', '/web-obs'))).length).toBe(1);
+    const [post] = await h.requests(api('POST', '/web-obs'));
+    const hh = String((Number(hour) % 12) + (half === 'PM' ? 12 : 0)).padStart(2, '0');
+    expect(JSON.parse(post.body).time_end).toMatch(new RegExp(`T${hh}:${minute}[+-]\\d{4}$`));
+    await page.close();
+  });
+
   test('an end before the start lists both time messages and sends nothing', async () => {
     const page = await openForm({}, 'yes');
     await pickPlace(page, 'Yellowknife', 'Yellowknife, NT, Canada');
