@@ -1,4 +1,4 @@
-// Sighting reports: create (with the server's limit of 2 an hour and 6 a day), the paged
+// Sighting reports: create (with the server's limit of 2 an hour and 6 a day), replace, the paged
 // list, the photo upload (multipart, replying save_url) and the uploaded pictures.
 import { fixture, paged, parseMultipart } from '../lib.mjs';
 
@@ -28,6 +28,21 @@ export const routes = [
       const saved = { ...body, id: db.nextId++, observer: null, small_image: body.imageUrl ?? null };
       db.list.unshift(saved);
       ctx.json(201, saved);
+    },
+  },
+  {
+    // A record that has an id is saved again by replacing it.
+    prefix: '/api',
+    method: 'PUT',
+    path: /^\/web-obs\/(\d+)$/,
+    handler(ctx) {
+      const db = reports(ctx.state);
+      const body = ctx.body.json;
+      if (!body || typeof body !== 'object') return ctx.json(400, { error: 'A JSON report is needed' });
+      const index = db.list.findIndex((r) => String(r.id) === ctx.params[0]);
+      if (index === -1) return ctx.json(404, { error: 'No such report' });
+      db.list[index] = { ...body, id: db.list[index].id };
+      ctx.json(200, db.list[index]);
     },
   },
   {

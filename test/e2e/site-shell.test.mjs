@@ -27,3 +27,19 @@ describe('web site header', () => {
     await page.close();
   });
 });
+
+describe('dev server records', () => {
+  test('a record is created by POST to its root and replaced by PUT to the root and its id', async () => {
+    const send = (method, path, body) =>
+      fetch(`${h.base}/api${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const report = { see_aurora: false, on_going: false, location: { latitude: 40, longitude: -105 }, sky: 'clea' };
+    const created = await send('POST', '/web-obs', report);
+    expect(created.status).toBe(201);
+    const { id } = await created.json();
+    const replaced = await send('PUT', `/web-obs/${id}`, { ...report, sky: 'clou' });
+    expect(replaced.status).toBe(200);
+    const list = await (await fetch(`${h.base}/api/web-obs/list?neg_sighting=true&page=1`)).json();
+    expect(list.results.filter((r) => r.id === id).map((r) => r.sky)).toEqual(['clou']);
+    expect((await send('PUT', '/web-obs/999999', report)).status).toBe(404);
+  });
+});
