@@ -79,19 +79,23 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
           if (body.invalidJson) return error(res, 400, 'The body is not valid JSON');
           const found = matchRoute(routes, req.method, prefix, sub);
           if (!found) return error(res, 404, `No such path: ${req.method} ${sub}`);
-          const ctx = { req, res, url, query: url.searchParams, params: found.params, body, state, origin, json: (s, b) => json(res, s, b), error: (s, m) => error(res, s, m) };
-          return await found.route.handler(ctx);
+          return await found.route.handler(routeContext({ req, res, url, params: found.params, body, origin }));
         }
       }
       // Pages the project server itself serves at its root (e.g. /privacy).
       const page = matchRoute(routes, req.method, '/', pathname);
-      if (page) return await page.route.handler({ req, res, url, query: url.searchParams, params: page.params, state, origin, json: (s, b) => json(res, s, b), error: (s, m) => error(res, s, m) });
+      if (page) return await page.route.handler(routeContext({ req, res, url, params: page.params, origin }));
       return staticFile(req, res, url, pathname, origin);
     } catch (e) {
       console.error(e);
       if (!res.headersSent) error(res, 500, String(e?.message ?? e));
     }
   });
+
+  // What a route handler gets: the request, its query and body, the in-memory state, replies.
+  function routeContext({ req, res, url, params, body, origin }) {
+    return { req, res, url, query: url.searchParams, params, body, state, origin, json: (s, b) => json(res, s, b), error: (s, m) => error(res, s, m) };
+  }
 
   async function admin(req, res, url, pathname) {
     if (pathname === '/__admin/reset') {

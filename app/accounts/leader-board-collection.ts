@@ -2,6 +2,7 @@
 import Backbone from 'backbone';
 import { C } from '../shell/c';
 import { proto } from '../shell/define';
+import { pageCount, readPagedReply, type PagedReply } from '../shell/paged-reply';
 import { LeaderBoard } from './leader-board';
 
 export const LEADERBOARD_PAGE_SIZE = 15;
@@ -15,13 +16,6 @@ export interface PagingState {
   currentPage: number;
   pageSize: number;
   totalRecords: number;
-}
-
-interface PagedReply {
-  results?: unknown[];
-  count?: unknown;
-  next?: string | null;
-  previous?: string | null;
 }
 
 interface PageFetchOptions extends Backbone.CollectionFetchOptions {
@@ -39,7 +33,7 @@ export class LeaderBoardCollection extends Backbone.Collection<LeaderBoard> {
   }
 
   lastPage(): number {
-    return Math.ceil(this.state.totalRecords / this.state.pageSize);
+    return pageCount(this.state.totalRecords, this.state.pageSize);
   }
 
   hasNextPage(): boolean {
@@ -69,14 +63,10 @@ export class LeaderBoardCollection extends Backbone.Collection<LeaderBoard> {
   }
 
   // Runs before the reset event, so listeners of reset see the new page's state.
-  override parse(reply: PagedReply, options?: PageFetchOptions): LeaderBoard[] {
-    const count = Number(reply?.count);
-    this.state = {
-      ...this.state,
-      currentPage: options?.page ?? this.state.currentPage,
-      totalRecords: Number.isFinite(count) && count > 0 ? count : 0,
-    };
+  override parse(reply: PagedReply<unknown>, options?: PageFetchOptions): LeaderBoard[] {
+    const { results, count } = readPagedReply(reply);
+    this.state = { ...this.state, currentPage: options?.page ?? this.state.currentPage, totalRecords: count };
     this.links = { first: this.url, next: reply?.next ?? null, previous: reply?.previous ?? null };
-    return (Array.isArray(reply?.results) ? reply.results : []) as LeaderBoard[];
+    return results as LeaderBoard[];
   }
 }

@@ -2,6 +2,7 @@
 // query keys of each instance's own sent along with every page request.
 import Backbone from 'backbone';
 import { mixin } from '../shell/define';
+import { pageCount, readPagedReply } from '../shell/paged-reply';
 import { BaseTwitterObservationCollection } from './base-twitter-observation-collection';
 import type { TwitterObservation } from './twitter-observation';
 import type { TweetListReply } from './twitter-observation-non-pageable-collection';
@@ -32,10 +33,10 @@ export class TwitterObservationCollection extends Backbone.Collection<TwitterObs
   queryParams: Record<string, QueryValue> = {};
 
   override parse(reply: TweetListReply): Record<string, unknown>[] {
-    const count = Number(reply?.count);
-    this.state.totalRecords = Number.isFinite(count) && count > 0 ? count : 0;
-    this.state.totalPages = Math.ceil(this.state.totalRecords / this.state.pageSize);
-    return Array.isArray(reply?.results) ? reply.results : [];
+    const { results, count } = readPagedReply(reply);
+    this.state.totalRecords = count;
+    this.state.totalPages = pageCount(count, this.state.pageSize);
+    return results;
   }
 
   /** Asks for page `page` (from 1) and replaces the records held; resolves once they are in. */

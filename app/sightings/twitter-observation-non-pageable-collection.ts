@@ -2,15 +2,11 @@
 import $ from 'jquery';
 import Backbone from 'backbone';
 import { mixin } from '../shell/define';
+import type { PagedReply } from '../shell/paged-reply';
 import { BaseTwitterObservationCollection } from './base-twitter-observation-collection';
 import type { TwitterObservation } from './twitter-observation';
 
-export interface TweetListReply {
-  results?: Record<string, unknown>[];
-  count?: number;
-  next?: string | null;
-  previous?: string | null;
-}
+export type TweetListReply = PagedReply;
 
 export interface TwitterObservationNonPageableCollection extends Backbone.Collection<TwitterObservation> {
   url: () => string;

@@ -2,14 +2,10 @@
 import Backbone from 'backbone';
 import { C } from '../shell/c';
 import { proto } from '../shell/define';
+import { pageCount, readPagedReply, type PagedReply } from '../shell/paged-reply';
 import { WebObservation, type WebObservationAttrs } from './web-observation';
 
 export const WEB_OBS_PAGE_SIZE = 200;
-
-export interface PagedReply<T> {
-  results: T[];
-  count: number;
-}
 
 export class WebObservationCollection extends Backbone.Collection<WebObservation> {
   /** Query keys of the caller (end_date, local_offset, pos_sighting...), sent with every page. */
@@ -26,12 +22,13 @@ export class WebObservationCollection extends Backbone.Collection<WebObservation
   }
 
   override parse(reply: PagedReply<WebObservationAttrs>): WebObservationAttrs[] {
-    this.count = Number(reply?.count) || 0;
-    return Array.isArray(reply?.results) ? reply.results : [];
+    const { results, count } = readPagedReply(reply);
+    this.count = count;
+    return results;
   }
 
   totalPages(): number {
-    return Math.ceil(this.count / WEB_OBS_PAGE_SIZE);
+    return pageCount(this.count, WEB_OBS_PAGE_SIZE);
   }
 
   hasNextPage(): boolean {
