@@ -9,6 +9,10 @@ var config = {
     google_client_id: '000000000000-00000000000000000000000000000000.apps.googleusercontent.com',
     google_client_secret: 'PLACEHOLDERSECRET0000000',
     analyticsTrackerId: 'UA-00000000-0',
-    crashReportingKey: ''
+    crashReportingKey: '',
+    mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapTileAttribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+    cloudCoverTileUrl: '',
+    currentConditionsTileUrl: ''
   }
 };

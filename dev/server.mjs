@@ -122,7 +122,13 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     const [, target, rest = '/index.html'] = m;
     if (rest === '/config.js') {
       res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
-      return res.end(configScript(process.env, { host: `${origin}/api`, mapsHost: `${origin}/maps` }));
+      return res.end(configScript(process.env, {
+        host: `${origin}/api`,
+        mapsHost: `${origin}/maps`,
+        // Base tiles drawn by the dev server itself, so the map never reaches outside.
+        mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`,
+        mapTileAttribution: 'Land shapes: Natural Earth',
+      }));
     }
     // The phone page gets the fake Cordova runtime where the platform would put cordova.js.
     if (target === 'phone' && rest === '/cordova.js') return serveFile(res, path.join(HERE, 'phone-sim.js'));

@@ -13,6 +13,10 @@ const ENV_KEYS = {
   KVO_GOOGLE_CLIENT_SECRET: 'google_client_secret',
   KVO_ANALYTICS_ID: 'analyticsTrackerId',
   KVO_CRASH_KEY: 'crashReportingKey',
+  KVO_MAP_TILES: 'mapTileUrl',
+  KVO_MAP_ATTRIBUTION: 'mapTileAttribution',
+  KVO_CLOUD_TILES: 'cloudCoverTileUrl',
+  KVO_CONDITIONS_TILES: 'currentConditionsTileUrl',
 };
 
 export function exampleConsts() {

@@ -12,8 +12,9 @@ export class Commands {
   setHandler(name: string, handler: Handler): void {
     this.handlers.set(name, handler);
   }
-  removeHandler(name: string): void {
-    this.handlers.delete(name);
+  /** With a handler, removes it only while it is still the one registered. */
+  removeHandler(name: string, handler?: Handler): void {
+    if (!handler || this.handlers.get(name) === handler) this.handlers.delete(name);
   }
   hasHandler(name: string): boolean {
     return this.handlers.has(name);
@@ -28,11 +29,16 @@ export class Commands {
 /** One answer per request name; an unanswered request answers undefined and never throws. */
 export class Requests {
   private channel = Radio.channel('kvo-reqres');
+  private answers = new Map<string, Handler>();
   setHandler(name: string, handler: Handler): void {
+    this.answers.set(name, handler);
     this.channel.stopReplying(name);
     this.channel.reply(name, handler);
   }
-  removeHandler(name: string): void {
+  /** With a handler, removes it only while it is still the one registered. */
+  removeHandler(name: string, handler?: Handler): void {
+    if (handler && this.answers.get(name) !== handler) return;
+    this.answers.delete(name);
     this.channel.stopReplying(name);
   }
   request<T = unknown>(name: string, ...args: unknown[]): T | undefined {

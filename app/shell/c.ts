@@ -18,6 +18,10 @@ export interface Settings {
   facebookShareUrl: string;
   googlePlusShareUrl: string;
   helpSiteUrl: string;
+  mapTileUrl: string;
+  mapTileAttribution: string;
+  cloudCoverTileUrl: string;
+  currentConditionsTileUrl: string;
   mapsLookupTimeout: number;
   uploadTimeout: number;
   saveTimeout: number;
@@ -75,6 +79,11 @@ export function makeConstants(page: PageGlobals): Constants {
     facebookShareUrl: 'https://www.facebook.com/sharer/sharer.php',
     googlePlusShareUrl: 'https://plus.google.com/share',
     helpSiteUrl: 'https://help.kelvanto.org',
+    // Base map and weather tiles ({z}/{x}/{y} addresses): only config.js names a tile service.
+    mapTileUrl: '',
+    mapTileAttribution: '',
+    cloudCoverTileUrl: '',
+    currentConditionsTileUrl: '',
     // Milliseconds before a maps lookup, a photo upload or a queued report's save counts as failed.
     mapsLookupTimeout: 15000,
     uploadTimeout: 60000,

@@ -9,10 +9,12 @@ import { Authentication } from '../accounts/authentication';
 import { MobileWebObservationDecisionView } from '../sightings/mobile-web-observation-decision-view';
 import { LeaderboardController } from '../accounts/leaderboard-controller';
 import { StormTrackerView } from '../space-weather/storm-tracker-view';
+import type { HomeController } from '../map/home-controller';
 
 export class Router extends Backbone.Router {
   declare auth: Authentication;
   landingPageController?: LandingPageController;
+  homeController?: HomeController;
   verifyController?: VerifyTweetsController;
   leaderboardController?: LeaderboardController;
   private headerView?: MobileHeaderView;
@@ -50,9 +52,18 @@ export class Router extends Backbone.Router {
     this.listenTo(App.vent, 'logout', () => this.landingPage());
   }
 
+  /** The map screen is a chunk of its own, loaded on the first visit; its controller is made once. */
   map(): void {
-    // The map screen and its guided tour come with the map subsystem.
+    void import('../map/home-controller').then(({ HomeController }) => {
+      const first = !this.homeController;
+      this.homeController ??= new HomeController();
+      this.homeController.showPage();
+      if (first) this.onFirstMapVisit();
+    });
   }
+
+  /** The guided tour starts here, after the first map screen of the run is shown. */
+  onFirstMapVisit(): void {}
 
   verifyTweets(): void {
     this.verifyController ??= new VerifyTweetsController();

@@ -31,7 +31,8 @@ const visible = (page, selector) => page.locator(selector).first().isVisible();
 describe('map date and time controls on the web site', () => {
   test('start on the present quarter hour; each pick of a day or a time sends one mapDateChanged', async () => {
     const page = await openHome({ width: 1280, height: 800 });
-    expect(await page.evaluate(() => document.querySelector('#main').firstElementChild.id)).toBe('otherMapControls');
+    // The marker drawer comes first in the main element, the map's controls after it.
+    expect(await page.evaluate(() => [...document.querySelector('#main').children].slice(0, 2).map((e) => e.id))).toEqual(['mapDrawer', 'otherMapControls']);
     expect(await page.inputValue('#map-start-time')).toBe('9:45 PM');
     expect(await page.inputValue('#map-start-date')).toBe('17 Mar 2015');
 
@@ -58,7 +59,7 @@ describe('map date and time controls on the web site', () => {
     expected.push(['mapDateChanged', '2015-03-09T22:30-0600']);
     await expect.poll(() => events(page)).toEqual(expected);
     await page.keyboard.press('Escape');
-    await page.click('h1');
+    await page.click('#filterBar > li.listHeader');
     // Closing the picker sent nothing: the next event is the next pick's.
     await page.click('#map-start-date');
     await page.locator('.flatpickr-calendar.open .flatpickr-day[aria-label="March 2, 2015"]').click();

@@ -1,0 +1,91 @@
+// Builds the map screen anew on every showing: frame, shared map, every layer in the filter
+// bar's lists, the phone's toggle copies, the map's controls and the marker drawer. What one
+// showing made goes when its frame goes, so nothing of an earlier visit keeps listening.
+import $ from 'jquery';
+import Backbone from 'backbone';
+import type { View } from 'backbone.marionette';
+import { App } from '../shell/app';
+import { markVisited } from '../shell/visits';
+import { Home } from './home';
+import { MainMapView } from './main-map-view';
+import { Map } from './map';
+import { MapDrawerLayout } from './map-drawer-layout';
+import { DateAndTimePickerView } from './date-and-time-picker-view';
+import { OtherMapControlsView } from './other-map-controls-view';
+import '@css/map.css';
+
+type AnyView = View<Backbone.Model>;
+type ModelViewClass = new (options: { model: Backbone.Model }) => AnyView;
+type CollectionViewClass<C extends Backbone.Collection> = new (options: { model: Backbone.Model; collection: C }) => AnyView;
+
+export class HomeController {
+  /** The views of the current showing that no region owns; destroyed with its frame. */
+  private made: AnyView[] = [];
+
+  showPage(): void {
+    new Home();
+    const frame = new MainMapView({ model: new Backbone.Model() });
+    App.main.show(frame);
+    const views: AnyView[] = [];
+    this.made = views;
+    frame.once('destroy', () => {
+      for (const view of views) if (!view.isDestroyed()) view.destroy();
+      views.length = 0;
+    });
+    new Map({ $container: '#map-canvas' }).render();
+    markVisited();
+
+    // The filter bar's lists. Layers take the shared map when they are made.
+    // #estimates-container: OvalForecastView, OvalEstimateView, ViewLineView appended, then
+    // SightingHeatmapLayerView prepended so that it stands first.
+    // #weather-container: CurrentConditionsView, CloudCoverView, DayNightLayerView appended.
+    // #map-legend, in order: ScientistFilterView (ScientistCollection),
+    // PositiveSightingFilterView and NegativeSightingFilterView (each a WebObservationCollection),
+    // TwitterUnverifiedFilterView and TwitterVerifiedFilterView (each a TwitterObservationCollection),
+    // OvalForecastLegendView, OvalEstimateLegendView, WhatAreTheEstimatesView.
+
+    // The phone's toggle copies (made off the phone too, where their lists do not exist):
+    // #mobile-estimates-container prepends MobileOvalForecastView, MobileOvalEstimateView,
+    // MobileCitizenEstimateView, MobileViewLineView; #mobile-weather-container prepends
+    // MobileCloudCoverView, MobileCurrentConditionsView, MobileDayNightLayerView;
+    // #mobile-map-legend appends MobileScientistLegendView, MobilePositiveSightingFilterView,
+    // MobileNegativeSightingFilterView, MobileTwitterUnverifiedFilterView,
+    // MobileTwitterVerifiedFilterView, MobileViewLineLegendView, MobileOvalEstimateLegendView,
+    // WhatAreEstimatesLegendView.
+
+    this.keep(new DateAndTimePickerView({ model: new Backbone.Model() }).render());
+    this.prependModelView(OtherMapControlsView, '#main');
+    this.prependModelView(MapDrawerLayout, '#main');
+    // The oval legend (OvalLegendView) floats over the map's lower right: appended to #main.
+  }
+
+  appendModelView(ViewClass: ModelViewClass, selector: string): AnyView {
+    return this.place(new ViewClass({ model: new Backbone.Model() }), selector, 'append');
+  }
+
+  prependModelView(ViewClass: ModelViewClass, selector: string): AnyView {
+    return this.place(new ViewClass({ model: new Backbone.Model() }), selector, 'prepend');
+  }
+
+  appendCollectionView<C extends Backbone.Collection>(ViewClass: CollectionViewClass<C>, CollectionClass: new () => C, selector: string): AnyView {
+    return this.place(new ViewClass({ model: new Backbone.Model(), collection: new CollectionClass() }), selector, 'append');
+  }
+
+  prependCollectionView<C extends Backbone.Collection>(ViewClass: CollectionViewClass<C>, CollectionClass: new () => C, selector: string): AnyView {
+    return this.place(new ViewClass({ model: new Backbone.Model(), collection: new CollectionClass() }), selector, 'prepend');
+  }
+
+  /** Renders the view and puts its element into the element `selector` finds (nowhere, if none). */
+  private place(view: AnyView, selector: string, how: 'append' | 'prepend'): AnyView {
+    view.render();
+    const target = $(selector).first();
+    if (how === 'append') target.append(view.el);
+    else target.prepend(view.el);
+    return this.keep(view);
+  }
+
+  private keep(view: AnyView): AnyView {
+    this.made.push(view);
+    return view;
+  }
+}

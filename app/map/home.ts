@@ -1,0 +1,58 @@
+// Sizing of the map screen: on phones and small screens the canvas fills the window
+// between the header and the layer bar, again after every window resize.
+import $ from 'jquery';
+import { App } from '../shell/app';
+import { Dropups } from '../shell/dropups';
+import { MobileUtils } from '../shell/mobile-utils';
+import { Utils } from '../shell/utils';
+import { isPhone } from '../platform/phone';
+
+/** Device screens up to this width get the canvas sized here; wider ones leave it to the styles. */
+export const SIZED_SCREEN_MAX = 962;
+/** Device screens narrower than this show the bottom bar instead of the filter bar. */
+export const BOTTOM_BAR_BELOW = 762;
+const IOS7_STATUS_BAR = 20;
+const ANDROID_ROUNDS = 6;
+const ANDROID_INTERVAL_MS = 100;
+
+const height = (selector: string): number => $(selector).outerHeight() ?? 0;
+
+export function variableResize(): void {
+  Utils.mapResize(false);
+  const screenWidth = window.screen.width;
+  if (!isPhone() && screenWidth > SIZED_SCREEN_MAX) return;
+  const bar = screenWidth < BOTTOM_BAR_BELOW ? height('.bottomNavBar') : height('#filterBar');
+  const statusBar = MobileUtils.isiOS7() ? IOS7_STATUS_BAR : 0;
+  const canvasHeight = window.innerHeight - 4 - height('header') - bar - statusBar;
+  $('#map-canvas').css({ width: window.innerWidth, height: Math.max(0, canvasHeight) });
+}
+
+export class Home {
+  constructor() {
+    // Made before its screen is shown: even when the page's images are in, the sizing waits
+    // until the frame is in place.
+    if (document.readyState === 'complete') setTimeout(() => this.setUp(), 0);
+    else window.addEventListener('load', () => this.setUp(), { once: true });
+  }
+
+  private setUp(): void {
+    variableResize();
+    App.execute('resizeMap');
+    $('.alertx').on('mousedown', () => $('#alert').removeClass('active'));
+    $('#filterBar > li').not('.listHeader').on('mousedown', (e) => Dropups.toggle(e));
+    const onResize = () => {
+      if (isPhone() && MobileUtils.isAndroid()) {
+        // The window's height still changes for a while during a rotation.
+        for (let i = 1; i <= ANDROID_ROUNDS; i++) setTimeout(variableResize, i * ANDROID_INTERVAL_MS);
+      } else {
+        variableResize();
+      }
+    };
+    if (isPhone()) {
+      App.main.once('before:show', () => {
+        if (window.onresize === onResize) window.onresize = null;
+      });
+    }
+    window.onresize = onResize;
+  }
+}

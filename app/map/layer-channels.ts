@@ -1,0 +1,68 @@
+// Every map layer's channel names: the command that switches it, the request that says
+// whether it is on, the event that announces its new state and, for pin layers, the event
+// that carries a clicked pin's record. Names are matched letter for letter.
+export interface LayerChannels {
+  toggle: string;
+  isActive: string;
+  update: string;
+  markerClicked?: string;
+}
+
+export const LAYER_CHANNELS = {
+  OvalForecastView: { toggle: 'toggleForecast', isActive: 'isOvalForecastActive', update: 'updateForecastToggles' },
+  OvalEstimateView: { toggle: 'toggleNowcast', isActive: 'isOvalNowcastActive', update: 'updateNowcastToggles' },
+  ViewLineView: { toggle: 'toggleViewLines', isActive: 'isOvalViewLinesActive', update: 'updateViewLinesToggles' },
+  WhatAreTheEstimatesView: { toggle: 'toggleWhatAreEstimates', isActive: 'isWhatAreEstimatesActive', update: 'updateWhatAreEstimates' },
+  SightingHeatmapLayerView: { toggle: 'sightingHeatmapToggle', isActive: 'signtingHeatmapIsActive', update: 'sightingHeatmapUpdate' },
+  PositiveSightingFilterView: {
+    toggle: 'positiveSightingFilterToggle',
+    isActive: 'positiveSightingFilterIsActive',
+    update: 'positiveSightingFilterUpdate',
+    markerClicked: 'positiveWebSightingMarkerClicked',
+  },
+  NegativeSightingFilterView: {
+    toggle: 'negativeSightingFilterToggle',
+    isActive: 'negativeSightingFilterIsActive',
+    update: 'negativeSightingFilterUpdate',
+    markerClicked: 'negativeWebSightingMarkerClicked',
+  },
+  TwitterUnverifiedFilterView: {
+    toggle: 'twitterUnverifiedFilterViewToggle',
+    isActive: 'twitterUnverifiedFilterViewIsActive',
+    update: 'twitterUnverifiedFilterViewUpdate',
+    markerClicked: 'unverifiedTwitterMarkerClicked',
+  },
+  TwitterVerifiedFilterView: {
+    toggle: 'twitterVerifiedFilterViewToggle',
+    isActive: 'twitterVerifiedFilterViewIsActive',
+    update: 'twitterVerifiedFilterViewUpdate',
+    markerClicked: 'verifiedTwitterMarkerClicked',
+  },
+  ScientistFilterView: {
+    toggle: 'ScientistFilterToggle',
+    isActive: 'ScientistFilterIsActive',
+    update: 'ScientistFilterUpdate',
+    markerClicked: 'scientistMarkerClicked',
+  },
+  CloudCoverView: { toggle: 'toggleCloudCoverLayer', isActive: 'isCloudCoverActive', update: 'updateCloudCover' },
+  CurrentConditionsView: { toggle: 'currentConditionsToggle', isActive: 'currentConditionsIsActive', update: 'currentConditionsUpdate' },
+  DayNightLayerView: { toggle: 'toggleDayNightLayer', isActive: 'isDayNightLayerActive', update: 'updateDayNightToggles' },
+} as const satisfies Record<string, LayerChannels>;
+
+export type LayerName = keyof typeof LAYER_CHANNELS;
+
+/** The three (or four) properties a layer view gives the layer mixin, from the table. */
+export function layerMessages(name: LayerName): {
+  toggleMessage: string;
+  isActiveMessage: string;
+  updateMessage: string;
+  markerClickedEvent?: string;
+} {
+  const c: LayerChannels = LAYER_CHANNELS[name];
+  return {
+    toggleMessage: c.toggle,
+    isActiveMessage: c.isActive,
+    updateMessage: c.update,
+    ...(c.markerClicked ? { markerClickedEvent: c.markerClicked } : {}),
+  };
+}

@@ -1,0 +1,85 @@
+// The marker drawer: a panel at the map's left edge with the details of the pin clicked
+// last. Hidden until the first pin click, then slid in and out by its tab.
+import $ from 'jquery';
+import Backbone from 'backbone';
+import { View, type ViewOptions } from 'backbone.marionette';
+import { App } from '../shell/app';
+import { proto } from '../shell/define';
+import { tpl } from '../shell/template-table';
+
+/** The views one pin's record fills the drawer with; no bottom view empties that region. */
+export interface DrawerCards {
+  top: View<Backbone.Model>;
+  bottom?: View<Backbone.Model>;
+}
+
+export type DrawerCardMaker = (record: Record<string, unknown>) => DrawerCards;
+
+/**
+ * The drawer's cards by marker event. Each pin layer's cards are added by the module that
+ * builds them (`addDrawerCards`), so the drawer never depends on the layers.
+ */
+const CARDS: Record<string, DrawerCardMaker> = {};
+
+export function addDrawerCards(markerEvent: string, make: DrawerCardMaker): void {
+  CARDS[markerEvent] = make;
+}
+
+export function drawerCardEvents(): string[] {
+  return Object.keys(CARDS);
+}
+
+export class MapDrawerLayout extends View<Backbone.Model> {
+  static {
+    proto(this, {
+      template: tpl('twitter-card-view-tpl'),
+      id: 'mapDrawer',
+      regions: { top: '#tweetView', bottom: '#voteFormView' },
+      ui: { openButton: '#mapDrawerActivateButtonContainer', content: '.mapDrawerContent' },
+      events: {
+        'click @ui.openButton': 'toggleMapDrawer',
+        'keydown @ui.openButton': 'onTabKey',
+      },
+    });
+  }
+
+  constructor(options: ViewOptions<Backbone.Model> = {}) {
+    super({ model: new Backbone.Model(), ...options });
+    for (const [name, make] of Object.entries(CARDS)) {
+      this.listenTo(App.vent, name, (record: Record<string, unknown>) => this.showCards(make(record)));
+    }
+  }
+
+  showCards(cards: DrawerCards): void {
+    if (!this.isRendered()) this.render();
+    this.showChildView('top', cards.top);
+    if (cards.bottom) this.showChildView('bottom', cards.bottom);
+    else this.getRegion('bottom').empty();
+    this.handleMarkerClicked();
+  }
+
+  toggleMapDrawer(): void {
+    this.$el.toggleClass('open');
+  }
+
+  onTabKey(event: JQuery.TriggeredEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    this.toggleMapDrawer();
+  }
+
+  handleMarkerClicked(): void {
+    const mapHeight = $('#map-canvas').height() ?? 0;
+    this.getUI('content').css('max-height', mapHeight);
+    const own = this.$el.outerHeight() ?? 0;
+    this.$el.css('margin-top', Math.max(0, (mapHeight - own) / 2));
+    if (this.$el.hasClass('open')) return;
+    this.openDrawer();
+  }
+
+  openDrawer(): void {
+    if (this.$el.hasClass('open')) return;
+    this.$el.addClass('visible open');
+    this.getUI('openButton').addClass('open');
+  }
+}
