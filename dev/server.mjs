@@ -108,6 +108,8 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
       state.failures.push({ method: q.get('method') ?? undefined, path: q.get('path'), status: Number(q.get('status') ?? 500), times: Number(q.get('times') ?? 1), delay: Number(q.get('delay') ?? 0), body: q.get('body') ? JSON.parse(q.get('body')) : undefined });
       return json(res, 200, { ok: true });
     }
+    const own = matchRoute(routes, req.method, '/__admin', pathname.slice('/__admin'.length));
+    if (own) return await own.route.handler(routeContext({ req, res, url, params: own.params, body: await readBody(req), origin: `http://${req.headers.host}` }));
     if (pathname === '/__admin/requests') return json(res, 200, state.log.map(({ headers, ...rest }) => ({ ...rest, headers: { 'x-csrftoken': headers['x-csrftoken'], 'content-type': headers['content-type'], cookie: headers.cookie } })));
     return error(res, 404, 'unknown admin path');
   }

@@ -12,6 +12,13 @@ import { Map } from './map';
 import { MapDrawerLayout } from './map-drawer-layout';
 import { DateAndTimePickerView } from './date-and-time-picker-view';
 import { OtherMapControlsView } from './other-map-controls-view';
+import { WebObservationCollection } from '../sightings/web-observation-collection';
+import { OvalForecastView } from './oval-forecast-view';
+import { OvalEstimateView } from './oval-estimate-view';
+import { ViewLineView } from './view-line-view';
+import { PositiveSightingFilterView } from './positive-sighting-filter-view';
+import { NegativeSightingFilterView } from './negative-sighting-filter-view';
+import './drawer-cards';
 import '@css/map.css';
 
 type AnyView = View<Backbone.Model>;
@@ -36,13 +43,17 @@ export class HomeController {
     markVisited();
 
     // The filter bar's lists. Layers take the shared map when they are made.
-    // #estimates-container: OvalForecastView, OvalEstimateView, ViewLineView appended, then
-    // SightingHeatmapLayerView prepended so that it stands first.
+    this.appendModelView(OvalForecastView, '#estimates-container');
+    this.appendModelView(OvalEstimateView, '#estimates-container');
+    this.appendModelView(ViewLineView, '#estimates-container');
+    // SightingHeatmapLayerView: prepended to #estimates-container, so that it stands first.
     // #weather-container: CurrentConditionsView, CloudCoverView, DayNightLayerView appended.
-    // #map-legend, in order: ScientistFilterView (ScientistCollection),
-    // PositiveSightingFilterView and NegativeSightingFilterView (each a WebObservationCollection),
-    // TwitterUnverifiedFilterView and TwitterVerifiedFilterView (each a TwitterObservationCollection),
-    // OvalForecastLegendView, OvalEstimateLegendView, WhatAreTheEstimatesView.
+    // ScientistFilterView (ScientistCollection): appended to #map-legend first.
+    this.appendCollectionView(PositiveSightingFilterView, WebObservationCollection, '#map-legend');
+    this.appendCollectionView(NegativeSightingFilterView, WebObservationCollection, '#map-legend');
+    // Then to #map-legend: TwitterUnverifiedFilterView and TwitterVerifiedFilterView (each a
+    // TwitterObservationCollection), OvalForecastLegendView, OvalEstimateLegendView,
+    // WhatAreTheEstimatesView.
 
     // The phone's toggle copies (made off the phone too, where their lists do not exist):
     // #mobile-estimates-container prepends MobileOvalForecastView, MobileOvalEstimateView,

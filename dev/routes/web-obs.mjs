@@ -1,6 +1,8 @@
 // Sighting reports: create (with the server's limit of 2 an hour and 6 a day), replace, the paged
 // list, the photo upload (multipart, replying save_url) and the uploaded pictures.
 import { fixture, paged, parseMultipart } from '../lib.mjs';
+import { readWireTime, wireTime } from '../map-fixtures.mjs';
+import { generatedReports } from './map-data.mjs';
 
 const HOUR = 3600 * 1000;
 const LIMITS = [[HOUR, 2], [24 * HOUR, 6]];
@@ -51,6 +53,22 @@ export const routes = [
     path: '/web-obs/list',
     handler(ctx) {
       let list = reports(ctx.state).list;
+      // A time window (the map's): the day before end_date; the made-up reports lie in it
+      // whatever the time, shown in the asker's own zone (local_offset seconds west of UTC).
+      const end = readWireTime(ctx.query.get('end_date'));
+      if (Number.isFinite(end)) {
+        const offset = Number(ctx.query.get('local_offset')) || 0;
+        const inWindow = (r) => {
+          const t = readWireTime(r.time_start);
+          return t <= end && t > end - 24 * 3600 * 1000;
+        };
+        const made = generatedReports(ctx.state).list.map(({ age, ...r }) => ({
+          ...r,
+          time_start: wireTime(end - age * 60000, offset),
+          time_end: wireTime(end - age * 60000 + 15 * 60000, offset),
+        }));
+        list = [...list.filter(inWindow), ...made];
+      }
       if (ctx.query.get('pos_sighting') === 'true') list = list.filter((r) => r.see_aurora === true);
       if (ctx.query.get('neg_sighting') === 'true') list = list.filter((r) => r.see_aurora === false);
       ctx.json(200, paged(list, ctx.query, { pageSize: 200, origin: ctx.origin, path: '/web-obs/list' }));
