@@ -2,13 +2,11 @@
 import $ from 'jquery';
 import { View } from 'backbone.marionette';
 import '@css/tweets.css';
-import { C } from '../shell/c';
 import { proto } from '../shell/define';
-import { MobileUtils } from '../shell/mobile-utils';
 import { tpl } from '../shell/template-table';
 import { isPhone } from '../platform/phone';
-import { isWebUrl } from '../platform/system-browser';
 import './twitter-utils';
+import { openCardLink, tweetActionUrls } from './card-links';
 import type { TwitterObservation } from './twitter-observation';
 import { TwitterVote, type VoteType } from './twitter-vote';
 import { showHowToVoteAlert } from './twitter-vote-help';
@@ -41,15 +39,7 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     this.voteModel = new TwitterVote({ observation: this.model.get('id') });
   }
 
-  override templateContext = (): Record<string, unknown> => {
-    const root = C.get('twitterPlainUrl');
-    const id = encodeURIComponent(String(this.model.get('id') ?? ''));
-    return {
-      replyUrl: `${root}/intent/tweet?in_reply_to=${id}`,
-      retweetUrl: `${root}/intent/retweet?tweet_id=${id}`,
-      favoriteUrl: `${root}/intent/favorite?tweet_id=${id}`,
-    };
-  };
+  override templateContext = (): Record<string, unknown> => tweetActionUrls(this.model.get('id'));
 
   /** Twitter's larger picture size for the card. */
   setBiggerTwitterUserImg(): void {
@@ -80,13 +70,7 @@ export class TweetVoteItemView extends View<TwitterObservation> {
   }
 
   openURL(event: JQuery.TriggeredEvent): void {
-    const href = (event.currentTarget as HTMLAnchorElement).getAttribute('href');
-    if (isPhone()) {
-      event.preventDefault();
-      if (href) MobileUtils.openURL(href);
-    } else if (!isWebUrl(href)) {
-      event.preventDefault();
-    }
+    openCardLink(event);
   }
 
   showVotingHelp(event?: JQuery.TriggeredEvent): void {

@@ -1,0 +1,36 @@
+// The drawer's card of a clicked scientist: photo, name, Twitter and mail links, affiliations
+// and description. Every value is escaped text; only the Twitter link is markup, from its helper.
+import { View } from 'backbone.marionette';
+import '@css/map-layers.css';
+import { proto } from '../shell/define';
+import { tpl } from '../shell/template-table';
+import { isWebUrl } from '../platform/system-browser';
+import { openCardLink } from '../sightings/card-links';
+import type { Scientist } from './scientist';
+
+/** A mail link to exactly the given address: characters that would add headers or a body are encoded. */
+export function mailUrl(address: unknown): string {
+  return `mailto:${encodeURIComponent(String(address ?? '').trim()).replace(/%40/g, '@')}`;
+}
+
+export class ScientistDrawerView extends View<Scientist> {
+  static {
+    proto(this, {
+      template: tpl('scientist-drawer-view-tpl'),
+      className: 'scientist-card',
+      events: { 'click a': 'openURL' },
+      templateContext(this: ScientistDrawerView) {
+        const picture = this.model.get('picture');
+        return {
+          // Only a web address is loaded as the photo.
+          pictureUrl: typeof picture === 'string' && isWebUrl(picture) ? picture : '',
+          mailUrl: mailUrl(this.model.get('email')),
+        };
+      },
+    });
+  }
+
+  openURL(event: JQuery.TriggeredEvent): void {
+    openCardLink(event);
+  }
+}
