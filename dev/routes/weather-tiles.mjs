@@ -6,28 +6,34 @@ const CELL = 32;
 const lngOf = (x, n) => (x / n) * 360 - 180;
 const latOf = (y, n) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / n))) * 180) / Math.PI;
 
-/** Smooth made-up weather field over the globe, 0..1, the same at every zoom. */
+/** Smooth made-up weather field over the globe (degrees in), 0..1, the same at every zoom. */
 function field(lng, lat, seed) {
-  const r = Math.PI / 180;
-  const v = Math.sin(lng * r * 3 + seed) * Math.cos(lat * r * 4 - seed) + Math.sin(lng * r * 7 - lat * r * 5 + seed * 2) * 0.6
-    + Math.cos(lng * r * 13 + lat * r * 11) * 0.3;
-  return (v / 1.9 + 1) / 2;
+  const v = Math.sin(0.09 * lng + 0.13 * lat + seed) + Math.sin(0.05 * lng - 0.21 * lat + seed * 2) + 0.5 * Math.sin(0.23 * lng + 0.17 * lat);
+  return (v / 2.5 + 1) / 2;
 }
+
+/** A steady jitter in [0, 1) for a cell, so blobs do not stand in rows. */
+const jitter = (a, b) => {
+  const t = Math.sin(a * 127.1 + b * 311.7) * 43758.5453;
+  return t - Math.floor(t);
+};
 
 function clouds(z, x, y) {
   const n = 2 ** z;
   const parts = [];
-  for (let cy = -1; cy <= TILE / CELL; cy++) {
-    for (let cx = -1; cx <= TILE / CELL; cx++) {
-      const px = x * TILE + (cx + 0.5) * CELL;
-      const py = y * TILE + (cy + 0.5) * CELL;
-      const v = field(lngOf(px / TILE, n), latOf(py / TILE, n), 1.3);
-      if (v < 0.45) continue;
-      const rad = (CELL * 0.55 + CELL * 0.9 * (v - 0.45)).toFixed(1);
-      parts.push(`<circle cx="${(cx + 0.5) * CELL}" cy="${(cy + 0.5) * CELL}" r="${rad}"/>`);
+  for (let cy = -2; cy <= TILE / CELL + 1; cy++) {
+    for (let cx = -2; cx <= TILE / CELL + 1; cx++) {
+      const gx = x * (TILE / CELL) + cx;
+      const gy = y * (TILE / CELL) + cy;
+      const px = (cx + jitter(gx, gy)) * CELL;
+      const py = (cy + jitter(gy, gx)) * CELL;
+      const v = field(lngOf((x * TILE + px) / TILE, n), latOf((y * TILE + py) / TILE, n), 1.3);
+      if (v < 0.55) continue;
+      parts.push(`<circle cx="${px.toFixed(1)}" cy="${py.toFixed(1)}" r="${(CELL * (0.7 + 2.2 * (v - 0.55))).toFixed(1)}"/>`);
     }
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}"><g fill="#f4f7fb" fill-opacity="0.35">${parts.join('')}</g></svg>`;
+  // One group opacity: overlapping blobs merge into one even sheet of cloud.
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}"><g fill="#f4f7fb" opacity="0.45">${parts.join('')}</g></svg>`;
 }
 
 const COLOURS = [[-20, '#5e3cc4'], [0, '#2f7fe0'], [20, '#2fb7d0'], [40, '#3fc46a'], [60, '#e3c234'], [80, '#e8762c'], [200, '#d63a2a']];
