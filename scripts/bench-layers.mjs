@@ -5,6 +5,7 @@
 // map -> landing -> map with every layer switched on.
 import { startServer } from '../dev/server.mjs';
 import { launchContext } from '../test/e2e/browser.mjs';
+import { tripCounts } from './bench-map.mjs';
 
 const PAGE_SIZE = 200;
 const median = (xs) => {
@@ -14,7 +15,7 @@ const median = (xs) => {
 
 /** Resolves once every request the map makes at start has been answered. */
 function everyLayerLoaded(page) {
-  // Per list (path and flag): its page count, and how often each page came; the heat map
+  // Per list (reports seen or not, verified tweets, all tweets): its page count, and how often each page came; the heat map
   // reads page 1 of the positive, negative and verified lists once more.
   const lists = new Map();
   const once = { estimates: 0, scientists: 0 };
@@ -25,14 +26,15 @@ function everyLayerLoaded(page) {
       if (url.pathname === '/api/estimates') once.estimates += 1;
       else if (url.pathname === '/api/scientists') once.scientists += 1;
       else if (url.pathname === '/api/web-obs/list' || url.pathname === '/api/tweets') {
-        const key = `${url.pathname} ${q.get('pos_sighting') ?? ''}${q.get('neg_sighting') ?? ''}${q.get('verified_pos') ?? ''}`;
-        const list = lists.get(key) ?? { pages: undefined, seen: new Map(), extraFirst: key !== '/api/tweets ' };
+        const flag = ['pos_sighting', 'neg_sighting', 'verified_pos'].find((f) => q.get(f) === 'true') ?? 'all';
+        const key = `${url.pathname} ${flag}`;
+        const list = lists.get(key) ?? { pages: undefined, seen: new Map(), extraFirst: flag !== 'all' };
         lists.set(key, list);
         const n = Number(q.get('page'));
         if (n === 1 && list.pages === undefined) list.pages = Math.max(1, Math.ceil((await res.json()).count / PAGE_SIZE));
         list.seen.set(n, (list.seen.get(n) ?? 0) + 1);
       } else return;
-      const listsDone = lists.size === 5 && [...lists.values()].every((l) => {
+      const listsDone = lists.size === 4 && [...lists.values()].every((l) => {
         if (l.pages === undefined || (l.seen.get(1) ?? 0) < (l.extraFirst ? 2 : 1)) return false;
         for (let p = 2; p <= l.pages; p++) if (!l.seen.get(p)) return false;
         return true;
@@ -44,7 +46,8 @@ function everyLayerLoaded(page) {
 
 async function timeToEveryLayer(context, url, runs) {
   const loads = [];
-  for (let run = 0; run < runs; run++) {
+  // One run more than counted: the first fills the dev server's caches (base tiles are drawn on first ask).
+  for (let run = 0; run <= runs; run++) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -60,7 +63,7 @@ async function timeToEveryLayer(context, url, runs) {
     // The last reply is drawn in the tasks that follow it.
     await page.waitForFunction(() => ['kvo-oval-nowcast', 'kvo-heat-positive', 'kvo-pin-scientist'].every((c) => document.querySelector(`#map-canvas .${c}`)));
     const end = await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => r(performance.now())), 0)));
-    loads.push(end - start);
+    if (run > 0) loads.push(end - start);
     await page.close();
   }
   return loads;
@@ -79,42 +82,18 @@ export async function benchLayers(dist) {
     say('Tap on "Aurora Map" to every default layer drawn (10 000 reports, 10 036 tweets)', await timeToEveryLayer(context, server.url, runs), '');
     await fetch(`${server.url}/__admin/reset`, { method: 'POST' });
 
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.goto(`${server.url}/phone/index.html?panel=0`);
-    await page.waitForFunction(() => window.__phoneSim && window.__phoneSim.callsOf('splashscreen.hide').length > 0);
-    const metrics = async () => {
-      for (let i = 0; i < 3; i++) {
-        await cdp.send('HeapProfiler.collectGarbage');
-        await page.waitForTimeout(100);
-      }
-      const { metrics: m } = await cdp.send('Performance.getMetrics');
-      const get = (name) => m.find((x) => x.name === name)?.value;
-      return { nodes: get('Nodes'), listeners: get('JSEventListeners') };
-    };
-    const tap = (selector) => page.evaluate((s) => document.querySelector(s).click(), selector);
-    const trip = async () => {
-      await tap('.landingNavList #auroraMap');
-      await page.waitForFunction(() => document.querySelectorAll('#map-canvas .kvo-heat-positive').length > 0);
+    const { first, last } = await tripCounts(context, server.url, async (page) => {
       // Every layer that starts off is switched on from its phone copy.
       await page.evaluate(() => {
-        for (const li of document.querySelectorAll('#mobile-filters li.filter-toggle:not(.active), #mobile-map-legend li.filter-toggle:not(.active)')) {
-          if (!/Estimates"\?/.test(li.textContent)) li.click();
+        // A layer with two copies comes on at the first: the second one is on by then.
+        for (const li of document.querySelectorAll('#mobile-filters li.filter-toggle, #mobile-map-legend li.filter-toggle')) {
+          if (!li.classList.contains('active') && !/Estimates"\?/.test(li.textContent)) li.click();
         }
       });
-      await page.waitForFunction(() => ['kvo-view-line', 'kvo-day-night', 'kvo-cloud-cover', 'kvo-current-conditions'].every((c) => document.querySelector(`#map-canvas .${c}`)));
-      await page.waitForTimeout(400);
-      await tap('.mobile-logo');
-      await page.waitForFunction(() => !!document.querySelector('.landingNavList'));
-      await page.waitForTimeout(100);
-    };
-    await trip();
-    const first = await metrics();
-    for (let i = 2; i <= 20; i++) await trip();
-    const last = await metrics();
+      const drawn = ['kvo-heat-positive', 'kvo-view-line', 'kvo-day-night', 'kvo-cloud-cover', 'kvo-current-conditions'];
+      await page.waitForFunction((names) => names.every((c) => document.querySelector(`#map-canvas .${c}`)), drawn);
+    });
     console.log(`Twenty trips map -> landing -> map with every layer on (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}`);
-    await page.close();
   } finally {
     await context.close();
     await server.close();

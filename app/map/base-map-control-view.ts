@@ -9,6 +9,7 @@ import { dayjs, parseDate } from '../shell/dates';
 import { Utils } from '../shell/utils';
 import type { IconSpec, MapMarker } from '../platform/maps';
 import { MapHelper, type MarkerClick } from './map-helper';
+import { answerLayerChannels } from './layer-channels';
 
 export const PIN_SIZE = { width: 35, height: 35 };
 
@@ -69,8 +70,6 @@ export interface BaseMapControlViewMixin {
 
 export type MapLayerView = View<Backbone.Model> & MapLayerProps & MapLayerHooks & MapLayerState & BaseMapControlViewMixin;
 
-type Handler = (...args: never[]) => unknown;
-
 export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; className: string } & ThisType<MapLayerView> = {
   tagName: 'li',
   className: 'filter-toggle',
@@ -88,15 +87,9 @@ export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; cl
   initExtraHandlers() {
     this.listenTo(this.mapHelper, 'markerClicked', (data: MarkerClick) => this._handleMarkerClicked(data));
     this.listenTo(App.vent, 'unhighlightSelected', (marker: MapMarker) => this._handleUnhighlightedSelected(marker));
-    const toggle: Handler = () => this.toggleLayer();
-    const isActive: Handler = () => this.isActive();
-    App.commands.setHandler(this.toggleMessage, toggle);
-    App.reqres.setHandler(this.isActiveMessage, isActive);
-    // A layer of a screen that has gone stops answering (unless a newer layer took the names over)
-    // and lets go of what it drew.
+    answerLayerChannels(this, { toggle: this.toggleMessage, isActive: this.isActiveMessage }, () => this.toggleLayer(), () => this.isActive());
+    // A layer of a screen that has gone lets go of what it drew.
     this.once('destroy', () => {
-      App.commands.removeHandler(this.toggleMessage, toggle);
-      App.reqres.removeHandler(this.isActiveMessage, isActive);
       this.layerGeneration += 1;
       this.mapHelper.dispose();
     });

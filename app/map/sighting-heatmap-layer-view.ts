@@ -10,7 +10,7 @@ import type { CircleOptions } from '../platform/maps';
 import { TwitterObservationCollection } from '../sightings/twitter-observation-collection';
 import { WebObservationCollection } from '../sightings/web-observation-collection';
 import { BaseMapControlView } from './base-map-control-view';
-import { LAYER_CHANNELS } from './layer-channels';
+import { LAYER_CHANNELS, answerLayerChannels } from './layer-channels';
 import { MapHelper } from './map-helper';
 
 const CHANNELS = LAYER_CHANNELS.SightingHeatmapLayerView;
@@ -36,8 +36,6 @@ export const NEGATIVE_DISC: CircleOptions = {
   clickable: false,
   className: 'kvo-heat-negative',
 };
-
-type Handler = (...args: never[]) => unknown;
 
 export class SightingHeatmapLayerView extends View<Backbone.Model> {
   currentMoment: dayjs.Dayjs = dayjs();
@@ -69,18 +67,13 @@ export class SightingHeatmapLayerView extends View<Backbone.Model> {
     this.positiveHelper = new MapHelper();
     this.negativeHelper = new MapHelper();
     this.getHeapmapData();
-    const toggle: Handler = () => this.toggleHeatmap();
-    const isActive: Handler = () => this.isActive();
-    App.commands.setHandler(CHANNELS.toggle, toggle);
-    App.reqres.setHandler(CHANNELS.isActive, isActive);
+    answerLayerChannels(this, CHANNELS, () => this.toggleHeatmap(), () => this.isActive());
     this.listenTo(App.vent, 'mapDateChanged', (text: string) => {
       this.currentMoment = parseDate(text);
       this.removeHeatmaps();
       if (this.isActive()) this.getHeapmapData();
     });
     this.once('destroy', () => {
-      App.commands.removeHandler(CHANNELS.toggle, toggle);
-      App.reqres.removeHandler(CHANNELS.isActive, isActive);
       this.removeHeatmaps();
       this.positiveHelper.dispose();
       this.negativeHelper.dispose();

@@ -3,10 +3,9 @@
 import Backbone from 'backbone';
 import { View, type ViewOptions } from 'backbone.marionette';
 import { App } from '../shell/app';
-import { LAYER_CHANNELS } from './layer-channels';
+import { LAYER_CHANNELS, answerLayerChannels } from './layer-channels';
 import { MapHelper } from './map-helper';
 
-type Handler = (...args: never[]) => unknown;
 export type WeatherLayerName = 'CloudCoverView' | 'CurrentConditionsView' | 'DayNightLayerView';
 
 export abstract class WeatherLayerView extends View<Backbone.Model> {
@@ -24,16 +23,8 @@ export abstract class WeatherLayerView extends View<Backbone.Model> {
   constructor(options: ViewOptions<Backbone.Model> = {}) {
     super(options);
     this.mapHelper = new MapHelper();
-    const names = LAYER_CHANNELS[this.layerName];
-    const toggle: Handler = () => this.toggle();
-    const isActive: Handler = () => this.isActive();
-    App.commands.setHandler(names.toggle, toggle);
-    App.reqres.setHandler(names.isActive, isActive);
-    this.once('destroy', () => {
-      App.commands.removeHandler(names.toggle, toggle);
-      App.reqres.removeHandler(names.isActive, isActive);
-      this.mapHelper.dispose();
-    });
+    answerLayerChannels(this, LAYER_CHANNELS[this.layerName], () => this.toggle(), () => this.isActive());
+    this.once('destroy', () => this.mapHelper.dispose());
   }
 
   onRender(): void {

@@ -14,7 +14,13 @@ function withOrigin(tweet, origin) {
 }
 
 const tweets = (ctx) => ctx.state.store('tweets', () => fixture('tweets.json'));
-const time = (tweet) => Date.parse(tweet.created_at);
+// Read once per record: long lists (the benchmark's) are sorted on every page request.
+const times = new WeakMap();
+const time = (tweet) => {
+  let t = times.get(tweet);
+  if (t === undefined) times.set(tweet, (t = Date.parse(tweet.created_at)));
+  return t;
+};
 
 const ZONES = [[64.84, -147.72], [62.45, -114.37], [58.77, -94.16], [64.15, -21.94], [69.65, 18.96], [66.5, 25.73], [-45.87, 170.5], [-42.88, 147.33]];
 
