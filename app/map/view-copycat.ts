@@ -29,24 +29,35 @@ export function analyticsWord(toggle: string): string {
   return first.charAt(0).toUpperCase() + first.slice(1);
 }
 
+function showState($el: JQuery, on: boolean): void {
+  $el.toggleClass('active', on).attr('aria-checked', String(on));
+}
+
 export const ViewCopycat: ViewCopycatMixin & { tagName: string; className: string } & ThisType<CopyView> = {
   tagName: 'li',
   className: 'filter-toggle',
 
   initialize() {
-    this.listenTo(App.vent, this.update, (on: boolean) => this.$el.toggleClass('active', !!on));
+    this.listenTo(App.vent, this.update, (on: boolean) => showState(this.$el, !!on));
   },
 
   onRender() {
-    this.$el.off('click.copy').on('click.copy', () => this.toggleAction());
-    if (App.request<boolean>(this.isCopyActive) === true) this.$el.addClass('active');
+    // A switch for the keyboard too: Enter or Space taps it.
+    this.$el.attr({ role: 'switch', tabindex: '0', 'aria-checked': 'false' });
+    this.$el.off('.copy').on('click.copy', () => this.toggleAction());
+    this.$el.on('keydown.copy', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      this.$el.trigger('click');
+    });
+    if (App.request<boolean>(this.isCopyActive) === true) showState(this.$el, true);
   },
 
   toggleAction() {
     const phone = isPhone();
     const word = phone ? analyticsWord(this.toggle) : '';
     const wasOn = this.$el.hasClass('active');
-    this.$el.toggleClass('active', !wasOn);
+    showState(this.$el, !wasOn);
     if (phone) trackEvent('Map', `${word} ${wasOn ? 'Off' : 'On'}`);
     App.execute(this.toggle);
   },

@@ -213,14 +213,18 @@ describe('weather layers on the phone', () => {
     }
     // The oval estimate's other copy followed it off; the legend copy of the help opens its dialog.
     expect(await page.locator('#mobile-estimates-container > li', { hasText: 'Current Oval Estimate' }).getAttribute('class')).toBe('filter-toggle');
-    await page.locator('#mobile-map-legend > li', { hasText: 'What are the "Estimates"?' }).click();
+    // From the keyboard this time: the copies are switches that Enter taps.
+    const helpCopy = page.locator('#mobile-map-legend > li', { hasText: 'What are the "Estimates"?' });
+    expect(await helpCopy.getAttribute('role')).toBe('switch');
+    await helpCopy.focus();
+    await page.keyboard.press('Enter');
     expect((await switchEvents(page)).at(-1)).toEqual(['Map', 'Toggle On']);
     const dialog = page.locator('#what-are-estimates-popup-container');
     await expect.poll(() => dialog.evaluate((d) => d.open)).toBe(true);
     expect(await dialog.locator('.what-are-estimates-header h2').textContent()).toBe('What are the "Estimates"?');
     await dialog.locator('.popupx').click();
     await expect.poll(() => dialog.evaluate((d) => d.open)).toBe(false);
-    expect(await page.locator('#mobile-map-legend > li', { hasText: 'What are the "Estimates"?' }).getAttribute('class')).toBe('filter-toggle');
+    expect([await helpCopy.getAttribute('class'), await helpCopy.getAttribute('aria-checked')]).toEqual(['filter-toggle', 'false']);
     await page.close();
   });
 });
