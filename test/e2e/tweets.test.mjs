@@ -45,7 +45,7 @@ describe('tweet verification on the phone', () => {
     const asked = await voteable();
     expect(asked.map((r) => r.search)).toEqual(['?page_size=5&page=1']);
     expect(await cardNames(page)).toEqual(['Kari Nordvik', 'Dana Whitfield', 'Yellowknife Aurora Tours', 'Mike Halvorsen', 'Lena Olsen']);
-    expect(await page.locator('.tweet-list-title h2').textContent()).toBe('Did They Just See the Aurora?');
+    expect(await page.locator('.tweet-list-title h1').textContent()).toBe('Did They Just See the Aurora?');
     expect(await simCalls(page, 'ga.trackView')).toContainEqual(['Verify Tweets']);
     // The card asks for the larger profile picture.
     expect(await cards(page).first().locator('.twitter-user-pic').getAttribute('src')).toMatch(/nordlys_kari_bigger\.png$/);
