@@ -62,6 +62,7 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     // One vote and one removal per card: taps while it folds away are ignored.
     if (this.voting) return;
     this.voting = true;
+    this.focusNeighbour();
     this.getUI('voteYesInput').prop('disabled', true);
     this.getUI('voteNoInput').prop('disabled', true);
     const type = $(event.currentTarget as HTMLElement).attr('data-vote') as VoteType;
@@ -70,6 +71,14 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     this.voteModel.save(null, { global: false });
     this.$el.css({ maxHeight: 0, paddingTop: 0, paddingBottom: 0 });
     this.removalTimer = setTimeout(() => this.removeVoted(), CARD_REMOVAL_DELAY);
+  }
+
+  /** The focus goes on with the card that takes this one's place, not to the top of the page. */
+  private focusNeighbour(): void {
+    if (!this.el.contains(document.activeElement)) return;
+    const next = this.$el.nextAll('.twitter-status').first();
+    const neighbour = next.length ? next : this.$el.prevAll('.twitter-status').first();
+    neighbour.find('.affirmativeButton').first().trigger('focus');
   }
 
   private removeVoted(): void {
