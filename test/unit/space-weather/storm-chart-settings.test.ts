@@ -57,7 +57,7 @@ describe('tooltip and axis texts', () => {
     // 2024-03-10 14:05 local (Denver), after the change to summer time
     const [time, value] = tooltipLines({ x: new Date(2024, 2, 10, 14, 5).getTime(), y: watts });
     expect(text(time)).toBe('Mar 10 2:05 PM');
-    expect(time.fontSize).toBe(10);
+    expect(time.fontSize).toBe(12);
     expect(text(value)).toBe(`Solar Wind Power: ${gw} GW `);
     expect(value.segments.filter((s) => s.bold).map((s) => s.text)).toEqual([gw]);
   });
