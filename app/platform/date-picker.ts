@@ -98,6 +98,11 @@ function hooks(options: PickerOptions) {
   };
 }
 
+/** Days after the latest selectable one are marked for assistive technology too, not only greyed. */
+function markDisabledDay(_dates: Date[], _text: string, _instance: Instance, day: HTMLElement): void {
+  if (day.classList.contains('flatpickr-disabled')) day.setAttribute('aria-disabled', 'true');
+}
+
 export function datePicker(input: HTMLInputElement, options: PickerOptions = {}): Picker {
   const { config, remember } = hooks(options);
   return wrap(
@@ -106,6 +111,7 @@ export function datePicker(input: HTMLInputElement, options: PickerOptions = {})
       defaultDate: options.value,
       maxDate: options.maxDate,
       disableMobile: true,
+      onDayCreate: markDisabledDay,
       position: placeCalendar,
       ...config,
     }),

@@ -18,6 +18,7 @@ export const CARD_REMOVAL_DELAY = 350;
 
 export class TweetVoteItemView extends View<TwitterObservation> {
   declare voteModel: TwitterVote;
+  private focusAfterRemoval?: HTMLElement;
   private voting = false;
   private removalTimer?: ReturnType<typeof setTimeout>;
 
@@ -78,14 +79,18 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     if (!this.el.contains(document.activeElement)) return;
     const next = this.$el.nextAll('.twitter-status').first();
     const neighbour = next.length ? next : this.$el.prevAll('.twitter-status').first();
-    neighbour.find('.affirmativeButton').first().trigger('focus');
+    this.focusAfterRemoval = neighbour.find('.affirmativeButton')[0];
+    this.focusAfterRemoval?.focus();
   }
 
   private removeVoted(): void {
     if (this.isDestroyed()) return;
+    const focus = this.focusAfterRemoval;
     // The list hears "voted" before the card goes: it stops listening to a destroyed card.
     this.trigger('voted', this);
     if (!this.isDestroyed()) this.destroy();
+    // The list puts the remaining cards in place again, which drops the focus from them.
+    if (focus?.isConnected && (!document.activeElement || document.activeElement === document.body)) focus.focus();
   }
 
   openURL(event: JQuery.TriggeredEvent): void {
