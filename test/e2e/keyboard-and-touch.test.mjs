@@ -289,23 +289,43 @@ describe('web site header and calendar', () => {
     await page.close();
   });
 
+  // Where the window is short or narrow: the calendar may cover its input, but never leaves the window.
   test.each([
-    [{ width: 360, height: 640 }, '#map-start-date'],
-    [{ width: 360, height: 640 }, '#map-start-time'],
-    [{ width: 700, height: 800 }, '#map-start-date'],
-    [{ width: 1280, height: 800 }, '#map-start-date'],
-  ])('at %j the picker of %s opens inside the window', async (viewport, input) => {
+    ['the map controls', { width: 360, height: 640 }, '#map-start-time', 'center'],
+    ['the map controls', { width: 700, height: 500 }, '#map-start-date', 'center'],
+    ['the map controls', { width: 1280, height: 800 }, '#map-start-date', 'center'],
+    ['the site dialog', { width: 320, height: 480 }, '#affirm-popup-container #start-date', 'center'],
+    ['the site dialog', { width: 320, height: 480 }, '#affirm-popup-container #end-time', 'end'],
+    ['the site dialog', { width: 700, height: 500 }, '#affirm-popup-container #start-date', 'center'],
+    ['the phone form', { width: 320, height: 480 }, '#main #start-date', 'end'],
+    ['the phone form', { width: 700, height: 500 }, '#main #start-date', 'end'],
+  ])('%s at %j: the picker of %s opens inside the window (input scrolled to %s)', async (where, viewport, input, block) => {
     const page = await h.context.newPage();
     await page.setViewportSize(viewport);
-    await h.openSite('home', page);
-    await page.locator(input).click();
+    if (where === 'the phone form') {
+      await h.openPhone({}, page);
+      await phoneReady(page);
+      await page.locator('#reportASighting').click();
+      await page.locator('.web-obs-decision-container #yesButton').click();
+    } else {
+      await h.openSite('home', page);
+      // On a narrow site the header's Yes sits in the closed menu; the map's report event opens the same dialog.
+      if (where === 'the site dialog') await page.evaluate(() => window.kvo.App.vent.trigger('open-affirmative'));
+    }
+    const field = page.locator(input);
+    await field.waitFor();
+    await field.evaluate((el, b) => el.scrollIntoView({ block: b }), block);
+    await field.click();
     const calendar = page.locator('.flatpickr-calendar.open');
     await calendar.waitFor();
+    // The calendar slides in from a little higher: measure where it comes to rest.
+    await calendar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const box = await calendar.boundingBox();
+    const width = await page.evaluate(() => document.documentElement.clientWidth);
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
-    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height + 0.5);
     await page.close();
   });
 
