@@ -107,4 +107,15 @@ describe('chart settings', () => {
     expect(empty.yAxis.emptyMax).toBe(50 * GW);
     expect(stormChartSettings({ ...base, phone: true }).yAxis.emptyMax).toBeUndefined();
   });
+
+  test.each([
+    // The last point is the latest value; its time is the start plus a minute a point.
+    [[1 * GW, 250.7 * GW], 'Latest solar wind power: 250 GW at Jan 6 12:00 AM.'],
+    [[0], 'Latest solar wind power: 0 GW at Jan 5 11:59 PM.'],
+    [[], 'No solar wind power has been measured in this period.'],
+  ])('the summary line of %j reads %j on phone and web alike', (stormData, line) => {
+    for (const phone of [true, false]) {
+      expect(stormChartSettings({ ...base, stormData, plotBands: calcPlotBands(stormData), phone }).summary).toBe(line);
+    }
+  });
 });
