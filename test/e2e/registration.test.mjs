@@ -120,6 +120,16 @@ describe('registration on the phone', () => {
     await page.close();
   });
 
+  test('Register is disabled while the nickname check runs', async () => {
+    await h.fail('/api/nickname-validator', 200, { delay: 800, body: JSON.stringify({ nickname: 'Slow' }) });
+    const page = await registrationForm('#googlePlus');
+    await fill(page, { nickname: 'Slow' });
+    await page.locator('#registration-submit').click();
+    expect(await page.locator('#registration-submit').isDisabled()).toBe(true);
+    await expect.poll(() => page.locator('#profile-nav a').textContent()).toBe('My Kelvanto');
+    await page.close();
+  });
+
   test('the privacy box is set only by the overlay; refusing it fails validation', async () => {
     const page = await registrationForm('#googlePlus');
     await fill(page);
