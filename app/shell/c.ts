@@ -21,6 +21,7 @@ export interface Settings {
   mapsLookupTimeout: number;
   uploadTimeout: number;
   saveTimeout: number;
+  quizSettleTimeout: number;
   CLUSTER_SIZE: number;
   CLUSTER_GRID_SIZE: number;
   VERIFY_TWEETS_COLLECTION_SIZE: number;
@@ -79,6 +80,8 @@ export function makeConstants(page: PageGlobals): Constants {
     mapsLookupTimeout: 15000,
     uploadTimeout: 60000,
     saveTimeout: 30000,
+    // Milliseconds a passed quiz waits for its answers' saves, and then for its completion, before the result shows.
+    quizSettleTimeout: 10000,
     ...VOCABULARY,
   };
   Object.assign(table, page.config?.consts ?? {});
