@@ -19,7 +19,7 @@ export function isPassing(answeredCorrectly: number, totalQuestions: number): bo
 }
 
 export class QuizView extends View<Quiz> {
-  attempt!: QuizAttempt;
+  declare attempt: QuizAttempt;
   body?: QuizQuestionBodyView;
   result?: View<QuizAttempt>;
 
