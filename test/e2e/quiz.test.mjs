@@ -50,6 +50,13 @@ async function playThrough(page, wrong = []) {
 }
 
 describe('starting the quiz', () => {
+  test('a quiz page exists only for a known slug', async () => {
+    expect((await fetch(`${h.base}/quiz/no-such-quiz`)).status).toBe(404);
+    const html = await (await fetch(`${h.base}/quiz/${SLUG}`)).text();
+    expect(html).toMatch(/<base href="\/site\/">/);
+    expect(html).toContain('"slug":"aurora-basics"');
+  });
+
   test('a double click on Start records one attempt; the quiz replaces the introduction', async () => {
     const page = await openQuiz();
     await page.screenshot({ path: 'test-results/quiz-start-360x640.png' });
