@@ -140,6 +140,8 @@ export class QuizQuestionBodyView extends View<QuizAttempt> {
       this.scrollToTop();
       // The last Next ended the quiz and took this view away.
       if (this.isDestroyed()) return;
+      // Keyboard users go on from the new question, not from the disabled button.
+      this.getUI('questionText')[0]?.focus({ preventScroll: true });
     }
     this.getUI('answers').toggleClass('editable');
   }

@@ -185,6 +185,16 @@ describe('question body', () => {
     expect(q.bodies()).toEqual([['/sa-question-responses', { answer: 'field lines', question: 3 }]]);
   });
 
+  test('a question of another kind is answered as select all: a list of ids on the select-all road', () => {
+    const q = play([{ ...QUESTIONS[1]!, clazz: 'RankingQuestion' }]);
+    q.row('Rays').trigger('click');
+    q.row('Patches').trigger('click');
+    q.submit();
+    expect(q.bodies()).toEqual([['/select-all-question-responses', { chosen: [11, 12], quiz_attempt: 7 }]]);
+    expect(q.$('.answer.correct').length).toBe(2);
+    expect(q.attempt.get('answeredCorrectly')).toBe(1);
+  });
+
   test('each question listens for Submit only while it is shown; the last Next ends the quiz', () => {
     const q = play();
     const listeners = () => (App.vent as unknown as { _events?: Record<string, unknown[]> })._events?.answerSubmitted?.length ?? 0;
