@@ -40,6 +40,20 @@ async function openPhone(viewport) {
   return page;
 }
 
+/** A screen reached on the phone by its landing tile, or the web site's page that shows it. */
+async function openScreen(where, tile, sitePage, viewport) {
+  const page = await h.context.newPage();
+  if (viewport) await page.setViewportSize(viewport);
+  if (where === 'phone') {
+    await h.openPhone({}, page);
+    await phoneReady(page);
+    await page.locator(tile).click();
+  } else {
+    await h.openSite(sitePage, page);
+  }
+  return page;
+}
+
 async function openPositiveOnPhone(viewport) {
   const page = await openPhone(viewport);
   await page.locator('#reportASighting').click();
@@ -218,15 +232,7 @@ describe('tweet cards by keyboard', () => {
 
 describe('leaderboard paging', () => {
   test.each([['phone'], ['site']])('%s: Next and Prev bring the table\'s top into view and keep the focus in the paging row', async (where) => {
-    const page = await h.context.newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
-    if (where === 'phone') {
-      await h.openPhone({}, page);
-      await phoneReady(page);
-      await page.locator('#leaderboard').click();
-    } else {
-      await h.openSite('leaderboard', page);
-    }
+    const page = await openScreen(where, '#leaderboard', 'leaderboard', { width: 360, height: 640 });
     await page.locator('table.leaderboard').waitFor();
     await expectAccessible(page);
     const tableTopInView = () => page.locator('table.leaderboard').evaluate((t) => {
@@ -248,14 +254,7 @@ describe('leaderboard paging', () => {
 
 describe('space-data chart', () => {
   test.each([['phone'], ['site']])('%s: the chart is an image named by its title and described by the latest value', async (where) => {
-    const page = await h.context.newPage();
-    if (where === 'phone') {
-      await h.openPhone({}, page);
-      await phoneReady(page);
-      await page.locator('#spaceData').click();
-    } else {
-      await h.openSite('space-weather', page);
-    }
+    const page = await openScreen(where, '#spaceData', 'space-weather');
     const canvas = page.locator('#epsilon-graph canvas');
     await canvas.waitFor();
     expect(await canvas.getAttribute('role')).toBe('img');
