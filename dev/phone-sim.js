@@ -70,7 +70,7 @@
 
   window.cordova = {
     platformId: (q.get('platform') || 'Android').toLowerCase(),
-    InAppBrowser: { open: function (url, target) { record('InAppBrowser.open', arguments); return null; } },
+    InAppBrowser: { open: function (_url, _target) { record('InAppBrowser.open', arguments); return null; } },
   };
   window.device = { platform: q.get('platform') || 'Android', version: q.get('version') || '14', model: 'Simulator' };
   window.Connection = Connection;
