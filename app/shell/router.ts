@@ -8,6 +8,7 @@ import { VerifyTweetsController } from '../sightings/verify-tweets-controller';
 import { Authentication } from '../accounts/authentication';
 import { MobileWebObservationDecisionView } from '../sightings/mobile-web-observation-decision-view';
 import { LeaderboardController } from '../accounts/leaderboard-controller';
+import { LoginController } from '../accounts/login-controller';
 import { StormTrackerView } from '../space-weather/storm-tracker-view';
 
 export class Router extends Backbone.Router {
@@ -69,7 +70,9 @@ export class Router extends Backbone.Router {
   }
 
   settings(): void {
-    // The profile and sign-in screens come with the accounts subsystem.
+    // The profile screen for a signed-in user comes with the profile subsystem.
+    if (this.auth.isAuthenticated()) return;
+    new LoginController().showPage();
   }
 
   report(): void {
