@@ -106,7 +106,7 @@
     }
     frame.addEventListener('load', function () {
       var href;
-      try { href = frame.contentWindow.location.href; } catch (e) { href = frame.src; }
+      try { href = frame.contentWindow.location.href; } catch { href = frame.src; }
       if (!open || href === 'about:blank') return;
       loads.push(href);
       record('InAppBrowser.loadstart', [href]);

@@ -12,7 +12,7 @@ import { tpl } from '../shell/template-table';
 import { isPhone } from '../platform/phone';
 import { attachPlacesSearchBox, type PlacesSearchBox } from '../platform/places-search-box';
 import type { TextSearchPlace } from '../platform/maps-services';
-import { Authentication } from './authentication';
+import { Authentication, type SignInRecord } from './authentication';
 import { PrivacyPolicyView } from './privacy-policy-view';
 import type { PlaceRecord } from './user';
 import type { UserProfile } from './user-profile';
@@ -33,7 +33,7 @@ export function placeRecord(place: TextSearchPlace): PlaceRecord {
     google_reference: text(place.reference),
     google_id: text(place.id) ?? text(place.place_id),
   };
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as PlaceRecord;
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined));
 }
 
 /** Messages of a refused save, field by field in the reply's order; undefined when the text is not JSON. */
@@ -162,7 +162,9 @@ export class FinshRegistrationView extends View<UserProfile> {
     if (!form) return;
     for (const [field, value] of Object.entries(this.model.attributes)) {
       const element = form.elements.namedItem(field);
-      if (element && 'value' in element && (typeof value !== 'object' || value === null)) element.value = value === null ? '' : String(value);
+      const scalar = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+      const shown = value === null ? '' : scalar ? String(value) : undefined;
+      if (element && 'value' in element && shown !== undefined) element.value = shown;
     }
   }
 
@@ -199,7 +201,7 @@ export class FinshRegistrationView extends View<UserProfile> {
   mobileSave(): void {
     const saving = this.model.save(null, {
       success: () => {
-        this.auth.authenticated(this.model.toJSON());
+        this.auth.authenticated(this.model.toJSON() as SignInRecord);
         App.vent.trigger('authenticated', this.model);
         App.execute('routeSettings');
       },
@@ -209,7 +211,8 @@ export class FinshRegistrationView extends View<UserProfile> {
         else for (const message of messages) this.showMessage('error', message);
         this.setBusy(false);
       },
-    });
+    }) as JQuery.jqXHR | false;
+    // Refused by validation: no request was made.
     if (!saving) this.setBusy(false);
   }
 
