@@ -21,8 +21,10 @@ export class RecentActivityCompositeView extends CollectionView<Backbone.Model, 
     });
   }
 
-  // @ts-expect-error a list view has no regions, so this name picks an item view instead
-  override getChildView(record: Backbone.Model): ItemViewClass {
-    return activityItemViewFor(record.get('clazz'));
+  /** The item view of a record, by its kind (a list view has no regions to look up by name). */
+  override getChildView(region: string): undefined;
+  override getChildView(record: Backbone.Model): ItemViewClass;
+  override getChildView(record: Backbone.Model | string): ItemViewClass | undefined {
+    return typeof record === 'string' ? undefined : activityItemViewFor(record.get('clazz'));
   }
 }

@@ -97,7 +97,9 @@ export class MobileHeaderView extends View {
     this.routeTo('routeLeaderboard');
   }
   onAbout(): void {
-    // No route command and no connectivity check: the screen is fixed content.
+    // No route command and no connectivity check: the screen is fixed content. The main
+    // area loses the landing screen's fixed height, as a routed screen's does.
+    $('#main').css('height', 'auto');
     App.main.show(new AboutUsView({ model: new Backbone.Model() }));
   }
   onLogout(): void {

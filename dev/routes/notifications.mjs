@@ -1,7 +1,8 @@
 // The signed-in user's notifications (paged like the other lists) and their read marks,
-// one PUT path per kind. A visitor who is not signed in gets an empty list.
+// one PUT path per kind. A visitor who is not signed in gets an empty list. Each fixture
+// record names its owner's profile id in `user`.
 import { fixture, paged } from '../lib.mjs';
-import { signedInUser } from './community-users.mjs';
+import { signedInProfile } from '../accounts.mjs';
 
 const KIND_PATHS = {
   cluster: 'Cluster', 'rank-tweet': 'RankTweet', 'positive-web-report': 'PositiveWebReport',
@@ -18,7 +19,7 @@ export const routes = [
     method: 'GET',
     path: '/notifications',
     handler(ctx) {
-      const user = signedInUser(ctx);
+      const user = signedInProfile(ctx.state);
       const mine = user ? store(ctx).filter((n) => n.user === user.id) : [];
       return ctx.json(200, paged(mine, ctx.query, { origin: ctx.origin, path: '/notifications' }));
     },
@@ -29,7 +30,7 @@ export const routes = [
     path: /^\/notifications\/([a-z-]+)\/(\d+)$/,
     handler(ctx) {
       const [kindPath, id] = ctx.params;
-      const user = signedInUser(ctx);
+      const user = signedInProfile(ctx.state);
       if (!user) return ctx.error(403, 'Authentication credentials were not provided.');
       const kind = KIND_PATHS[kindPath];
       const record = store(ctx).find((n) => n.user === user.id && String(n.id) === id && n.object === kind);
