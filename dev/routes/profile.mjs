@@ -45,24 +45,16 @@ export const routes = [
       return ctx.json(200, applyEdit(profile, sent));
     },
   },
-  {
+  // The badges and the recent activity, each one list per profile id.
+  ...['badges', 'recent-activity'].map((name) => ({
     prefix: '/api',
     method: 'GET',
-    path: '/badges',
+    path: `/${name}`,
     handler(ctx) {
-      const list = perUser(ctx, 'badges');
+      const list = perUser(ctx, name);
       return list ? ctx.json(200, list) : ctx.error(403, NOT_SIGNED_IN);
     },
-  },
-  {
-    prefix: '/api',
-    method: 'GET',
-    path: '/recent-activity',
-    handler(ctx) {
-      const list = perUser(ctx, 'recent-activity');
-      return list ? ctx.json(200, list) : ctx.error(403, NOT_SIGNED_IN);
-    },
-  },
+  })),
   {
     // The site's own deletion forms: the signed-in user's account and social link go.
     prefix: '/',
