@@ -44,6 +44,30 @@ function serveFile(res, file, extraHeaders = {}) {
   fs.createReadStream(file).pipe(res);
 }
 
+// The stand-in sign-in providers (dev/routes/providers.mjs) take the real ones' place, with
+// their own made-up client ids; the consumer and client secrets go to the phone page only.
+// No outside script is ever loaded: the web kits' addresses are left empty.
+function providerSettings(origin, target) {
+  const p = JSON.parse(fs.readFileSync(path.join(HERE, 'fixtures', 'providers.json'), 'utf8'));
+  const base = `${origin}/providers`;
+  return {
+    googleAuthHost: `${base}/google`,
+    googleTokenHost: `${base}/google`,
+    googleApiHost: `${base}/google`,
+    facebookDialogHost: `${base}/facebook`,
+    facebookApiHost: `${base}/facebook`,
+    twitterApiHost: `${base}/twitter`,
+    googleRedirect: `${origin}/settings`,
+    google_client_id: p.google.clientId,
+    facebook_app_id: p.facebook.appId,
+    googleWebKitUrl: '',
+    facebookWebKitUrl: '',
+    ...(target === 'phone'
+      ? { google_client_secret: p.google.clientSecret, TWITTER_API_KEY: p.twitter.consumerKey, TWITTER_API_SECRET: p.twitter.consumerSecret }
+      : { google_client_secret: '' }),
+  };
+}
+
 function indexPage(origin, dist) {
   const site = fs.existsSync(path.join(dist, 'site'))
     ? fs.readdirSync(path.join(dist, 'site')).filter((f) => f.endsWith('.html'))
@@ -68,7 +92,7 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
       }
       // Test hooks: reset the data, make calls fail, read the request log.
       if (pathname.startsWith('/__admin/')) return await admin(req, res, url, pathname);
-      for (const prefix of ['/api', '/maps']) {
+      for (const prefix of ['/api', '/maps', '/providers']) {
         if (pathname === prefix || pathname.startsWith(prefix + '/')) {
           const sub = pathname.slice(prefix.length) || '/';
           const body = await readBody(req);
@@ -122,7 +146,7 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     const [, target, rest = '/index.html'] = m;
     if (rest === '/config.js') {
       res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
-      return res.end(configScript(process.env, { host: `${origin}/api`, mapsHost: `${origin}/maps` }));
+      return res.end(configScript(process.env, { host: `${origin}/api`, mapsHost: `${origin}/maps`, ...providerSettings(origin, target) }));
     }
     // The phone page gets the fake Cordova runtime where the platform would put cordova.js.
     if (target === 'phone' && rest === '/cordova.js') return serveFile(res, path.join(HERE, 'phone-sim.js'));

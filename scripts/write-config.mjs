@@ -13,6 +13,9 @@ const ENV_KEYS = {
   KVO_GOOGLE_CLIENT_SECRET: 'google_client_secret',
   KVO_ANALYTICS_ID: 'analyticsTrackerId',
   KVO_CRASH_KEY: 'crashReportingKey',
+  KVO_FACEBOOK_APP_ID: 'facebook_app_id',
+  KVO_TWITTER_API_KEY: 'TWITTER_API_KEY',
+  KVO_TWITTER_API_SECRET: 'TWITTER_API_SECRET',
 };
 
 export function exampleConsts() {

@@ -8,6 +8,7 @@ import { VerifyTweetsController } from '../sightings/verify-tweets-controller';
 import { Authentication } from '../accounts/authentication';
 import { MobileWebObservationDecisionView } from '../sightings/mobile-web-observation-decision-view';
 import { LeaderboardController } from '../accounts/leaderboard-controller';
+import { LoginController } from '../accounts/login-controller';
 import { SettingsController } from '../accounts/settings-controller';
 import { StormTrackerView } from '../space-weather/storm-tracker-view';
 
@@ -72,6 +73,7 @@ export class Router extends Backbone.Router {
   settings(): void {
     // A new controller each time: it takes over the profile screen's two edit commands.
     if (this.auth.isAuthenticated()) new SettingsController().showPage();
+    else new LoginController().showPage();
   }
 
   report(): void {
