@@ -7,7 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { configScript } from '../scripts/write-config.mjs';
-import { createState, json, error, readBody } from './lib.mjs';
+import { createState, json, error, readBody, fixture } from './lib.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -68,12 +68,18 @@ function providerSettings(origin, target) {
   };
 }
 
+// The quiz pages "/quiz/<slug>" of the fixture quizzes (dev/routes/quiz.mjs).
+function quizPaths() {
+  return fixture('quizzes.json').map((q) => `/quiz/${encodeURIComponent(q.slug)}`);
+}
+
 function indexPage(origin, dist) {
   const site = fs.existsSync(path.join(dist, 'site'))
     ? fs.readdirSync(path.join(dist, 'site')).filter((f) => f.endsWith('.html'))
     : [];
   const links = [`<li><a href="/phone/index.html">Phone page (with the phone simulator)</a></li>`]
-    .concat(site.map((f) => `<li><a href="/site/${f}">Web site: ${f}</a></li>`));
+    .concat(site.map((f) => `<li><a href="/site/${f}">Web site: ${f}</a></li>`))
+    .concat(quizPaths().map((p) => `<li><a href="${p}">Web site: quiz page ${p}</a></li>`));
   return `<!doctype html><meta charset="utf-8"><title>Kelvanto dev server</title><h1>Kelvanto dev server</h1><ul>${links.join('')}</ul><p>API under ${origin}/api</p>`;
 }
 
@@ -118,7 +124,7 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
 
   // What a route handler gets: the request, its query and body, the in-memory state, replies.
   function routeContext({ req, res, url, params, body, origin }) {
-    return { req, res, url, query: url.searchParams, params, body, state, origin, json: (s, b) => json(res, s, b), error: (s, m) => error(res, s, m) };
+    return { req, res, url, query: url.searchParams, params, body, state, origin, dist, json: (s, b) => json(res, s, b), error: (s, m) => error(res, s, m) };
   }
 
   async function admin(req, res, url, pathname) {
@@ -168,5 +174,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(`Kelvanto dev server on ${url}`);
   console.log(`  phone page:  ${url}/phone/index.html (phone simulator on)`);
   for (const f of fs.readdirSync(path.join(ROOT, 'dist', 'site')).filter((x) => x.endsWith('.html'))) console.log(`  site page:   ${url}/site/${f}`);
+  for (const p of quizPaths()) console.log(`  quiz page:   ${url}${p}`);
   console.log(`  API:         ${url}/api   maps services: ${url}/maps`);
 }

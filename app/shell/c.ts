@@ -46,6 +46,7 @@ export interface Settings {
   mapsLookupTimeout: number;
   uploadTimeout: number;
   saveTimeout: number;
+  quizSettleTimeout: number;
   CLUSTER_SIZE: number;
   CLUSTER_GRID_SIZE: number;
   VERIFY_TWEETS_COLLECTION_SIZE: number;
@@ -133,6 +134,8 @@ export function makeConstants(page: PageGlobals): Constants {
     saveTimeout: 30000,
     // Milliseconds a provider's sign-in window stays open before the attempt is given up.
     signInTimeout: 300000,
+    // Milliseconds a passed quiz waits for its answers' saves, and then for its completion, before the result shows.
+    quizSettleTimeout: 10000,
     ...VOCABULARY,
   };
   Object.assign(table, page.config?.consts ?? {});
