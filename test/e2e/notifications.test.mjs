@@ -78,7 +78,7 @@ describe('phone bell', () => {
 });
 
 describe('web site bell', () => {
-  test('one tap opens the list once, the next closes it; the list lives in #notificationItem', async () => {
+  test('one tap opens the list once (one backdrop), the next closes it; the list lives in #notificationItem', async () => {
     const page = await h.context.newPage();
     await page.setViewportSize({ width: 1280, height: 800 });
     await h.openSite('home', page);
@@ -91,7 +91,9 @@ describe('web site bell', () => {
     expect(await list(page).isVisible()).toBe(true);
     expect(await page.locator('.backdrop').count()).toBe(1);
     await page.screenshot({ path: 'test-results/alerts-open-site-1280x800.png' });
-    await page.locator('.notificationIcon').click();
+    // The second tap on the bell lands on the backdrop, which lies over everything but the list.
+    const bell = await page.locator('.notificationIcon').boundingBox();
+    await page.mouse.click(bell.x + bell.width / 2, bell.y + bell.height / 2);
     await expect.poll(() => list(page).isVisible()).toBe(false);
     expect(await page.locator('.backdrop').count()).toBe(0);
     await page.close();
