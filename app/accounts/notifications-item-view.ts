@@ -1,6 +1,7 @@
 // One notification in the alerts list: the cleaned message, a line break and its time.
 import { View } from 'backbone.marionette';
 import Handlebars from 'handlebars/runtime';
+import { C } from '../shell/c';
 import { proto } from '../shell/define';
 import { MobileUtils } from '../shell/mobile-utils';
 import { isPhone } from '../platform/phone';
@@ -36,6 +37,7 @@ export class NotificationsItemView extends View {
     // In the app a link opens in the system browser, never inside the web view.
     event.preventDefault();
     const href = (event.currentTarget as HTMLAnchorElement).getAttribute('href');
-    if (href) MobileUtils.openURL(new URL(href, window.location.href).href);
+    // A relative address in a server message points into the project's web site.
+    if (href) MobileUtils.openURL(new URL(href, `${C.get('siteUrl')}/`).href);
   }
 }

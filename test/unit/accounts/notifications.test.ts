@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import $ from 'jquery';
 import Backbone from 'backbone';
 import { App } from '@app/shell/app';
 import { C } from '@app/shell/c';
@@ -261,5 +262,50 @@ describe('the bell', () => {
     expect(gets()).toHaveLength(2);
     expect(gets()[1].global).not.toBe(false);
     expect(badge(view)).toEqual(['1']);
+  });
+});
+
+describe('a notification link on the phone', () => {
+  afterEach(() => {
+    delete (window as { cordova?: unknown }).cordova;
+  });
+  test.each([
+    ['https://x.org/a', 'https://x.org/a'],
+    ['/learn?app=true', `${C.get('siteUrl')}/learn?app=true`],
+  ])('%s opens %s in the system browser, never in the app', async (href, opened) => {
+    const open = vi.fn();
+    (window as { cordova?: unknown }).cordova = { InAppBrowser: { open } };
+    const { NotificationsItemView } = await import('@app/accounts/notifications-item-view');
+    const view = new NotificationsItemView({ model: new Notification({ id: 1, object: 'Signup', message: `<a href="${href}">go</a>` }) });
+    document.body.append(view.render().el);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    view.$('a')[0].dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith(opened, '_system');
+  });
+});
+
+describe('the bell from the keyboard', () => {
+  test('Enter and Space act as a tap: the list opens and closes, and read marks are scheduled', async () => {
+    const server = fakeAjax({ status: 200, json: { count: 0, results: [] } });
+    $.fx.off = true;
+    vi.useFakeTimers();
+    const view = new NotificationsCompositeView({ collection: new NotificationCollection(), model: new Backbone.Model() });
+    document.body.append(view.render().el);
+    const markRead = vi.spyOn(view, 'markRead');
+    const bell = view.$('.notificationIcon');
+    bell.trigger($.Event('keydown', { key: 'Enter' }));
+    expect(view.$('#notificationContainer').css('display')).not.toBe('none');
+    bell.trigger($.Event('keydown', { key: ' ' }));
+    vi.advanceTimersByTime(1500);
+    expect(view.$('#notificationContainer').css('display')).toBe('none');
+    expect(markRead).toHaveBeenCalledTimes(2);
+    bell.trigger($.Event('keydown', { key: 'a' }));
+    vi.advanceTimersByTime(1500);
+    expect(markRead).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+    $.fx.off = false;
+    server.restore();
+    App.vent.off();
   });
 });
