@@ -48,7 +48,7 @@ function serveFile(res, file, extraHeaders = {}) {
 // their own made-up client ids; the consumer and client secrets go to the phone page only.
 // No outside script is ever loaded: the web kits' addresses are left empty.
 function providerSettings(origin, target) {
-  const p = JSON.parse(fs.readFileSync(path.join(HERE, 'fixtures', 'providers.json'), 'utf8'));
+  const p = fixture('providers.json');
   const base = `${origin}/providers`;
   return {
     googleAuthHost: `${base}/google`,

@@ -6,7 +6,8 @@ import { ValidatedModel, type Attrs, type Rules } from '../shell/validation';
 import type { PlaceRecord, UserAttrs } from './user';
 import type { SocialAuthUserAttrs } from './social-auth-user';
 
-export interface UserProfileAttrs extends Attrs {
+/** The chosen place's fields are repeated at the top level, for the web form's hidden fields. */
+export interface UserProfileAttrs extends Attrs, Omit<PlaceRecord, 'user_profile'> {
   id?: number | string;
   nickname?: string;
   screen_name?: string;
@@ -22,12 +23,6 @@ export interface UserProfileAttrs extends Attrs {
   plans?: string;
   about?: string;
   social_auth_user?: SocialAuthUserAttrs;
-  name?: string;
-  address?: string;
-  latitude?: number;
-  longitude?: number;
-  google_reference?: string;
-  google_id?: string;
 }
 
 // A common test of the form only: something, one "@", a domain with a dot, no blanks.

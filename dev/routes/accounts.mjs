@@ -3,6 +3,7 @@
 // in lives in dev/accounts.mjs.
 import crypto from 'node:crypto';
 import { accounts, findBySocial, signIn } from '../accounts.mjs';
+import { readBody } from '../lib.mjs';
 
 const PROVIDERS = ['facebook', 'google-plus', 'twitter-custom'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -105,3 +106,25 @@ const backPage = (ctx) => {
   ctx.res.end('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Kelvanto</title><p style="font:16px system-ui,sans-serif;padding:20px">Signing you in…</p>');
 };
 routes.push({ prefix: '/api', method: 'GET', path: '/settings', handler: backPage }, { prefix: '/', method: 'GET', path: '/settings', handler: backPage });
+
+const escapeHtml = (v) => String(v).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+// The web site's registration details page, posted as an ordinary form: the dev server shows
+// what it received (the real server then creates the account for the visitor's social sign-in).
+routes.push({
+  prefix: '/',
+  method: 'POST',
+  path: '/site/registration.html',
+  async handler(ctx) {
+    const body = await readBody(ctx.req);
+    const form = new URLSearchParams(body.text);
+    const send = (status, title, inner) => {
+      ctx.res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      ctx.res.end(`<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><body style="font:16px system-ui,sans-serif;padding:20px"><h1>${escapeHtml(title)}</h1>${inner}</body>`);
+    };
+    if (form.get('csrfmiddlewaretoken') !== ctx.state.csrfToken) return send(403, 'Forbidden', '<p>CSRF verification failed.</p>');
+    const received = [...form].filter(([k]) => k !== 'csrfmiddlewaretoken');
+    ctx.state.store('registrationPosts', () => []).push(Object.fromEntries(form));
+    return send(200, 'Registration received', `<dl id="received">${received.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd data-field="${escapeHtml(k)}">${escapeHtml(v)}</dd>`).join('')}</dl>`);
+  },
+});

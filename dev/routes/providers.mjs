@@ -32,6 +32,19 @@ function consentPage(ctx, title, session, accounts, label) {
   html(ctx.res, 200, title, `<h1>${escapeHtml(title)}</h1>${links.join('')}<a class="choice deny" id="deny" href="${base}/approve?session=${session}&amp;deny=1">Cancel</a>`);
 }
 
+/** The consent asked on a provider page, taken once: its query and the account chosen (or the refusal). */
+function takeConsent(ctx, kind) {
+  const p = providers(ctx.state);
+  const ask = p.pending.get(ctx.query.get('session'));
+  if (ask?.kind !== kind) {
+    html(ctx.res, 400, 'Expired', '<h1>This sign-in has expired</h1>');
+    return undefined;
+  }
+  p.pending.delete(ctx.query.get('session'));
+  const accounts = p[kind].accounts;
+  return { p, ask, state: ask.state !== undefined ? { state: ask.state } : {}, denied: !!ctx.query.get('deny'), account: accounts[Number(ctx.query.get('account'))] };
+}
+
 function withQuery(address, params) {
   const url = new URL(address);
   for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
@@ -91,13 +104,10 @@ export const routes = [
   {
     prefix: P, method: 'GET', path: '/google/o/oauth2/approve',
     handler(ctx) {
-      const p = providers(ctx.state);
-      const ask = p.pending.get(ctx.query.get('session'));
-      if (ask?.kind !== 'google') return html(ctx.res, 400, 'Expired', '<h1>This sign-in has expired</h1>');
-      p.pending.delete(ctx.query.get('session'));
-      const state = ask.state !== undefined ? { state: ask.state } : {};
-      if (ctx.query.get('deny')) return redirect(ctx.res, withQuery(ask.redirect_uri, { error: 'access_denied', ...state }));
-      const account = p.google.accounts[Number(ctx.query.get('account'))];
+      const consent = takeConsent(ctx, 'google');
+      if (!consent) return undefined;
+      const { p, ask, state, denied, account } = consent;
+      if (denied) return redirect(ctx.res, withQuery(ask.redirect_uri, { error: 'access_denied', ...state }));
       const code = token('4/code-');
       p.pending.set(code, { kind: 'google-code', account, ask });
       return redirect(ctx.res, withQuery(ask.redirect_uri, { ...state, code, scope: ask.scope ?? '', authuser: '0' }));
@@ -164,15 +174,12 @@ export const routes = [
   {
     prefix: P, method: 'GET', path: '/facebook/dialog/approve',
     handler(ctx) {
-      const p = providers(ctx.state);
-      const ask = p.pending.get(ctx.query.get('session'));
-      if (ask?.kind !== 'facebook') return html(ctx.res, 400, 'Expired', '<h1>This login has expired</h1>');
-      p.pending.delete(ctx.query.get('session'));
-      const state = ask.state !== undefined ? { state: ask.state } : {};
-      if (ctx.query.get('deny')) {
+      const consent = takeConsent(ctx, 'facebook');
+      if (!consent) return undefined;
+      const { p, ask, state, denied, account } = consent;
+      if (denied) {
         return redirect(ctx.res, `${withQuery(ask.redirect_uri, { error: 'access_denied', error_code: '200', error_description: 'Permissions error', error_reason: 'user_denied', ...state })}#_=_`);
       }
-      const account = p.facebook.accounts[Number(ctx.query.get('account'))];
       const access = token('EAAdev');
       p.tokens.set(access, { provider: 'facebook', account });
       const fragment = new URLSearchParams({ access_token: access, data_access_expiration_time: '1900000000', expires_in: String(p.facebook.expiresIn), ...state });

@@ -80,7 +80,7 @@ describe('registration on the phone', () => {
     expect(await page.locator('#email').inputValue()).toBe('');
     await fill(page, { email: 'fan@example.org', nickname: 'NewSkyFan' });
     await page.locator('#registration-submit').click();
-    await expect.poll(() => page.url()).toMatch(/#settings\/$/);
+    await expect.poll(() => page.locator('#profile-nav a').textContent()).toBe('My Kelvanto');
     const body = JSON.parse((await userPosts())[0].body);
     expect(body).toMatchObject({ receives_email_alerts: true, receives_twitter_messages: true, user: { username: 'new_sky_fan', email: 'fan@example.org' } });
     expect(body.user).not.toHaveProperty('first_name');
@@ -120,6 +120,16 @@ describe('registration on the phone', () => {
     await page.close();
   });
 
+  test('Register is disabled while the nickname check runs', async () => {
+    await h.fail('/api/nickname-validator', 200, { delay: 800, body: JSON.stringify({ nickname: 'Slow' }) });
+    const page = await registrationForm('#googlePlus');
+    await fill(page, { nickname: 'Slow' });
+    await page.locator('#registration-submit').click();
+    expect(await page.locator('#registration-submit').isDisabled()).toBe(true);
+    await expect.poll(() => page.locator('#profile-nav a').textContent()).toBe('My Kelvanto');
+    await page.close();
+  });
+
   test('the privacy box is set only by the overlay; refusing it fails validation', async () => {
     const page = await registrationForm('#googlePlus');
     await fill(page);
@@ -133,7 +143,7 @@ describe('registration on the phone', () => {
     await page.locator('.privacy-policy #privacy-accept').click();
     expect(await page.locator('#privacy_policy').isChecked()).toBe(true);
     await page.locator('#registration-submit').click();
-    await expect.poll(() => page.url()).toMatch(/#settings\/$/);
+    await expect.poll(() => page.locator('#profile-nav a').textContent()).toBe('My Kelvanto');
     await page.close();
   });
 
@@ -152,6 +162,23 @@ describe('registration on the phone', () => {
 });
 
 describe('sign-in kept across starts', () => {
+  test.each([
+    ['Facebook restores from its kept token', '#facebook', 'My Kelvanto', 2],
+    ['Twitter keeps no token pair and stays signed out', '#twitter', 'Login', 1],
+  ])('%s', async (_name, button, label, logins) => {
+    const page = await h.openPhone();
+    await phoneReady(page);
+    await page.locator('#settings').click();
+    await page.locator(button).click();
+    await frame(page).locator('#account-0').click();
+    await expect.poll(() => page.locator('#profile-nav a').textContent()).toBe('My Kelvanto');
+    await page.reload();
+    await phoneReady(page);
+    await expect.poll(() => h.requests((r) => r.path === '/social-login').then((l) => l.length)).toBe(logins);
+    await expect.poll(() => page.locator('#profile-nav a').textContent()).toBe(label);
+    await page.close();
+  });
+
   test('a restart restores a Google sign-in; Logout then restart restores nothing', async () => {
     const page = await h.openPhone();
     await phoneReady(page);

@@ -93,6 +93,21 @@ describe('sign-in of a known user', () => {
   });
 });
 
+describe('sign-in screen', () => {
+  test('is recorded once shown; the policy link shows the overlay with Close only, and the screen comes back', async () => {
+    const page = await signInScreen();
+    expect(await simCalls(page, 'ga.trackView')).toContainEqual(['User login/sign in']);
+    await page.locator('#privacyPolicy').click();
+    const overlay = page.locator('#main .privacy-policy');
+    expect(await overlay.locator('.action-btns button').allTextContents()).toEqual(['Close']);
+    expect(await page.locator('.login-screen').isVisible()).toBe(false);
+    await overlay.locator('#privacy-close').click();
+    expect(await overlay.count()).toBe(0);
+    expect(await page.locator('.login-screen #facebook').isVisible()).toBe(true);
+    await page.close();
+  });
+});
+
 describe('refusals and failures', () => {
   test.each([['#googlePlus'], ['#facebook'], ['#twitter']])('%s refused on the provider page changes nothing', async (button) => {
     const page = await signInScreen();

@@ -70,3 +70,31 @@ describe('Authentication', () => {
     expect([auth.isAuthenticated(), auth.getLastProvider()]).toEqual([true, undefined]);
   });
 });
+
+describe('restoring the sign-in at start-up', () => {
+  test.each([
+    ['facebook', ['facebook']],
+    ['google-plus', ['google-plus']],
+    ['twitter-custom', ['twitter-custom']],
+    ['myspace', []],
+    [null, []],
+  ])('provider used last %j asks %j', async (stored, expected) => {
+    const { MobileBase, setLoginVerifier } = await import('@app/shell/mobile-base');
+    const asked: string[] = [];
+    for (const p of ['facebook', 'google-plus', 'twitter-custom']) setLoginVerifier(p, () => asked.push(p));
+    if (stored) localStorage.setItem(STORAGE_KEYS.lastProvider, stored);
+    new MobileBase().tryLogin();
+    expect(asked).toEqual(expected);
+  });
+
+  test('after clearStorage nothing is restored', async () => {
+    const { MobileBase, setLoginVerifier } = await import('@app/shell/mobile-base');
+    const verify = vi.fn();
+    setLoginVerifier('google-plus', verify);
+    const auth = new Authentication();
+    auth.authenticated({}, 'google-plus');
+    auth.clearStorage();
+    new MobileBase().tryLogin();
+    expect(verify).not.toHaveBeenCalled();
+  });
+});
