@@ -3,13 +3,19 @@ import Backbone from 'backbone';
 import { NotificationCollection } from './notification-collection';
 import { NotificationsCompositeView } from './notifications-composite-view';
 
+let drawn: NotificationsCompositeView | undefined;
+
 export const Notifications = {
-  /** Runs once per page, after the page's #notificationItem exists; without it, nothing. */
+  /**
+   * Runs after the page's #notificationItem exists; without it, nothing. One list per page:
+   * a second call hands back the first list (a second would bind a second dropdown).
+   */
   render(): NotificationsCompositeView | undefined {
     const el = document.getElementById('notificationItem');
     if (!el) return undefined;
-    const view = new NotificationsCompositeView({ collection: new NotificationCollection(), model: new Backbone.Model(), el });
-    view.render();
-    return view;
+    if (drawn?.el === el) return drawn;
+    drawn = new NotificationsCompositeView({ collection: new NotificationCollection(), model: new Backbone.Model(), el });
+    drawn.render();
+    return drawn;
   },
 };

@@ -309,3 +309,19 @@ describe('the bell from the keyboard', () => {
     App.vent.off();
   });
 });
+
+describe('the web site bell', () => {
+  test('drawn into the page element once; without the element, nothing', async () => {
+    const server = fakeAjax({ status: 200, json: { count: 0, results: [] } });
+    const { Notifications } = await import('@app/accounts/notifications');
+    expect(Notifications.render()).toBeUndefined();
+    document.body.innerHTML = '<ul><li id="notificationItem"><span class="bell"></span></li></ul>';
+    const view = Notifications.render();
+    expect(view?.el).toBe(document.getElementById('notificationItem'));
+    expect(Notifications.render()).toBe(view);
+    expect(document.querySelectorAll('#notificationItem .notificationIcon')).toHaveLength(1);
+    expect(server.calls.filter((c) => c.type === 'GET')).toHaveLength(1);
+    server.restore();
+    App.vent.off();
+  });
+});
