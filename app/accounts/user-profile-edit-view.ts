@@ -9,8 +9,8 @@ import { mixin, proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
 import { runRules } from '../shell/validation';
 import { closeModal, openModal } from '../platform/modal-dialog';
-import { attachPlacesSearchBox, type PlacesSearchBox } from '../platform/places-search-box';
-import type { TextSearchPlace } from '../platform/maps-services';
+import type { PlacesSearchBox } from '../platform/places-search-box';
+import { attachPlaceSearch } from './place-search';
 import { USER_PROFILE_RULES, type UserProfile } from './user-profile';
 import type { PlaceRecord, UserAttrs } from './user';
 
@@ -22,18 +22,6 @@ const DELETE_ACTIONS: Readonly<Record<string, string>> = {
 const DIALOG_ID = 'delete-account-popup-container';
 /** Namespace of the dialog handlers armed for one opening. */
 const ARMED = '.kvoDeleteAccount';
-
-export function placeRecordOf(place: TextSearchPlace, profileId: unknown): PlaceRecord {
-  return {
-    name: place.name,
-    address: place.formatted_address,
-    latitude: place.geometry?.location?.lat,
-    longitude: place.geometry?.location?.lng,
-    google_reference: typeof place.reference === 'string' ? place.reference : undefined,
-    google_id: typeof place.id === 'string' ? place.id : typeof place.place_id === 'string' ? place.place_id : undefined,
-    user_profile: profileId as PlaceRecord['user_profile'],
-  };
-}
 
 function sameOrigin(url: string): boolean {
   try {
@@ -98,15 +86,10 @@ export class UserProfileEditView extends View<UserProfile> {
     this.searchBox?.destroy();
     const input = this.getUI('locationInput')[0] as HTMLInputElement | undefined;
     if (!input) return;
-    // Enter never submits the form; the search box takes its first suggestion on Enter.
-    $(input).on('keydown', (event) => {
-      if (event.key === 'Enter') event.preventDefault();
-    });
-    this.searchBox = attachPlacesSearchBox(input, (places) => {
-      const place = places[0];
-      // Typing without choosing a place keeps the place the profile had.
-      if (place) this.model.set('location', placeRecordOf(place, this.model.get('id')));
-    });
+    // Typing without choosing a place keeps the place the profile had.
+    this.searchBox = attachPlaceSearch(input, (record) =>
+      this.model.set('location', { ...record, user_profile: this.model.get('id') as PlaceRecord['user_profile'] }),
+    );
   }
 
   updateModel(): void {

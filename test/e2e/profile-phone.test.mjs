@@ -1,9 +1,6 @@
-import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
-
-const users = JSON.parse(fs.readFileSync(new URL('../../dev/fixtures/users.json', import.meta.url), 'utf8')).users;
-const nell = users.find((u) => u.id === 1);
+import { nell, PROFILE_PATHS, profileGets as getsOf, profilePuts as putsOf, startEdit } from './profile-steps.mjs';
 
 let h;
 beforeAll(async () => {
@@ -12,9 +9,8 @@ beforeAll(async () => {
 afterAll(async () => h?.close());
 beforeEach(async () => h.reset());
 
-const PROFILE_PATHS = ['/user-profile', '/badges', '/recent-activity'];
-const profileGets = () => h.requests((r) => r.method === 'GET' && PROFILE_PATHS.includes(r.path));
-const profilePuts = () => h.requests((r) => r.method === 'PUT' && r.path.startsWith('/user-profile/'));
+const profileGets = () => getsOf(h);
+const profilePuts = () => putsOf(h);
 const readMarks = () => h.requests((r) => r.method === 'PUT' && r.path.startsWith('/notifications/'));
 const badge = (page) => page.locator('.notificationIcon .notificationNumber').allTextContents();
 
@@ -27,11 +23,6 @@ async function signedIn(button = '#googlePlus') {
   await page.frameLocator('.phone-sim-browser-frame').locator('#account-0').click();
   await page.locator('.profile-details').waitFor();
   return page;
-}
-
-async function startEdit(page) {
-  await page.locator('#edit').click();
-  await page.locator('#user-profile-edit-view').waitFor();
 }
 
 describe('My Kelvanto on the phone', () => {
