@@ -149,6 +149,21 @@ describe('profile screen', () => {
     expect(server!.calls.map((c) => c.url).sort()).toEqual([`${host}/badges`, `${host}/recent-activity`, `${host}/user-profile`]);
   });
 
+  test('server text shows as text: nickname, Twitter name, place, picture address', async () => {
+    const tricky = '<img src=x onerror="window.__x=1">';
+    serve(replies({ status: 200, json: profile('twitter-custom', { nickname: tricky, screen_name: tricky, location: { name: tricky }, profile_picture: '" onerror="x' }) }));
+    const container = $('<div>').appendTo(document.body);
+    new SettingsController({ $container: container }).showPage();
+    await vi.waitFor(() => expect(container.find('.profile-details')).toHaveLength(1));
+    expect(['.nickname', '.username', '.location'].map((s) => container.find(`.profile-details ${s}`).text())).toEqual([tricky, `@${tricky}`, tricky]);
+    expect(container.find('.profile-details img')).toHaveLength(0);
+    expect(container.find('img.profilePicture').attr('src')).toBe('" onerror="x');
+    expect(container.find('img.profilePicture').attr('onerror')).toBeUndefined();
+    container.find('#edit').trigger('click');
+    expect(container.find('#user-profile-edit-view .nickname').text()).toBe(tricky);
+    expect(container.find('#location').val()).toBe(tricky);
+  });
+
   test('a profile without place or join date still shows both lines', async () => {
     serve(replies({ status: 200, json: { id: 1, nickname: 'N', points: 0, user: {} } }));
     const container = $('<div>').appendTo(document.body);
