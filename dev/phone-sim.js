@@ -70,7 +70,7 @@
 
   window.cordova = {
     platformId: (q.get('platform') || 'Android').toLowerCase(),
-    InAppBrowser: { open: function (url, target, options) { record('InAppBrowser.open', arguments); return target === '_blank' ? inAppWindow(url) : null; } },
+    InAppBrowser: { open: function (url, target, _options) { record('InAppBrowser.open', arguments); return target === '_blank' ? inAppWindow(url) : null; } },
   };
 
   // In-app browser window: a full-page frame over the app with a close button. Every page
@@ -106,7 +106,7 @@
     }
     frame.addEventListener('load', function () {
       var href;
-      try { href = frame.contentWindow.location.href; } catch (e) { href = frame.src; }
+      try { href = frame.contentWindow.location.href; } catch { href = frame.src; }
       if (!open || href === 'about:blank') return;
       loads.push(href);
       record('InAppBrowser.loadstart', [href]);

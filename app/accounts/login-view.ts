@@ -37,7 +37,7 @@ let attemptOpen = false;
 export function registrationRecord(provider: string, userInfo: Record<string, unknown>): UserProfile {
   const user = new User();
   const link = new SocialAuthUser();
-  const text = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
   if (provider === 'google') {
     link.set({
       provider: 'google-plus',
@@ -67,7 +67,7 @@ export function registrationRecord(provider: string, userInfo: Record<string, un
     user.set({ username: text(screen_name) });
   }
   const strip = (attrs: object) => Object.fromEntries(Object.entries(attrs).filter(([, v]) => v !== undefined));
-  const profile = new UserProfile({ social_auth_user: strip(link.toJSON()), user: strip(user.toJSON()) });
+  const profile = new UserProfile({ social_auth_user: strip(link.attributes), user: strip(user.attributes) });
   profile.urlRoot = () => `${C.get('host')}/user`;
   return profile;
 }

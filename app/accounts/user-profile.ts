@@ -34,7 +34,7 @@ function nested(attrs: Attrs, outer: string, inner: string): unknown {
 }
 
 function blank(value: unknown): boolean {
-  return value === undefined || value === null || String(value).trim() === '';
+  return typeof value === 'string' ? value.trim() === '' : value === undefined || value === null;
 }
 
 export const USER_PROFILE_RULES: Rules = {

@@ -20,7 +20,7 @@ export class AnswerCollectionView extends CollectionView<Answer, AnswerItemView,
 
   onItemChosen(item: AnswerItemView): void {
     const row = item.getUI('answer');
-    const data = item.model.toJSON();
+    const data = item.model.toJSON() as Answer['attributes'];
     if (this.selectAllQuestion) {
       this.trigger(row.hasClass('active') ? 'answerUnselected' : 'answerSelected', data);
       row.toggleClass('active');

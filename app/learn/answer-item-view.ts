@@ -22,7 +22,7 @@ export class AnswerItemView extends View<Answer> {
 
   override initialize(): void {
     // Bound to this view: released when the question is replaced.
-    this.listenTo(App.vent, 'answerSubmitted', this.markAnswer);
+    this.listenTo(App.vent, 'answerSubmitted', (submitted: SubmittedAnswer) => this.markAnswer(submitted));
   }
 
   onRowClick(event: JQuery.ClickEvent): void {

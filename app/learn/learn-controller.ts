@@ -38,11 +38,11 @@ export class LearnController {
   initHandlers(): void {
     this.listenScroll();
     $(window).on('resize.kvoLearn', () => this.handleResize());
-    $(window).on('popstate.kvoLearn', () => this.handleNavClicked(fragmentOf(window.location.href) ?? ''));
+    $(window).on('popstate.kvoLearn', () => void this.handleNavClicked(fragmentOf(window.location.href) ?? ''));
   }
 
   render(): void {
-    if (window.location.href.includes('#')) this.handleNavClicked(fragmentOf(window.location.href) ?? '');
+    if (window.location.href.includes('#')) void this.handleNavClicked(fragmentOf(window.location.href) ?? '');
   }
 
   /** The menu items, each with the id of its article (never a selector built from the address). */
@@ -101,7 +101,6 @@ export class LearnController {
     const $els = $(elements);
     const ns = `.kvoFade${this.switchCount}`;
     const events = TRANSITION_END.split(' ').map((e) => e + ns).join(' ');
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = () => {
       clearTimeout(timer);
       $els.off(ns);
@@ -113,7 +112,7 @@ export class LearnController {
       if (event.target !== event.currentTarget || (original?.propertyName && original.propertyName !== 'opacity')) return;
       finish();
     });
-    timer = setTimeout(finish, FADE_FALLBACK_MS);
+    const timer = setTimeout(finish, FADE_FALLBACK_MS);
   }
 
   handleScroll(): void {

@@ -8,7 +8,8 @@ export type QuestionKind = 'MultipleChoiceQuestion' | 'ShortAnswerQuestion' | 'S
 
 export interface QuestionAttributes {
   id?: number | string;
-  clazz?: QuestionKind | string;
+  /** A `QuestionKind`, or a kind this page does not know (answered as select all). */
+  clazz?: string;
   question?: string;
   image?: string;
   answers?: AnswerAttributes[];

@@ -94,8 +94,10 @@ export class QuizQuestionBodyView extends View<QuizAttempt> {
     this.getUI('questionText').text(question.get('question') ?? '');
     const QuestionView = questionViewFor(question);
     const view = new QuestionView({ model: question });
-    this.listenTo(view, 'answerSelected', this.onAnswerSelected);
-    this.listenTo(view, 'answerUnselected', this.onAnswerUnselected);
+    this.listenTo(view, 'answerSelected', (answer: AnswerAttributes | string, q: QuestionAttributes) =>
+      this.onAnswerSelected(answer, q),
+    );
+    this.listenTo(view, 'answerUnselected', (answer: AnswerAttributes) => this.onAnswerUnselected(answer));
     this.showChildView('questions', view);
     this.showChildView('image', new QuizQuestionImageView({ model: question }));
     this.feedbackView = new FeedbackView({ model: question });
@@ -156,7 +158,8 @@ export class QuizQuestionBodyView extends View<QuizAttempt> {
       this.track(new MCQuestionResponse({ chosen: answer.id, quiz_attempt }).save());
       correct = answer.is_correct === true;
     } else if (question.clazz === 'ShortAnswerQuestion') {
-      this.track(new SAQuestionResponse({ answer: String(this.currentAnswer).trim(), question: question.id, quiz_attempt }).save());
+      const text = typeof this.currentAnswer === 'string' ? this.currentAnswer.trim() : '';
+      this.track(new SAQuestionResponse({ answer: text, question: question.id, quiz_attempt }).save());
       correct = true;
     } else {
       const chosen = Array.isArray(this.currentAnswer) ? [...this.currentAnswer] : [];

@@ -36,7 +36,8 @@ export class QuizView extends View<Quiz> {
     this.attempt = new QuizAttempt({ quiz: this.model.get('id') });
     this.model.set('totalQuestions', this.model.get('questions')?.length ?? 0);
     // A failed creation still lets the quiz be played, without an attempt id.
-    const saved = this.attempt.save();
+    // Backbone's save returns false, making no request, when validation refuses the record.
+    const saved = this.attempt.save() as JQuery.jqXHR | false;
     if (saved) saved.always(() => this.trigger('quizReady'));
     else setTimeout(() => this.trigger('quizReady'), 0);
   }
@@ -49,7 +50,7 @@ export class QuizView extends View<Quiz> {
     this.listenTo(this.body, 'nextQuestionRendered', (n: number) => {
       this.getUI('currentQuestion').text(`Question ${n} of ${this.model.get('totalQuestions')}`);
     });
-    this.listenTo(this.body, 'quizComplete', this.endQuiz);
+    this.listenTo(this.body, 'quizComplete', (attempt: QuizAttempt) => this.endQuiz(attempt));
     this.showChildView('questionBody', this.body);
   }
 

@@ -75,6 +75,17 @@ function tokenReply(r: oauth.TokenEndpointResponse): TokenReply {
   return { access_token: r.access_token, expires_in: r.expires_in, ...(r.refresh_token ? { refresh_token: r.refresh_token } : {}) };
 }
 
+/** A failed token request; `reply` is the provider's JSON reply when there is one, never a token. */
+export class TokenRequestError extends Error {
+  reply: Record<string, unknown>;
+
+  constructor(reply: Record<string, unknown>) {
+    super('token request failed');
+    this.name = 'TokenRequestError';
+    this.reply = reply;
+  }
+}
+
 /** Why a token request failed: the provider's JSON reply when there is one, never a token. */
 export function tokenFailure(e: unknown): Record<string, unknown> {
   if (e instanceof oauth.ResponseBodyError) return { ...e.cause };
@@ -88,7 +99,7 @@ export async function exchangeCode(s: GoogleClientSettings, params: URLSearchPar
     const response = await oauth.authorizationCodeGrantRequest(as, client, clientAuth(s), params, s.redirectUri, verifier, requestOptions(s));
     return tokenReply(await oauth.processAuthorizationCodeResponse(as, client, response));
   } catch (e) {
-    throw tokenFailure(e);
+    throw new TokenRequestError(tokenFailure(e));
   }
 }
 
@@ -99,7 +110,7 @@ export async function refreshAccessToken(s: GoogleClientSettings, refreshToken: 
     const response = await oauth.refreshTokenGrantRequest(as, client, clientAuth(s), refreshToken, requestOptions(s));
     return tokenReply(await oauth.processRefreshTokenResponse(as, client, response));
   } catch (e) {
-    throw tokenFailure(e);
+    throw new TokenRequestError(tokenFailure(e));
   }
 }
 

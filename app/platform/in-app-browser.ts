@@ -66,7 +66,8 @@ export function watchInAppBrowser<T>(url: string, options: string, decide: (load
   return new Promise<T>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settled = false;
-    let win: BrowserWindow | undefined;
+    // None until open returns: a handler run before then has no window to close.
+    let win: BrowserWindow | undefined = undefined;
     const finish = (outcome: () => void) => {
       if (settled) return;
       settled = true;

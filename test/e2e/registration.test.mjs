@@ -104,7 +104,7 @@ describe('registration on the phone', () => {
 
   test.each([
     ['a taken nickname', (p) => p, 'NorthernNell', ['Nickname is already used']],
-    ['a failed check', (p) => h.fail('/api/nickname-validator', 500), 'Free', ['Could not check the nickname, please try again']],
+    ['a failed check', () => h.fail('/api/nickname-validator', 500), 'Free', ['Could not check the nickname, please try again']],
     ['field errors, in the reply\'s order', () => h.fail('/api/user', 400, { body: JSON.stringify({ nickname: ['Too odd.', 'Too long.'], user: ['Bad e-mail.'] }) }), 'Free',
       ['Too odd.', 'Too long.', 'Bad e-mail.']],
     ['a reply that is not JSON', (p) => p.route('**/api/user', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })), 'Free',

@@ -13,10 +13,10 @@ const NOW = 1_800_000_000_000;
 
 function stubTokenEndpoint(reply: object, status = 200) {
   const get = C.get.bind(C);
-  vi.spyOn(C, 'get').mockImplementation(((key: string) => (key === 'google_client_id' ? 'client-1' : get(key))) as typeof C.get);
+  vi.spyOn(C, 'get').mockImplementation(((key: string) => (key === 'google_client_id' ? 'client-1' : get(key))));
   const calls: { url: string; body: string }[] = [];
   vi.stubGlobal('fetch', vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
-    calls.push({ url: String(url instanceof Request ? url.url : url), body: String(init?.body ?? (url instanceof Request ? await url.text() : '')) });
+    calls.push({ url: String(url instanceof Request ? url.url : url), body: init?.body ? await new Response(init.body).text() : url instanceof Request ? await url.text() : '' });
     return new Response(JSON.stringify(reply), { status, headers: { 'Content-Type': 'application/json' } });
   }));
   return calls;
@@ -55,7 +55,7 @@ describe('Google token cache', () => {
     await expect(validAccessToken()).rejects.toThrow();
     localStorage.setItem('refresh_token', 'revoked');
     stubTokenEndpoint({ error: 'invalid_grant' }, 400);
-    await expect(validAccessToken()).rejects.toEqual({ error: 'invalid_grant' });
+    await expect(validAccessToken()).rejects.toMatchObject({ name: 'TokenRequestError', reply: { error: 'invalid_grant' } });
   });
 });
 

@@ -87,12 +87,12 @@ describe('showing an article', () => {
     expect(active()).toEqual(['photographing']);
   });
 
-  test('a transition of an article\'s content does not end its fade early', async () => {
+  test('a transition of an article\'s content does not end its fade early', () => {
     void controller.handleNavClicked('colours');
-    const inner = $('<span>').appendTo('#causes')[0]!;
+    const inner = $('<span>').appendTo('#causes')[0];
     inner.dispatchEvent(new Event('transitionend', { bubbles: true }));
     expect($('#colours').hasClass('hide')).toBe(true);
-    $('#causes')[0]!.dispatchEvent(Object.assign(new Event('transitionend', { bubbles: true }), { propertyName: 'opacity' }));
+    $('#causes')[0].dispatchEvent(Object.assign(new Event('transitionend', { bubbles: true }), { propertyName: 'opacity' }));
     expect(shown()).toEqual(['colours']);
   });
 });

@@ -7,7 +7,7 @@ import { QuizAttempt } from '@app/learn/quiz-attempt';
 import { QuizQuestionBodyView, isSelectAllCorrect, settledWithin } from '@app/learn/quiz-question-body-view';
 import { isPassing } from '@app/learn/quiz-view';
 import type { QuestionAttributes } from '@app/learn/question';
-import { fakeAjax } from '../helpers';
+import { fakeAjax, sentJson } from '../helpers';
 
 beforeAll(() => new TemplateHelpers().registerHelpers());
 
@@ -123,7 +123,7 @@ function play(questions = QUESTIONS, attemptId: number | null = 7) {
   const $ = (s: string) => view.$(s);
   const row = (text: string) => view.$('.answer').filter((_i, el) => el.textContent?.includes(text) ?? false);
   const submit = () => view.$('#submit').trigger('click');
-  return { view, attempt, rendered, $, row, submit, bodies: () => ajax!.calls.map((c) => [String(c.url).replace(/^.*\/api/, ''), JSON.parse(String(c.data))]) };
+  return { view, attempt, rendered, $, row, submit, bodies: () => ajax!.calls.map((c) => [String(c.url).replace(/^.*\/api/, ''), sentJson(c)]) };
 }
 
 describe('question body', () => {
@@ -150,7 +150,7 @@ describe('question body', () => {
   });
 
   test('select all: unchoosing every answer disables Submit again; ids go in the order chosen', () => {
-    const q = play([QUESTIONS[1]!]);
+    const q = play([QUESTIONS[1]]);
     q.row('Rays').trigger('click');
     q.row('Patches').trigger('click');
     expect(q.$('#submit').prop('disabled')).toBe(false);
@@ -172,7 +172,7 @@ describe('question body', () => {
   });
 
   test('short answer: blanks do not enable Submit; any text counts correct and is sent trimmed, without an attempt id when there is none', () => {
-    const q = play([QUESTIONS[2]!], null);
+    const q = play([QUESTIONS[2]], null);
     expect(q.$('#question-text').text()).toBe('Why <b>poles</b>?');
     expect(q.$('#question-text b').length).toBe(0);
     q.$('#answer').val('   ').trigger('keyup');
@@ -186,7 +186,7 @@ describe('question body', () => {
   });
 
   test('a question of another kind is answered as select all: a list of ids on the select-all road', () => {
-    const q = play([{ ...QUESTIONS[1]!, clazz: 'RankingQuestion' }]);
+    const q = play([{ ...QUESTIONS[1], clazz: 'RankingQuestion' }]);
     q.row('Rays').trigger('click');
     q.row('Patches').trigger('click');
     q.submit();
