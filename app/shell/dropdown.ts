@@ -32,7 +32,8 @@ export class Dropdown {
 
   /** The element that says whether the menu is open: the button itself, or the button inside it. */
   private toggleControl(): JQuery {
-    return this.button.is('button') ? this.button : this.button.find('button').first();
+    const control = 'button, [role="button"]';
+    return this.button.is(control) ? this.button : this.button.find(control).first();
   }
 
   private show(ms: number): void {

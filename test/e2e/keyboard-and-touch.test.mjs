@@ -269,7 +269,7 @@ describe('space-data chart', () => {
 });
 
 describe('web site header and calendar', () => {
-  test.each([[641], [700], [900], [1280]])('at %i px wide the header clips nothing and the bell is a button', async (width) => {
+  test.each([[641], [700], [900], [1280]])('at %i px wide the header clips nothing and the bell takes Tab and Enter', async (width) => {
     const page = await h.context.newPage();
     await page.setViewportSize({ width, height: 700 });
     await h.openSite('home', page);
@@ -282,8 +282,14 @@ describe('web site header and calendar', () => {
       })
       .map((el) => el.textContent.trim() || el.className));
     expect(outside).toEqual([]);
-    expect(await tabTo(page, '#notificationItem .bell')).toBe(true);
+    const bell = '#notificationItem [role="button"], #notificationItem button';
+    expect(await tabTo(page, bell)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#notificationContainer').isVisible()).toBe(true);
+    expect(await page.locator(bell).first().getAttribute('aria-expanded')).toBe('true');
     await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#notificationContainer').isVisible()).toBe(false);
     if (width === 700) await page.screenshot({ path: 'test-results/a11y-site-header-700.png' });
     await page.close();
   });
