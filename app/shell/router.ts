@@ -8,6 +8,8 @@ import { VerifyTweetsController } from '../sightings/verify-tweets-controller';
 import { Authentication } from '../accounts/authentication';
 import { MobileWebObservationDecisionView } from '../sightings/mobile-web-observation-decision-view';
 import { LeaderboardController } from '../accounts/leaderboard-controller';
+import { LoginController } from '../accounts/login-controller';
+import { SettingsController } from '../accounts/settings-controller';
 import { StormTrackerView } from '../space-weather/storm-tracker-view';
 import type { HomeController } from '../map/home-controller';
 
@@ -36,19 +38,19 @@ export class Router extends Backbone.Router {
     this.auth = new Authentication();
     const setFragment = (fragment: string) => this.navigate(fragment, { trigger: false });
     const after = (handler: () => void, fragment: string) => () => {
-      handler.call(this);
+      handler();
       setFragment(fragment);
     };
-    App.commands.setHandler('routeAuroraMap', after(this.map, ''));
-    App.commands.setHandler('routeVerifyTweets', after(this.verifyTweets, 'verify-tweets/'));
-    App.commands.setHandler('routeSpaceData', after(this.spaceData, 'space-data/'));
-    App.commands.setHandler('routeLeaderboard', after(this.leaderboard, 'leaderboard/'));
+    App.commands.setHandler('routeAuroraMap', after(() => this.map(), ''));
+    App.commands.setHandler('routeVerifyTweets', after(() => this.verifyTweets(), 'verify-tweets/'));
+    App.commands.setHandler('routeSpaceData', after(() => this.spaceData(), 'space-data/'));
+    App.commands.setHandler('routeLeaderboard', after(() => this.leaderboard(), 'leaderboard/'));
     App.commands.setHandler('routeSettings', () => {
       setFragment('settings/');
       this.settings();
     });
-    App.commands.setHandler('routeLanding', after(this.landingPage, 'landing/'));
-    App.commands.setHandler('routeReportASighting', after(this.report, 'sighting/'));
+    App.commands.setHandler('routeLanding', after(() => this.landingPage(), 'landing/'));
+    App.commands.setHandler('routeReportASighting', after(() => this.report(), 'sighting/'));
     this.listenTo(App.vent, 'logout', () => this.landingPage());
   }
 
@@ -80,7 +82,9 @@ export class Router extends Backbone.Router {
   }
 
   settings(): void {
-    // The profile and sign-in screens come with the accounts subsystem.
+    // A new controller each time: it takes over the profile screen's two edit commands.
+    if (this.auth.isAuthenticated()) new SettingsController().showPage();
+    else new LoginController().showPage();
   }
 
   report(): void {

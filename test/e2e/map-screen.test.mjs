@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startHarness } from './harness.mjs';
+import { expectAccessible, smallTargets } from './a11y.mjs';
 import {
   DEVICE_POSITION, execute, mapView, openMapPhone, openMapSite, report, requestsTo, setGeolocation, setMapView, setReports, waitForLayer,
 } from './map-helpers.mjs';
@@ -39,13 +40,15 @@ describe('the map opens where the user is', () => {
     await page.close();
   });
 
-  test('granted position: the map centres on the device at zoom 3', async () => {
+  test('granted position: the map centres on the device at zoom 3, and a report form starts there', async () => {
     await setGeolocation(h, DEVICE_POSITION);
     const page = await siteAt();
     await until(async () => {
       const view = await mapView(page);
       return [view.lat, view.lng, view.zoom].map((x) => Math.round(x * 10) / 10);
     }, [69.6, 19, 3]);
+    await page.locator('header #yesButton').first().click();
+    await until(async () => (await h.requests((r) => r.path === '/maps/api/geocode/json')).map((r) => r.query.latlng), ['69.65,18.96']);
     await page.close();
   });
 });
@@ -147,6 +150,10 @@ describe('marker drawer and report cards', () => {
     expect(await page.evaluate(() => window.__hacked)).toBeUndefined();
     expect(await drawer.locator('.web-sighting-classification p').textContent()).toBe('User saw the aurora');
     await page.screenshot({ path: 'test-results/map-drawer-1280x800.png' });
+    // Pins keep the map's 35 px size; the drawer's and the layer bar's controls are full targets.
+    await page.locator('#legendItem').click();
+    await expectAccessible(page);
+    expect([...(await smallTargets(page, '#mapDrawer')), ...(await smallTargets(page, '.filterBarContainer'))]).toEqual([]);
 
     // The tab folds the drawer; the next pin opens it again with that pin's report.
     await drawer.locator('#mapDrawerActivateButtonContainer').click();
@@ -201,6 +208,31 @@ describe('a new map time', () => {
 });
 
 describe('the phone', () => {
+  test('a finished map at 360x640: ovals, pins, a group and the open drawer', async () => {
+    await setReports(h, [
+      report(1, 64.84, -147.72, true, { comment: 'Green band low over the hills', address_state: 'AK', address_country: 'United States', colors: ['gree'] }),
+      report(2, 62.45, -114.37, false, { sky: 'clou' }),
+      ...Array.from({ length: 14 }, (_, i) => report(i + 3, 58.77, -94.16, true)),
+    ]);
+    const page = await h.context.newPage();
+    await page.clock.install({ time: NOW });
+    await openMapPhone(h, { page });
+    await waitForLayer(page, 'kvo-oval-nowcast', 2);
+    await setMapView(page, 62, -125, 3);
+    await until(async () => [await groups(page, 'positive').count() > 0, await pins(page, 'positive').count() > 0], [true, true]);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/map-phone-ovals-pins-360x640.png' });
+    await pins(page, 'positive').first().click();
+    await page.waitForTimeout(700);
+    expect(await page.locator('#mapDrawer').getAttribute('class')).toMatch(/open/);
+    await page.screenshot({ path: 'test-results/map-phone-drawer-360x640.png' });
+    await expectAccessible(page);
+    expect([...(await smallTargets(page, '#mapDrawer')), ...(await smallTargets(page, '.bottomNavBar'))]).toEqual([]);
+    await page.locator('.mobileLegendButton').click();
+    await page.screenshot({ path: 'test-results/map-phone-legend-360x640.png' });
+    await page.close();
+  });
+
   test('map, landing, map: a new map each time, every layer loaded once per visit, the legend open only the first time', async () => {
     await setReports(h, Array.from({ length: 12 }, (_, i) => report(i + 1, 65 + (i % 3), -84 + i, i % 2 === 0)));
     const page = await h.context.newPage();
