@@ -68,6 +68,23 @@ export interface BaseMapControlViewMixin {
   pinIcon(url: string | undefined): IconSpec;
 }
 
+/**
+ * A layer item's label is reachable by keyboard and read out as a switch that says whether the
+ * layer is on (Enter or Space taps the item); the item itself stays a list item of its list.
+ */
+export function labelSwitch(view: View<Backbone.Model>, updateEvent: string, isOn: () => boolean): void {
+  const label = () => view.$el.children().first();
+  const decorate = () => label().attr({ tabindex: 0, role: 'switch', 'aria-checked': String(isOn()) });
+  view.on('render', decorate);
+  if (view.isRendered()) decorate();
+  view.$el.on('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    view.$el.trigger('click');
+  });
+  view.listenTo(App.vent, updateEvent, (on: boolean) => label().attr('aria-checked', String(!!on)));
+}
+
 export type MapLayerView = View<Backbone.Model> & MapLayerProps & MapLayerHooks & MapLayerState & BaseMapControlViewMixin;
 
 export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; className: string } & ThisType<MapLayerView> = {
@@ -87,18 +104,7 @@ export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; cl
   },
 
   initExtraHandlers() {
-    // The label is reachable by keyboard and read out as a switch that says whether the layer is
-    // on; the item itself stays a list item of its list.
-    const label = () => this.$el.children().first();
-    const decorate = () => label().attr({ tabindex: 0, role: 'switch', 'aria-checked': String(this.isActive()) });
-    this.on('render', decorate);
-    if (this.isRendered()) decorate();
-    this.$el.on('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      this.$el.trigger('click');
-    });
-    this.listenTo(App.vent, this.updateMessage, (on: boolean) => label().attr('aria-checked', String(!!on)));
+    labelSwitch(this, this.updateMessage, () => this.isActive());
     this.listenTo(this.mapHelper, 'markerClicked', (data: MarkerClick) => this._handleMarkerClicked(data));
     this.listenTo(App.vent, 'unhighlightSelected', (marker: MapMarker) => this._handleUnhighlightedSelected(marker));
     answerLayerChannels(this, { toggle: this.toggleMessage, isActive: this.isActiveMessage }, () => this.toggleLayer(), () => this.isActive());

@@ -10,7 +10,8 @@ import type { Scientist } from './scientist';
 
 /** A mail link to exactly the given address: characters that would add headers or a body are encoded. */
 export function mailUrl(address: unknown): string {
-  return `mailto:${encodeURIComponent(String(address ?? '').trim()).replace(/%40/g, '@')}`;
+  const text = typeof address === 'string' ? address.trim() : '';
+  return `mailto:${encodeURIComponent(text).replace(/%40/g, '@')}`;
 }
 
 export class ScientistDrawerView extends View<Scientist> {

@@ -6,6 +6,7 @@ import { mixinDefaults, proto } from '../shell/define';
 import { BaseMapControlView, staticImage, type MapLayerView } from './base-map-control-view';
 import { layerMessages } from './layer-channels';
 import type { ScientistCollection } from './scientist-collection';
+import type { ScientistAttrs } from './scientist';
 
 /** Scientists lie below the tweet pins (11, 12) and the report pins (15). */
 export const SCIENTIST_PIN_LEVEL = 10;
@@ -18,7 +19,8 @@ export class ScientistFilterView extends View<Backbone.Model> {
     proto(this, {
       tagName: 'li',
       className: 'filter-toggle',
-      template: () => 'Scientist<span class="first-legend-icon scientist-icon"></span>',
+      // The label in a span of its own, so that it can be the item's keyboard switch.
+      template: () => '<span>Scientist</span><span class="first-legend-icon scientist-icon"></span>',
       ...layerMessages('ScientistFilterView'),
       unselectedIconUrl: staticImage('PinScientist.png'),
       selectedIconUrl: staticImage('PinScientist-highlight.png'),
@@ -76,7 +78,7 @@ export class ScientistFilterView extends View<Backbone.Model> {
     this.$el.addClass('active');
     App.vent.trigger(this.updateMessage, true);
     this.mapHelper.removeScientistLayer();
-    this.mapHelper.addMarkers(this.collection.toJSON(), {
+    this.mapHelper.addMarkers(this.collection.toJSON() as ScientistAttrs[], {
       icon: this.pinIcon(this.unselectedIconUrl),
       zIndex: SCIENTIST_PIN_LEVEL,
       className: 'kvo-pin-scientist',

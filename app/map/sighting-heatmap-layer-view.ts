@@ -9,9 +9,9 @@ import { dayjs, parseDate } from '../shell/dates';
 import type { CircleOptions } from '../platform/maps';
 import { TwitterObservationCollection } from '../sightings/twitter-observation-collection';
 import { WebObservationCollection } from '../sightings/web-observation-collection';
-import { BaseMapControlView } from './base-map-control-view';
+import { BaseMapControlView, labelSwitch } from './base-map-control-view';
 import { LAYER_CHANNELS, answerLayerChannels } from './layer-channels';
-import { MapHelper } from './map-helper';
+import { MapHelper, type LocatedRecord } from './map-helper';
 
 const CHANNELS = LAYER_CHANNELS.SightingHeatmapLayerView;
 
@@ -53,7 +53,9 @@ export class SightingHeatmapLayerView extends View<Backbone.Model> {
       className: 'filter-toggle',
       template: () => '<span id="combined-heatmap">Citizen Science Estimate</span>',
       // The same wire time as every other layer, from this view's own map time.
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- copied onto the prototype, called on the view
       _getTime: BaseMapControlView._getTime,
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- as above
       _getLocalOffset: BaseMapControlView._getLocalOffset,
     });
   }
@@ -68,6 +70,7 @@ export class SightingHeatmapLayerView extends View<Backbone.Model> {
     this.negativeHelper = new MapHelper();
     this.getHeapmapData();
     answerLayerChannels(this, CHANNELS, () => this.toggleHeatmap(), () => this.isActive());
+    labelSwitch(this, CHANNELS.update, () => this.isActive());
     this.listenTo(App.vent, 'mapDateChanged', (text: string) => {
       this.currentMoment = parseDate(text);
       this.removeHeatmaps();
@@ -105,8 +108,9 @@ export class SightingHeatmapLayerView extends View<Backbone.Model> {
     Promise.all([Promise.resolve(positive), Promise.resolve(negative), tweets]).then(
       () => {
         if (load !== this.generation) return;
-        this.positiveHelper.createHeatmap([...this.positive.toJSON(), ...this.verifiedTweets.toJSON()], { ...POSITIVE_DISC });
-        this.negativeHelper.createHeatmap(this.negative.toJSON(), { ...NEGATIVE_DISC });
+        const records = (list: Backbone.Collection) => list.toJSON() as LocatedRecord[];
+        this.positiveHelper.createHeatmap([...records(this.positive), ...records(this.verifiedTweets)], { ...POSITIVE_DISC });
+        this.negativeHelper.createHeatmap(records(this.negative), { ...NEGATIVE_DISC });
       },
       () => undefined,
     );

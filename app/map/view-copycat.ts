@@ -5,6 +5,7 @@ import type { View } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { isPhone } from '../platform/phone';
 import { trackEvent } from '../platform/analytics';
+import { labelSwitch } from './base-map-control-view';
 
 export interface CopycatProps {
   /** The layer's update event. */
@@ -29,35 +30,27 @@ export function analyticsWord(toggle: string): string {
   return first.charAt(0).toUpperCase() + first.slice(1);
 }
 
-function showState($el: JQuery, on: boolean): void {
-  $el.toggleClass('active', on).attr('aria-checked', String(on));
-}
-
 export const ViewCopycat: ViewCopycatMixin & { tagName: string; className: string } & ThisType<CopyView> = {
   tagName: 'li',
   className: 'filter-toggle',
 
   initialize() {
-    this.listenTo(App.vent, this.update, (on: boolean) => showState(this.$el, !!on));
+    this.listenTo(App.vent, this.update, (on: boolean) => this.$el.toggleClass('active', !!on));
+    labelSwitch(this, this.update, () => this.$el.hasClass('active'));
   },
 
   onRender() {
-    // A switch for the keyboard too: Enter or Space taps it.
-    this.$el.attr({ role: 'switch', tabindex: '0', 'aria-checked': 'false' });
-    this.$el.off('.copy').on('click.copy', () => this.toggleAction());
-    this.$el.on('keydown.copy', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      this.$el.trigger('click');
-    });
-    if (App.request<boolean>(this.isCopyActive) === true) showState(this.$el, true);
+    this.$el.off('click.copy').on('click.copy', () => this.toggleAction());
+    if (App.request<boolean>(this.isCopyActive) === true) this.$el.addClass('active');
+    this.$el.children().first().attr('aria-checked', String(this.$el.hasClass('active')));
   },
 
   toggleAction() {
     const phone = isPhone();
     const word = phone ? analyticsWord(this.toggle) : '';
     const wasOn = this.$el.hasClass('active');
-    showState(this.$el, !wasOn);
+    this.$el.toggleClass('active', !wasOn);
+    this.$el.children().first().attr('aria-checked', String(!wasOn));
     if (phone) trackEvent('Map', `${word} ${wasOn ? 'Off' : 'On'}`);
     App.execute(this.toggle);
   },

@@ -5,6 +5,7 @@ import { View, type ViewOptions } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { LAYER_CHANNELS, answerLayerChannels } from './layer-channels';
 import { MapHelper } from './map-helper';
+import { labelSwitch } from './base-map-control-view';
 
 export type WeatherLayerName = 'CloudCoverView' | 'CurrentConditionsView' | 'DayNightLayerView';
 
@@ -24,6 +25,7 @@ export abstract class WeatherLayerView extends View<Backbone.Model> {
     super(options);
     this.mapHelper = new MapHelper();
     answerLayerChannels(this, LAYER_CHANNELS[this.layerName], () => this.toggle(), () => this.isActive());
+    labelSwitch(this, LAYER_CHANNELS[this.layerName].update, () => this.isActive());
     this.once('destroy', () => this.mapHelper.dispose());
   }
 

@@ -6,9 +6,9 @@ import { isPhone } from '../platform/phone';
 import { isMailUrl, isWebUrl, openMailLink } from '../platform/system-browser';
 
 /** Twitter's reply, retweet and favourite pages for the tweet `id`. */
-export function tweetActionUrls(id: unknown): { replyUrl: string; retweetUrl: string; favoriteUrl: string } {
+export function tweetActionUrls(id: string | number | undefined | null): { replyUrl: string; retweetUrl: string; favoriteUrl: string } {
   const root = C.get('twitterPlainUrl');
-  const tweet = encodeURIComponent(String(id ?? ''));
+  const tweet = encodeURIComponent(id ?? '');
   return {
     replyUrl: `${root}/intent/tweet?in_reply_to=${tweet}`,
     retweetUrl: `${root}/intent/retweet?tweet_id=${tweet}`,

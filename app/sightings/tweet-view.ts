@@ -15,7 +15,7 @@ export class TweetView extends View<Backbone.Model> {
       className: 'tweet-card',
       events: { 'click a': 'openURL' },
       templateContext(this: TweetView) {
-        return tweetActionUrls(this.model.get('id'));
+        return tweetActionUrls(this.model.get('id') as number | string | undefined);
       },
     });
   }

@@ -40,7 +40,7 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     this.voteModel = new TwitterVote({ observation: this.model.get('id') });
   }
 
-  override templateContext = (): Record<string, unknown> => tweetActionUrls(this.model.get('id'));
+  override templateContext = (): Record<string, unknown> => tweetActionUrls(this.model.get('id') as number | string | undefined);
 
   /** Twitter's larger picture size for the card. */
   setBiggerTwitterUserImg(): void {

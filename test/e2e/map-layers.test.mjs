@@ -215,8 +215,9 @@ describe('weather layers on the phone', () => {
     expect(await page.locator('#mobile-estimates-container > li', { hasText: 'Current Oval Estimate' }).getAttribute('class')).toBe('filter-toggle');
     // From the keyboard this time: the copies are switches that Enter taps.
     const helpCopy = page.locator('#mobile-map-legend > li', { hasText: 'What are the "Estimates"?' });
-    expect(await helpCopy.getAttribute('role')).toBe('switch');
-    await helpCopy.focus();
+    const helpSwitch = helpCopy.locator('[role="switch"]');
+    expect(await helpSwitch.getAttribute('aria-checked')).toBe('false');
+    await helpSwitch.focus();
     await page.keyboard.press('Enter');
     expect((await switchEvents(page)).at(-1)).toEqual(['Map', 'Toggle On']);
     const dialog = page.locator('#what-are-estimates-popup-container');
@@ -224,7 +225,7 @@ describe('weather layers on the phone', () => {
     expect(await dialog.locator('.what-are-estimates-header h2').textContent()).toBe('What are the "Estimates"?');
     await dialog.locator('.popupx').click();
     await expect.poll(() => dialog.evaluate((d) => d.open)).toBe(false);
-    expect([await helpCopy.getAttribute('class'), await helpCopy.getAttribute('aria-checked')]).toEqual(['filter-toggle', 'false']);
+    expect([await helpCopy.getAttribute('class'), await helpSwitch.getAttribute('aria-checked')]).toEqual(['filter-toggle', 'false']);
     await page.close();
   });
 });
