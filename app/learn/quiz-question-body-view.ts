@@ -192,6 +192,12 @@ export class QuizQuestionBodyView extends View<QuizAttempt> {
     let target = $('#question-total-header');
     if (!target.length) target = $('.quiz-container').first();
     const top = target.offset()?.top;
-    if (top !== undefined) $('html, body').animate({ scrollTop: top }, 400);
+    if (top === undefined) return;
+    const $page = $('html, body');
+    // A touch, wheel or key during the scroll stops it: the page never moves under the user's
+    // hand, so a tap on an answer lands on that answer.
+    const events = ['pointerdown', 'touchstart', 'wheel', 'keydown'].map((e) => `${e}.quizScroll`).join(' ');
+    $(document).off('.quizScroll').one(events, () => $page.stop(true));
+    $page.animate({ scrollTop: top }, { duration: 400, always: () => $(document).off('.quizScroll') });
   }
 }
