@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { configScript } from '../scripts/write-config.mjs';
 import { createState, json, error, readBody, fixture } from './lib.mjs';
+import { pageForVisitor } from './accounts.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -160,6 +161,10 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     const file = path.normalize(path.join(base, rest === '/' ? '/index.html' : rest));
     if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return error(res, 404, 'Not found');
     const cookie = file.endsWith('.html') ? { 'Set-Cookie': `csrftoken=${state.csrfToken}; Path=/; SameSite=Lax` } : {};
+    if (target === 'site' && file.endsWith('.html')) {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
+      return res.end(pageForVisitor(state, fs.readFileSync(file, 'utf8')));
+    }
     return serveFile(res, file, cookie);
   }
 
