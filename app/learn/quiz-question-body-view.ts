@@ -4,6 +4,7 @@ import $ from 'jquery';
 import { View } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { proto } from '../shell/define';
+import { scrollPageTo } from '../shell/page-scroll';
 import { tpl } from '../shell/template-table';
 import type { AnswerAttributes } from './answer';
 import type { SubmittedAnswer } from './answer-item-view';
@@ -192,12 +193,6 @@ export class QuizQuestionBodyView extends View<QuizAttempt> {
     let target = $('#question-total-header');
     if (!target.length) target = $('.quiz-container').first();
     const top = target.offset()?.top;
-    if (top === undefined) return;
-    const $page = $('html, body');
-    // A touch, wheel or key during the scroll stops it: the page never moves under the user's
-    // hand, so a tap on an answer lands on that answer.
-    const events = ['pointerdown', 'touchstart', 'wheel', 'keydown'].map((e) => `${e}.quizScroll`).join(' ');
-    $(document).off('.quizScroll').one(events, () => $page.stop(true));
-    $page.animate({ scrollTop: top }, { duration: 400, always: () => $(document).off('.quizScroll') });
+    if (top !== undefined) scrollPageTo(top, 400);
   }
 }
