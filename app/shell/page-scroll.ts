@@ -6,6 +6,8 @@ const USER_INPUT = ['pointerdown', 'touchstart', 'wheel', 'keydown'].map((e) => 
 
 export function scrollPageTo(top: number, ms: number): void {
   const $page = $('html, body');
+  // A scroll still under way ends first (its end unbinds the listener), then this one is armed.
+  $page.stop(true);
   $(document).off('.kvoPageScroll').one(USER_INPUT, () => $page.stop(true));
-  $page.stop(true).animate({ scrollTop: top }, { duration: ms, always: () => $(document).off('.kvoPageScroll') });
+  $page.animate({ scrollTop: top }, { duration: ms, always: () => $(document).off('.kvoPageScroll') });
 }
