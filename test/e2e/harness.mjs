@@ -15,9 +15,14 @@ export async function startHarness(contextOptions = {}) {
   return {
     base,
     context,
-    /** Makes the next `times` calls to `path` (e.g. /api/web-obs) answer `status`. */
+    /**
+     * Makes the next `times` calls to `path` (e.g. /api/web-obs) answer `status`; with
+     * `after: 'lose'` or `after: 'late'` the call is handled and then its reply lost or delayed.
+     */
     fail: (path, status = 500, opts = {}) => admin('fail', { path, status, ...opts }),
     reset: () => admin('reset'),
+    /** Lifts (false) or restores (true) the server's limit of reports an hour and a day. */
+    rateLimit: (on) => admin('rate-limit', { on: on ? '1' : '0' }),
     /** The API and maps calls the server has seen, oldest first. */
     requests: async (filter = () => true) => (await admin('requests')).filter(filter),
     /** Opens the phone page with the simulator; `query` takes the simulator's switches. */

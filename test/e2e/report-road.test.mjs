@@ -191,8 +191,9 @@ describe('phone offline queue', () => {
     const page = await queueTwo();
     expect(await h.requests()).toEqual([]);
     const [first, second] = await queue(page);
-    expect(Object.keys(first).sort()).toEqual(['imageToUpload', 'json', 'location']);
-    expect(Object.keys(second).sort()).toEqual(['json', 'location']);
+    expect(Object.keys(first).sort()).toEqual(['idempotency_key', 'imageToUpload', 'json', 'location']);
+    expect(Object.keys(second).sort()).toEqual(['idempotency_key', 'json', 'location']);
+    expect(first.idempotency_key).not.toBe(second.idempotency_key);
     expect(first.location).toBe('Fairbanks');
     expect(second.location).toBe('Tromsø');
     const name = first.json.file_name;
@@ -215,8 +216,8 @@ describe('phone offline queue', () => {
     const [upload] = await h.requests(api('POST', '/web-obs/image'));
     expect(upload.body).toContain(`filename="${name}"`);
     const saved = (await h.requests(api('POST', '/web-obs'))).map((r) => JSON.parse(r.body)).sort((a, b) => a.comment.localeCompare(b.comment));
-    expect(saved.map((r) => [r.comment, r.formatted_address, r.address_country])).toEqual([
-      ['first', 'Fairbanks, AK, USA', 'United States'], ['second', 'Tromsø, Norway', 'Norway'],
+    expect(saved.map((r) => [r.comment, r.formatted_address, r.address_country, r.idempotency_key])).toEqual([
+      ['first', 'Fairbanks, AK, USA', 'United States', first.idempotency_key], ['second', 'Tromsø, Norway', 'Norway', second.idempotency_key],
     ]);
     expect(saved[0].imageUrl).toMatch(new RegExp(`/api/media/web-obs/${name.replace('.', '\\.')}$`));
     expect(saved[1].imageUrl).toBeNull();
