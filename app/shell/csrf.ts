@@ -1,4 +1,4 @@
-// The X-CSRFToken header, sent only to the project server.
+// The X-CSRFToken header, sent only to the project server and to the page's own origin.
 import $ from 'jquery';
 import { C } from './c';
 
@@ -28,13 +28,23 @@ export function isHostUrl(url: string | undefined): boolean {
   return url === host || url.startsWith(host + '/') || url.startsWith(host + '?');
 }
 
-/** Reads the cookie once and adds the header to every later request for `host`. */
+/** True for a relative address or one on the page's own origin (the web site's own server). */
+export function isSameOriginUrl(url: string | undefined): boolean {
+  if (url === undefined || typeof location === 'undefined') return false;
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the cookie once and adds the header to every later request for `host` or the page's origin. */
 export function installCsrfHeader(): void {
   setCsrfToken(readCookie('csrftoken'));
   if (installed) return;
   installed = true;
   $.ajaxPrefilter((_options, _original, xhr) => {
     // Without a cookie or a sign-in token there is nothing to send.
-    if (token && isHostUrl(_options.url)) xhr.setRequestHeader('X-CSRFToken', token);
+    if (token && (isHostUrl(_options.url) || isSameOriginUrl(_options.url))) xhr.setRequestHeader('X-CSRFToken', token);
   });
 }

@@ -8,12 +8,18 @@ const CLOSE_DELAY_MS = 250;
 export class Dropdown {
   private button!: JQuery;
   private menu!: JQuery;
+  /** Opened by its button. A menu the page's own layout shows (the site's wide header) is not. */
+  private opened = false;
 
   init(button: string | HTMLElement | JQuery, menu: string | HTMLElement | JQuery): this {
     this.button = $(button as string);
     this.menu = $(menu as string);
     this.button.on('click', (e) => this.toggle(e));
-    this.menu.on('click', '> li', () => this.hide(ITEM_CLOSE_MS));
+    // Only a menu this dropdown opened closes from its items: hiding a menu that the layout
+    // shows would take it (and the report buttons in it) away until the page is reloaded.
+    this.menu.on('click', '> li', () => {
+      if (this.opened) this.hide(ITEM_CLOSE_MS);
+    });
     return this;
   }
 
@@ -24,6 +30,9 @@ export class Dropdown {
   }
 
   private show(ms: number): void {
+    // A menu with nothing to show opens no invisible panel and no backdrop to swallow a tap.
+    if (!this.menu.children().length && !this.menu.text().trim()) return;
+    this.opened = true;
     this.menu.stop(true, true).slideDown(Math.max(0, ms));
     const backdrop = $('<div class="backdrop"></div>');
     backdrop.on('click', () => this.hide(ITEM_CLOSE_MS));
@@ -31,6 +40,7 @@ export class Dropdown {
   }
 
   private hide(ms: number): void {
+    this.opened = false;
     $('.backdrop').remove();
     setTimeout(() => this.menu.stop(true, true).slideUp(Math.max(0, ms)), CLOSE_DELAY_MS);
   }

@@ -53,6 +53,32 @@ describe('web site report dialogs', () => {
     await page.close();
   });
 
+  test.each([
+    ['its close mark', (page) => page.locator('#affirm-popup-container .close-reveal-modal').click()],
+    ['its Cancel', (page) => page.locator('#affirm-popup-container .webObsSaveControls .negativeButton').click()],
+    ['Esc', (page) => page.keyboard.press('Escape')],
+  ])('after the dialog is closed by %s the header still offers Yes and No, and they open it again', async (_name, close) => {
+    const page = await h.openSite('home');
+    await page.locator('#sightingControlItem #yesButton').click();
+    await close(page);
+    expect(await open(page, '#affirm-popup-container')).toBe(false);
+    // Past the menu's closing delay and animation.
+    await page.waitForTimeout(600);
+    expect(await page.locator('#sightingControlItem #yesButton').isVisible()).toBe(true);
+    await page.locator('#sightingControlItem #noButton').click();
+    expect(await open(page, '#negative-popup-container')).toBe(true);
+    await page.close();
+  });
+
+  test('the bell opens nothing while there is no notifications list, and the next click reaches its target', async () => {
+    const page = await h.openSite('home');
+    await page.locator('#notificationItem').click();
+    expect(await page.locator('.backdrop').count()).toBe(0);
+    await page.locator('#sightingControlItem #yesButton').click();
+    expect(await open(page, '#affirm-popup-container')).toBe(true);
+    await page.close();
+  });
+
   test('the date and time pickers open inside the dialog and take taps; the report sends the picked day', async () => {
     const page = await h.openSite('home');
     await page.locator('#sightingControlItem #noButton').click();
