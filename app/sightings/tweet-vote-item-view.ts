@@ -11,7 +11,7 @@ import { isWebUrl } from '../platform/system-browser';
 import './twitter-utils';
 import type { TwitterObservation } from './twitter-observation';
 import { TwitterVote, type VoteType } from './twitter-vote';
-import { showHowToVoteAlert } from './twitter-vote-help';
+import { TwitterVoteHelp } from './twitter-vote-help';
 
 /** The card folds over 250 ms (its style sheet) and leaves the page at this delay after the tap. */
 export const CARD_REMOVAL_DELAY = 350;
@@ -89,9 +89,9 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     }
   }
 
+  /** The native alert on the phone; in a browser the guidance overlay (an icon that did nothing looked broken). */
   showVotingHelp(event?: JQuery.TriggeredEvent): void {
-    event?.preventDefault();
-    if (isPhone()) showHowToVoteAlert();
+    TwitterVoteHelp.showHelp(event);
   }
 
   onDestroy(): void {
