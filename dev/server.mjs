@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { configScript } from '../scripts/write-config.mjs';
+import { configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
 import { createState, json, error, readBody } from './lib.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -144,9 +144,10 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     const m = pathname.match(/^\/(phone|site)(\/.*)?$/);
     if (!m) return error(res, 404, 'Not found');
     const [, target, rest = '/index.html'] = m;
+    const devSettings = { host: `${origin}/api`, mapsHost: `${origin}/maps` };
     if (rest === '/config.js') {
       res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
-      return res.end(configScript(process.env, { host: `${origin}/api`, mapsHost: `${origin}/maps` }));
+      return res.end(configScript(process.env, devSettings, target));
     }
     // The phone page gets the fake Cordova runtime where the platform would put cordova.js.
     if (target === 'phone' && rest === '/cordova.js') return serveFile(res, path.join(HERE, 'phone-sim.js'));
@@ -154,6 +155,11 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     const file = path.normalize(path.join(base, rest === '/' ? '/index.html' : rest));
     if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return error(res, 404, 'Not found');
     const cookie = file.endsWith('.html') ? { 'Set-Cookie': `csrftoken=${state.csrfToken}; Path=/; SameSite=Lax` } : {};
+    if (target === 'phone' && file === path.join(base, 'index.html')) {
+      // The page's policy names this server, as the config.js it serves does.
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
+      return res.end(withPhoneCsp(fs.readFileSync(file, 'utf8'), configConsts(process.env, devSettings, target)));
+    }
     return serveFile(res, file, cookie);
   }
 

@@ -21,11 +21,14 @@ export function csrfToken(): string | undefined {
   return token;
 }
 
+function isUnder(url: string | undefined, root: string): boolean {
+  if (!url || !root) return false;
+  return url === root || url.startsWith(root + '/') || url.startsWith(root + '?');
+}
+
 /** True when the URL goes to the project server `host` (never the maps provider or others). */
 export function isHostUrl(url: string | undefined): boolean {
-  const host = String(C.get('host') ?? '');
-  if (!url || !host) return false;
-  return url === host || url.startsWith(host + '/') || url.startsWith(host + '?');
+  return isUnder(url, String(C.get('host') ?? ''));
 }
 
 /** True for a relative address or one on the page's own origin (the web site's own server). */
@@ -45,6 +48,9 @@ export function installCsrfHeader(): void {
   installed = true;
   $.ajaxPrefilter((_options, _original, xhr) => {
     // Without a cookie or a sign-in token there is nothing to send.
-    if (token && (isHostUrl(_options.url) || isSameOriginUrl(_options.url))) xhr.setRequestHeader('X-CSRFToken', token);
+    const url = _options.url;
+    // The maps provider never gets it, even where (as on the dev server) it shares the origin.
+    const toMaps = isUnder(url, String(C.get('mapsHost') ?? ''));
+    if (token && (isHostUrl(url) || (isSameOriginUrl(url) && !toMaps))) xhr.setRequestHeader('X-CSRFToken', token);
   });
 }

@@ -8,6 +8,20 @@ export async function startHarness(contextOptions = {}) {
   const server = await startServer({ port: 0, dist: inject('distDir') });
   const context = await launchContext(contextOptions);
   const base = server.url;
+  // Every page of the suite is watched: a content-security-policy violation, or a page asking
+  // for an icon the server lacks, fails the test file when it closes.
+  const problems = [];
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  context.on('console', (msg) => {
+    if (/^CSP violation|Content Security Policy/.test(msg.text())) problems.push(`${msg.page()?.url()}: ${msg.text()}`);
+  });
+  context.on('response', (res) => {
+    if (/\/favicon\.ico$/.test(res.url()) && res.status() >= 400) problems.push(`${res.url()}: ${res.status()}`);
+  });
   const admin = async (path, params = {}) => {
     const res = await fetch(`${base}/__admin/${path}?${new URLSearchParams(params)}`, { method: 'POST' });
     return res.json();
@@ -36,9 +50,12 @@ export async function startHarness(contextOptions = {}) {
       await p.goto(`${base}/site/${name}.html`);
       return p;
     },
+    /** What the watch above has seen so far. */
+    problems,
     async close() {
       await context.close();
       await server.close();
+      if (problems.length) throw new Error(`pages broke the rules:\n${[...new Set(problems)].join('\n')}`);
     },
   };
 }
