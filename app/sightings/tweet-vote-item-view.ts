@@ -44,7 +44,10 @@ export class TweetVoteItemView extends View<TwitterObservation> {
   override templateContext = (): Record<string, unknown> => {
     const root = C.get('twitterPlainUrl');
     const id = encodeURIComponent(String(this.model.get('id') ?? ''));
+    const media = this.model.get('media_url');
     return {
+      // The attached picture only when it is a web address.
+      media_url: typeof media === 'string' && isWebUrl(media) ? media : '',
       replyUrl: `${root}/intent/tweet?in_reply_to=${id}`,
       retweetUrl: `${root}/intent/retweet?tweet_id=${id}`,
       favoriteUrl: `${root}/intent/favorite?tweet_id=${id}`,
