@@ -11,6 +11,17 @@ beforeEach(async () => h.reset());
 
 const open = (page, id) => page.evaluate((sel) => document.querySelector(sel).open, id);
 
+/** The map page with the positive or negative dialog open and Boulder picked as its place. */
+async function formAtBoulder(answer) {
+  const page = await h.openSite('home');
+  await page.locator(`#sightingControlItem ${answer === 'yes' ? '#yesButton' : '#noButton'}`).click();
+  const form = page.locator(answer === 'yes' ? '#affirm-popup-container .columns .reportPopup' : '#negative-popup-container .negative-report');
+  await form.locator('#location').fill('Boulder');
+  await page.locator('.places-suggestions li').first().click();
+  await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
+  return { page, form };
+}
+
 describe('web site report dialogs', () => {
   test('Yes opens the positive form in a dialog; a save shows the thanks and Close closes it', async () => {
     const page = await h.openSite('home');
@@ -82,12 +93,7 @@ describe('web site report dialogs', () => {
   });
 
   test('Remove Photo while the upload runs: the late reply does not bring it back, and the report goes without it', async () => {
-    const page = await h.openSite('home');
-    await page.locator('#sightingControlItem #yesButton').click();
-    const form = page.locator('#affirm-popup-container .columns .reportPopup');
-    await form.locator('#location').fill('Boulder');
-    await page.locator('.places-suggestions li').first().click();
-    await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
+    const { page, form } = await formAtBoulder('yes');
     await h.fail('/api/web-obs/image', 200, { method: 'POST', after: 'late', delay: 800 });
     await form.locator('#fileupload').setInputFiles({ name: 'late.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
     await expect.poll(async () => (await h.requests((r) => r.path === '/web-obs/image')).length).toBe(1);
@@ -102,12 +108,7 @@ describe('web site report dialogs', () => {
   });
 
   test('a place result that comes after the save leaves the form as the confirmation left it', async () => {
-    const page = await h.openSite('home');
-    await page.locator('#sightingControlItem #noButton').click();
-    const form = page.locator('#negative-popup-container .negative-report');
-    await form.locator('#location').fill('Boulder');
-    await page.locator('.places-suggestions li').first().click();
-    await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
+    const { page, form } = await formAtBoulder('no');
     // A second pick whose reverse geocoding answers only after the save has succeeded.
     await h.fail('/maps/maps/api/geocode/json', 200, { after: 'late', delay: 800 });
     await form.locator('#location').fill('Tromsø');
