@@ -71,8 +71,60 @@
 
   window.cordova = {
     platformId: (q.get('platform') || 'Android').toLowerCase(),
-    InAppBrowser: { open: function (url, target) { record('InAppBrowser.open', arguments); return null; } },
+    InAppBrowser: { open: function (url, target, _options) { record('InAppBrowser.open', arguments); return target === '_blank' ? inAppWindow(url) : null; } },
   };
+
+  // In-app browser window: a full-page frame over the app with a close button. Every page
+  // load in it is reported as 'loadstart' with its address (the dev server's stand-in
+  // providers are same-origin, so the address can be read); the close button sends 'exit'.
+  // `sim.browser.windows` lists the addresses each window loaded.
+  sim.browser = { windows: [] };
+  function inAppWindow(url) {
+    var listeners = { loadstart: [], loadstop: [], loaderror: [], exit: [] };
+    var loads = [];
+    sim.browser.windows.push(loads);
+    var box = document.createElement('div');
+    box.className = 'phone-sim-browser';
+    box.style.cssText = 'position:fixed;inset:0;z-index:2147481000;display:flex;flex-direction:column;background:#fff';
+    var bar = document.createElement('div');
+    bar.style.cssText = 'display:flex;justify-content:flex-end;background:#222;padding:2px';
+    var close = document.createElement('button');
+    close.className = 'phone-sim-browser-close';
+    close.textContent = 'Done';
+    close.style.cssText = 'min-height:44px;min-width:64px;border:0;background:transparent;color:#fff;font:600 16px system-ui,sans-serif';
+    var frame = document.createElement('iframe');
+    frame.className = 'phone-sim-browser-frame';
+    frame.style.cssText = 'flex:1;border:0;width:100%';
+    var open = true;
+    function emit(type, data) {
+      listeners[type].slice().forEach(function (fn) { fn(Object.assign({ type: type }, data || {})); });
+    }
+    function shut() {
+      if (!open) return;
+      open = false;
+      box.remove();
+      emit('exit');
+    }
+    frame.addEventListener('load', function () {
+      var href;
+      try { href = frame.contentWindow.location.href; } catch { href = frame.src; }
+      if (!open || href === 'about:blank') return;
+      loads.push(href);
+      record('InAppBrowser.loadstart', [href]);
+      emit('loadstart', { url: href });
+      if (open) emit('loadstop', { url: href });
+    });
+    close.addEventListener('click', function (e) { e.stopPropagation(); shut(); });
+    bar.append(close);
+    box.append(bar, frame);
+    document.body.append(box);
+    frame.src = url;
+    return {
+      addEventListener: function (type, fn) { if (listeners[type]) listeners[type].push(fn); },
+      removeEventListener: function (type, fn) { if (listeners[type]) listeners[type] = listeners[type].filter(function (f) { return f !== fn; }); },
+      close: function () { record('InAppBrowser.close', []); shut(); },
+    };
+  }
   window.device = { platform: q.get('platform') || 'Android', version: q.get('version') || '14', model: 'Simulator' };
   window.Connection = Connection;
   Object.defineProperty(navigator, 'connection', { configurable: true, get: function () { return connection; } });
@@ -184,8 +236,8 @@
   // and state last for the browser tab's session.
   function panel() {
     if (q.get('panel') === '0') return;
-    var saved = {};
-    try { saved = JSON.parse(sessionStorage.getItem('phoneSimPanel') || '{}'); } catch (e) { saved = {}; }
+    var saved;
+    try { saved = JSON.parse(sessionStorage.getItem('phoneSimPanel') || '{}'); } catch { saved = {}; }
     var box = document.createElement('div');
     box.id = 'phone-sim-panel';
     box.style.cssText = 'position:fixed;z-index:2147482000;display:flex;align-items:center;gap:4px;background:rgba(20,20,30,.88);color:#fff;font:12px system-ui,sans-serif;padding:2px;border-radius:8px;border:1px solid rgba(255,255,255,.35);touch-action:none';
@@ -214,7 +266,7 @@
     controls.append(select, back);
     var open = saved.open === true;
     function save() {
-      try { sessionStorage.setItem('phoneSimPanel', JSON.stringify({ open: open, left: parseInt(box.style.left, 10), top: parseInt(box.style.top, 10) })); } catch (e) { /* private mode */ }
+      try { sessionStorage.setItem('phoneSimPanel', JSON.stringify({ open: open, left: parseInt(box.style.left, 10), top: parseInt(box.style.top, 10) })); } catch { /* private mode */ }
     }
     function show() {
       controls.style.display = open ? 'flex' : 'none';

@@ -14,10 +14,13 @@ const ENV_KEYS = {
   KVO_GOOGLE_CLIENT_SECRET: 'google_client_secret',
   KVO_ANALYTICS_ID: 'analyticsTrackerId',
   KVO_CRASH_KEY: 'crashReportingKey',
+  KVO_FACEBOOK_APP_ID: 'facebook_app_id',
+  KVO_TWITTER_API_KEY: 'TWITTER_API_KEY',
+  KVO_TWITTER_API_SECRET: 'TWITTER_API_SECRET',
 };
 
 /** Settings that are secrets: only the phone build carries them, and only when they are set. */
-export const SECRET_KEYS = ['google_client_secret'];
+export const SECRET_KEYS = ['google_client_secret', 'TWITTER_API_SECRET'];
 
 export function exampleConsts() {
   const ctx = {};
@@ -61,21 +64,27 @@ function tileAddresses(consts) {
     .filter((v) => typeof v === 'string');
 }
 
+/** Servers the app talks to: `host` and every setting named like `mapsHost` (`…Host`). */
+function hostAddresses(consts) {
+  return Object.entries(consts)
+    .filter(([key, value]) => (key === 'host' || /Host$/.test(key)) && typeof value === 'string')
+    .map(([, value]) => value);
+}
+
 /**
  * The phone page's policy: scripts only from the app itself; connections and images from the
- * project server, the maps provider and the tile hosts (images also from the phone's own files
- * and from the tweet picture host).
+ * project server, the maps provider, the other servers named by `…Host` settings (sign-in
+ * providers, the tweet picture host) and the tile hosts; images also from the phone's own files.
  */
 export function phoneCsp(consts) {
   const unique = (list) => [...new Set(list.filter(Boolean))];
-  const servers = unique([consts.host, consts.mapsHost, ...tileAddresses(consts)].map(cspSource));
-  const images = unique([...servers, ...[].concat(consts.twitterMediaHost ?? []).map(cspSource)]);
+  const servers = unique([...hostAddresses(consts), ...tileAddresses(consts)].map(cspSource)).join(' ');
   return [
     "default-src 'self' gap:",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: file: content: cdvfile: ${images.join(' ')}`.trim(),
-    `connect-src 'self' ${servers.join(' ')}`.trim(),
+    `img-src 'self' data: blob: file: content: cdvfile: ${servers}`.trim(),
+    `connect-src 'self' ${servers}`.trim(),
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",

@@ -73,8 +73,9 @@ const helpers: Record<string, Block | ((...args: never[]) => unknown)> = {
         : '',
   fmtObsDetail: (codes: unknown, other: unknown) => fmtObsDetail(codes, other),
   fmtTwitterName: (screenName: unknown) => {
-    const name = Handlebars.escapeExpression(String(screenName ?? ''));
-    const href = Handlebars.escapeExpression(Utils.fmtTwtrProfileLink(String(screenName ?? '')));
+    const text = typeof screenName === 'string' ? screenName : '';
+    const name = Handlebars.escapeExpression(text);
+    const href = Handlebars.escapeExpression(Utils.fmtTwtrProfileLink(text));
     return new Handlebars.SafeString(`<a href="${href}" target="_blank" rel="noopener">@${name}</a>`);
   },
   // Only a web address: a data: or javascript: picture from the server is not shown.

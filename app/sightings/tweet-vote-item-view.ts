@@ -44,7 +44,7 @@ export class TweetVoteItemView extends View<TwitterObservation> {
   override templateContext = (): Record<string, unknown> => {
     const root = C.get('twitterPlainUrl');
     const id = encodeURIComponent(String(this.model.get('id') ?? ''));
-    const media = this.model.get('media_url');
+    const media: unknown = this.model.get('media_url');
     return {
       // The attached picture only when it is a web address.
       media_url: typeof media === 'string' && isWebUrl(media) ? media : '',
@@ -56,7 +56,7 @@ export class TweetVoteItemView extends View<TwitterObservation> {
 
   /** Twitter's larger picture size for the card. */
   setBiggerTwitterUserImg(): void {
-    const url = this.model.get('user_profile_image_url');
+    const url: unknown = this.model.get('user_profile_image_url');
     if (typeof url === 'string') this.model.set('user_profile_image_url', url.replace('_normal.', '_bigger.'));
   }
 

@@ -46,7 +46,7 @@ export class WebObservationCollection extends Backbone.Collection<WebObservation
       page: n,
       data: { ...this.queryParams, page: n, page_size: WEB_OBS_PAGE_SIZE },
     };
-    return this.fetch(pageOptions) as unknown as JQuery.jqXHR;
+    return this.fetch(pageOptions);
   }
 
   getFirstPage(options?: Backbone.CollectionFetchOptions): JQuery.jqXHR {

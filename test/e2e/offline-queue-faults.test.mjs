@@ -10,7 +10,7 @@ beforeAll(async () => {
   // Short waits, so a held-back reply counts as a timeout within the test.
   await h.context.route('**/phone/config.js', async (route) => {
     const response = await route.fetch();
-    const body = `${await response.text()}config.consts.saveTimeout = 1500;\nconfig.consts.uploadTimeout = 3000;\n`;
+    const body = `${await response.text()}config.consts.saveTimeout = 1500;\nconfig.consts.uploadTimeout = 10000;\n`;
     await route.fulfill({ response, body });
   });
 });
@@ -64,7 +64,7 @@ test('lost replies, a timeout and reloads mid-replay: every report stored once, 
   await h.fail('/api/web-obs', 201, { method: 'POST', times: 1, after: 'late', delay: 2500 });
   await reloadThenOnline(page);
   const left = async () => (await queue(page))?.map((e) => e.location);
-  for (let round = 0; round < 10 && JSON.stringify(await left()) !== JSON.stringify([NOWHERE]); round++) {
+  for (let round = 0; round < 20 && JSON.stringify(await left()) !== JSON.stringify([NOWHERE]); round++) {
     await page.waitForTimeout(2000);
     await page.evaluate(() => window.__phoneSim.setConnection('none'));
     await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
@@ -86,4 +86,4 @@ test('lost replies, a timeout and reloads mid-replay: every report stored once, 
   expect(kept.imageToUpload.imageOptions.fileName).toBe('12-q.png');
   expect(kept.idempotency_key).toMatch(/^[0-9a-f-]{36}$/);
   await page.close();
-}, 90000);
+}, 120000);

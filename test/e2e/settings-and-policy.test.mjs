@@ -46,10 +46,10 @@ describe('the phone page security policy', () => {
     expect(cspSource(address)).toBe(source);
   });
 
-  test('connections and images come from host, mapsHost and every tile setting; scripts only from the app', () => {
+  test('connections and images come from host, mapsHost, the other …Host servers and every tile setting; scripts only from the app', () => {
     const policy = phoneCsp({ host: 'https://api.example.org/v1', mapsHost: 'https://maps.example.com', baseTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png', cloudTileUrls: ['https://clouds.example.net/{z}/{x}/{y}.png'], twitterMediaHost: 'https://pbs.example.com' });
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
-    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://api.example.org', 'https://maps.example.com', 'https://*.tile.example.org', 'https://clouds.example.net']);
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://api.example.org', 'https://maps.example.com', 'https://pbs.example.com', 'https://*.tile.example.org', 'https://clouds.example.net']);
     expect(directive(policy, 'img-src')).toEqual(expect.arrayContaining(['https://api.example.org', 'https://*.tile.example.org', 'https://clouds.example.net', 'https://pbs.example.com']));
   });
 
@@ -59,7 +59,7 @@ describe('the phone page security policy', () => {
     const page = await h.openPhone();
     await phoneReady(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(directive(policy, 'connect-src')).toEqual(["'self'", new URL(h.base).origin]);
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", new URL(h.base).origin, 'https://pbs.twimg.com']);
     // The policy is in force: a script from elsewhere is refused.
     const refused = await page.evaluate(() => new Promise((resolve) => {
       document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true });

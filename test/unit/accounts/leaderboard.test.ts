@@ -146,7 +146,7 @@ describe('late first page', () => {
       });
       return d.promise();
     }) as typeof $.ajax);
-    return { release: (n: number) => pending[n - 1]!(), restore: () => spy.mockRestore() };
+    return { release: (n: number) => pending[n - 1](), restore: () => spy.mockRestore() };
   }
   const nickname = () => App.main.currentView?.$('tbody tr:nth-child(2) td:nth-child(2)').text();
 

@@ -28,8 +28,8 @@ describe('offline queue storage', () => {
   test('append keeps order, an entry holds only the members that have a value', () => {
     appendEntry(makeEntry({ comment: 'a' }, undefined, 'Tromsø'));
     appendEntry(makeEntry({ comment: 'b' }, { imageData: 'file:///x/IMG_1.png', imageOptions: options('1-IMG_1.png') }, ''));
-    const key = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    const stored = JSON.parse(localStorage.getItem(QUEUE_KEY)!);
+    const key: unknown = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const stored = JSON.parse(localStorage.getItem(QUEUE_KEY)!) as QueueEntry[];
     expect(stored).toEqual([
       { json: { comment: 'a' }, location: 'Tromsø', idempotency_key: key },
       { json: { comment: 'b' }, imageToUpload: { imageData: 'file:///x/IMG_1.png', imageOptions: options('1-IMG_1.png') }, idempotency_key: key },
@@ -130,7 +130,7 @@ describe('queue replay', () => {
     };
     await makeQueueReplay(steps, () => 30)();
     expect([...new Set(saved.map((r) => r.get('comment')))]).toEqual(['good']);
-    expect(readQueue()).toEqual([{ ...bad, idempotency_key: expect.any(String) }]);
+    expect(readQueue()).toEqual([{ ...bad, idempotency_key: expect.any(String) as unknown }]);
   });
 
   test('every attempt at an entry sends the same key in the report; an uploaded photo is never uploaded again', async () => {
@@ -138,7 +138,7 @@ describe('queue replay', () => {
     const steps = okSteps();
     const upload = vi.spyOn(steps, 'upload');
     steps.save = async (report) => {
-      sent.push(report.toJSON().idempotency_key);
+      sent.push(report.get('idempotency_key'));
       throw new Error('reply lost');
     };
     appendEntry(makeEntry(entry('a').json, { imageData: 'file:///p/IMG_1.png', imageOptions: options('1-IMG_1.png') }, 'a town'));
@@ -146,16 +146,16 @@ describe('queue replay', () => {
     const replay = makeQueueReplay(steps);
     await replay();
     await replay();
-    expect(sent).toEqual([queued!.idempotency_key, queued!.idempotency_key]);
+    expect(sent).toEqual([queued.idempotency_key, queued.idempotency_key]);
     expect(upload).toHaveBeenCalledTimes(1);
-    expect(readQueue()).toEqual([{ json: { ...entry('a').json, imageUrl: 'https://media.test/IMG_1.png' }, location: 'a town', idempotency_key: queued!.idempotency_key }]);
+    expect(readQueue()).toEqual([{ json: { ...entry('a').json, imageUrl: 'https://media.test/IMG_1.png' }, location: 'a town', idempotency_key: queued.idempotency_key }]);
   });
 
   test('an entry queued without a key gets one stored before its first attempt', async () => {
     const sent: unknown[] = [];
     appendEntry(entry('old'));
     await makeQueueReplay({ ...okSteps(), save: async (r) => { sent.push(r.get('idempotency_key')); throw new Error('500'); } })();
-    expect(sent).toEqual([readQueue()[0]!.idempotency_key]);
+    expect(sent).toEqual([readQueue()[0].idempotency_key]);
     expect(sent[0]).toEqual(expect.any(String));
   });
 
@@ -188,8 +188,8 @@ describe('queue replay', () => {
     const first = replay();
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
     appendEntry(entry('late'));
-    replay();
-    replay();
+    void replay();
+    void replay();
     release();
     await first;
     expect(save.mock.calls.map(([r]) => r.get('comment'))).toEqual(['a', 'late']);

@@ -9,7 +9,7 @@ import { LocationService } from '@app/sightings/location-service';
 import { MobilePhotoService } from '@app/sightings/mobile-photo-service';
 import { QUEUE_KEY, readQueue } from '@app/sightings/observation-queue';
 import { WebObservation } from '@app/sightings/web-observation';
-import { fakeAjax } from '../helpers';
+import { fakeAjax, sentJson } from '../helpers';
 
 type Form = AffirmativeReportPopupView | NegativeReportPopupView;
 const phone = window as unknown as { cordova?: unknown };
@@ -118,7 +118,7 @@ describe('photos on the phone', () => {
     expect(upload).toHaveBeenCalledTimes(2);
     finish({ save_url: 'https://media.test/7.png' });
     await vi.waitFor(() => expect(ajax!.calls).toHaveLength(1));
-    expect(JSON.parse(String(ajax.calls[0].data)).imageUrl).toBe('https://media.test/7.png');
+    expect(sentJson(ajax.calls[0]).imageUrl).toBe('https://media.test/7.png');
   });
 
   test('a submit before the immediate upload has replied waits for it: the photo goes up once', async () => {
@@ -132,7 +132,7 @@ describe('photos on the phone', () => {
     finish({ save_url: 'https://media.test/8.png' });
     await vi.waitFor(() => expect(ajax!.calls).toHaveLength(1));
     expect(upload).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(String(ajax.calls[0].data)).imageUrl).toBe('https://media.test/8.png');
+    expect(sentJson(ajax.calls[0]).imageUrl).toBe('https://media.test/8.png');
   });
 
   test('a photo removed while the submit waits for its upload is not sent with the report', async () => {
@@ -145,7 +145,7 @@ describe('photos on the phone', () => {
     form.$('#remove-photo').trigger('click');
     finish({ save_url: 'https://media.test/9.png' });
     await vi.waitFor(() => expect(ajax!.calls).toHaveLength(1));
-    expect(JSON.parse(String(ajax.calls[0].data))).toMatchObject({ imageUrl: null, file_name: null });
+    expect(sentJson(ajax.calls[0])).toMatchObject({ imageUrl: null, file_name: null });
   });
 
   test('a kept photo whose upload fails at submit sends nothing and says so', async () => {

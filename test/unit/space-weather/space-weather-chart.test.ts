@@ -22,7 +22,9 @@ function heldReply() {
   let release: () => void = () => undefined;
   vi.spyOn($, 'ajax').mockImplementation((() => {
     const d = $.Deferred();
-    release = () => d.resolve({ storm_data: [1e11, 2e11], start_date: '2026-12-26T10:00:00Z', end_date: '2026-12-26T10:01:00Z' });
+    release = () => {
+      d.resolve({ storm_data: [1e11, 2e11], start_date: '2026-12-26T10:00:00Z', end_date: '2026-12-26T10:01:00Z' });
+    };
     return d.promise();
   }) as unknown as typeof $.ajax);
   return () => release();
@@ -48,6 +50,6 @@ describe('solar wind chart', () => {
     release();
     await vi.waitFor(() => expect(drawn.charts).toHaveLength(1));
     chart.destroy();
-    expect(drawn.charts[0]!.destroyed).toBe(true);
+    expect(drawn.charts[0].destroyed).toBe(true);
   });
 });
