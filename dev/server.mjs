@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
+import { builtInConsts, configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
 import { createState, json, error, readBody, fixture } from './lib.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -86,6 +86,7 @@ function indexPage(origin, dist) {
 
 export async function startServer({ port = Number(process.env.PORT ?? 8080), host = '127.0.0.1', dist = path.join(ROOT, 'dist') } = {}) {
   const routes = await loadRoutes();
+  const builtIns = await builtInConsts();
   let state = createState();
   // The server's own addresses, known once it listens: admin calls must name one as their Host.
   const ownHosts = new Set();
@@ -188,7 +189,7 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     if (target === 'phone' && file === path.join(base, 'index.html')) {
       // The page's policy names this server, as the config.js it serves does.
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
-      return res.end(withPhoneCsp(fs.readFileSync(file, 'utf8'), configConsts(process.env, devSettings, target)));
+      return res.end(withPhoneCsp(fs.readFileSync(file, 'utf8'), { ...builtIns, ...configConsts(process.env, devSettings, target) }));
     }
     return serveFile(res, file, cookie);
   }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { build } from 'vite';
 import { ROOT, viteConfig } from './vite-config.mjs';
-import { configConsts, configScript, withPhoneCsp } from './write-config.mjs';
+import { configScript, policyConsts, withPhoneCsp } from './write-config.mjs';
 
 export async function buildAll(outRoot = path.join(ROOT, 'dist')) {
   for (const target of ['phone', 'site']) {
@@ -14,7 +14,7 @@ export async function buildAll(outRoot = path.join(ROOT, 'dist')) {
     fs.writeFileSync(path.join(outDir, 'config.js'), configScript(process.env, {}, target));
     if (target === 'phone') {
       const page = path.join(outDir, 'index.html');
-      fs.writeFileSync(page, withPhoneCsp(fs.readFileSync(page, 'utf8'), configConsts(process.env, {}, target)));
+      fs.writeFileSync(page, withPhoneCsp(fs.readFileSync(page, 'utf8'), await policyConsts(process.env)));
     }
   }
   return outRoot;

@@ -91,6 +91,29 @@ export function phoneCsp(consts) {
   ].join('; ');
 }
 
+/**
+ * The app's built-in settings (app/shell/c.ts), which config.js only overlays: the policy must
+ * also name the servers that keep their built-in address (the sign-in providers, for one).
+ */
+let builtIns;
+export async function builtInConsts() {
+  builtIns ??= loadBuiltIns();
+  return { ...(await builtIns) };
+}
+
+async function loadBuiltIns() {
+  const ts = (await import('typescript')).default;
+  const source = fs.readFileSync(path.join(ROOT, 'app', 'shell', 'c.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 } });
+  const mod = await import(`data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`);
+  return mod.builtInSettings({});
+}
+
+/** The settings the phone page's policy is written from: the built-in table under config.js. */
+export async function policyConsts(env, overrides = {}) {
+  return { ...(await builtInConsts()), ...configConsts(env, overrides, 'phone') };
+}
+
 /** Writes the policy into the page's Content-Security-Policy meta element. */
 export function withPhoneCsp(html, consts) {
   const policy = phoneCsp(consts).replace(/&/g, '&amp;').replace(/"/g, '&quot;');

@@ -63,8 +63,9 @@ export interface Constants {
   get(key: string): unknown;
 }
 
-export function makeConstants(page: PageGlobals): Constants {
-  const table: Record<string, unknown> = {
+/** The built-in table, before the machine-local settings are laid over it (the build reads it too). */
+export function builtInSettings(page: PageGlobals = {}): Record<string, unknown> {
+  return {
     CLUSTER_SIZE: 10,
     CLUSTER_GRID_SIZE: 100,
     VERIFY_TWEETS_COLLECTION_SIZE: 5,
@@ -111,6 +112,10 @@ export function makeConstants(page: PageGlobals): Constants {
     quizSettleTimeout: 10000,
     ...VOCABULARY,
   };
+}
+
+export function makeConstants(page: PageGlobals): Constants {
+  const table = builtInSettings(page);
   Object.assign(table, page.config?.consts ?? {});
   Object.freeze(table);
   return {

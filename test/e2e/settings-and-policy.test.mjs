@@ -53,9 +53,12 @@ describe('the phone page security policy', () => {
     expect(directive(policy, 'img-src')).toEqual(expect.arrayContaining(['https://api.example.org', 'https://*.tile.example.org', 'https://clouds.example.net', 'https://pbs.example.com']));
   });
 
-  test('the built page carries the policy of the build settings, the served page names this server', async () => {
+  test('the built page carries the policy of the build settings and the built-in ones, the served page names this server', async () => {
     const built = fs.readFileSync(path.join(inject('distDir'), 'phone', 'index.html'), 'utf8');
-    expect(built).toContain(`connect-src 'self' http://127.0.0.1:8080`);
+    const builtPolicy = built.match(/http-equiv="Content-Security-Policy" content="([^"]*)"/)[1];
+    // host and mapsHost from config.js, a sign-in provider's server from the built-in table.
+    expect(directive(builtPolicy, 'connect-src')).toEqual(expect.arrayContaining(["'self'", 'http://127.0.0.1:8080', 'https://accounts.google.com']));
+    expect(directive(builtPolicy, 'script-src')).toEqual(["'self'"]);
     const page = await h.openPhone();
     await phoneReady(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
