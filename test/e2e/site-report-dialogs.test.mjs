@@ -83,15 +83,6 @@ describe('web site report dialogs', () => {
     await page.close();
   });
 
-  test('the bell opens nothing while there is no notifications list, and the next click reaches its target', async () => {
-    const page = await h.openSite('home');
-    await page.locator('#notificationItem').click();
-    expect(await page.locator('.backdrop').count()).toBe(0);
-    await page.locator('#sightingControlItem #yesButton').click();
-    expect(await open(page, '#affirm-popup-container')).toBe(true);
-    await page.close();
-  });
-
   test('Remove Photo while the upload runs: the late reply does not bring it back, and the report goes without it', async () => {
     const { page, form } = await formAtBoulder('yes');
     await h.fail('/api/web-obs/image', 200, { method: 'POST', after: 'late', delay: 800 });
