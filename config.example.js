@@ -10,8 +10,6 @@ var config = {
     // google_client_secret comes only from KVO_GOOGLE_CLIENT_SECRET, and only into the phone build.
     facebook_app_id: '000000000000000',
     analyticsTrackerId: 'UA-00000000-0',
-    crashReportingKey: '',
-    // Host of the tweets' pictures; the phone page's security policy lets images come from it.
-    twitterMediaHost: 'https://pbs.twimg.com'
+    crashReportingKey: ''
   }
 };

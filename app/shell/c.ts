@@ -27,6 +27,7 @@ export interface Settings {
   twitterUrl: string;
   twitterPlainUrl: string;
   twitterShortUrl: string;
+  twitterMediaHost: string;
   facebookShareUrl: string;
   googlePlusShareUrl: string;
   helpSiteUrl: string;
@@ -112,6 +113,8 @@ export function builtInSettings(page: PageGlobals = {}): Record<string, unknown>
     twitterUrl: 'https://twitter.com',
     twitterPlainUrl: 'http://twitter.com',
     twitterShortUrl: 'https://t.co',
+    // Host of the tweets' pictures: the phone page's security policy lets images come from it.
+    twitterMediaHost: 'https://pbs.twimg.com',
     facebookShareUrl: 'https://www.facebook.com/sharer/sharer.php',
     googlePlusShareUrl: 'https://plus.google.com/share',
     helpSiteUrl: 'https://help.kelvanto.org',
