@@ -10,6 +10,12 @@ export class Dropdown {
   private menu!: JQuery;
   /** Opened by its button. A menu the page's own layout shows (the site's wide header) is not. */
   private opened = false;
+  private onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || this.menu.css('display') === 'none') return;
+    this.hide(ITEM_CLOSE_MS);
+    // Keyboard users carry on from the control that opened the menu.
+    if (this.menu[0]?.contains(document.activeElement)) this.toggleControl().trigger('focus');
+  };
 
   init(button: string | HTMLElement | JQuery, menu: string | HTMLElement | JQuery): this {
     this.button = $(button as string);
@@ -20,6 +26,7 @@ export class Dropdown {
     this.menu.on('click', '> li', () => {
       if (this.opened) this.hide(ITEM_CLOSE_MS);
     });
+    this.toggleControl().attr('aria-expanded', 'false');
     return this;
   }
 
@@ -27,6 +34,12 @@ export class Dropdown {
     // "Displayed" is the menu's display style, which a closing menu keeps until it has slid up.
     if (this.menu.css('display') !== 'none') this.hide(OPEN_MS);
     else this.show(OPEN_MS);
+  }
+
+  /** The element that says whether the menu is open: the button itself, or the button inside it. */
+  private toggleControl(): JQuery {
+    const control = 'button, [role="button"]';
+    return this.button.is(control) ? this.button : this.button.find(control).first();
   }
 
   private show(ms: number): void {
@@ -37,11 +50,15 @@ export class Dropdown {
     const backdrop = $('<div class="backdrop"></div>');
     backdrop.on('click', () => this.hide(ITEM_CLOSE_MS));
     $('body').after(backdrop);
+    this.toggleControl().attr('aria-expanded', 'true');
+    document.addEventListener('keydown', this.onKey);
   }
 
   private hide(ms: number): void {
     this.opened = false;
     $('.backdrop').remove();
+    this.toggleControl().attr('aria-expanded', 'false');
+    document.removeEventListener('keydown', this.onKey);
     setTimeout(() => this.menu.stop(true, true).slideUp(Math.max(0, ms)), CLOSE_DELAY_MS);
   }
 }
