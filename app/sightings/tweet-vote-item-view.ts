@@ -11,13 +11,14 @@ import { isWebUrl } from '../platform/system-browser';
 import './twitter-utils';
 import type { TwitterObservation } from './twitter-observation';
 import { TwitterVote, type VoteType } from './twitter-vote';
-import { showHowToVoteAlert } from './twitter-vote-help';
+import { TwitterVoteHelp } from './twitter-vote-help';
 
 /** The card folds over 250 ms (its style sheet) and leaves the page at this delay after the tap. */
 export const CARD_REMOVAL_DELAY = 350;
 
 export class TweetVoteItemView extends View<TwitterObservation> {
   declare voteModel: TwitterVote;
+  private focusAfterRemoval?: HTMLElement;
   private voting = false;
   private removalTimer?: ReturnType<typeof setTimeout>;
 
@@ -44,7 +45,10 @@ export class TweetVoteItemView extends View<TwitterObservation> {
   override templateContext = (): Record<string, unknown> => {
     const root = C.get('twitterPlainUrl');
     const id = encodeURIComponent(String(this.model.get('id') ?? ''));
+    const media: unknown = this.model.get('media_url');
     return {
+      // The attached picture only when it is a web address.
+      media_url: typeof media === 'string' && isWebUrl(media) ? media : '',
       replyUrl: `${root}/intent/tweet?in_reply_to=${id}`,
       retweetUrl: `${root}/intent/retweet?tweet_id=${id}`,
       favoriteUrl: `${root}/intent/favorite?tweet_id=${id}`,
@@ -62,6 +66,7 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     // One vote and one removal per card: taps while it folds away are ignored.
     if (this.voting) return;
     this.voting = true;
+    this.focusNeighbour();
     this.getUI('voteYesInput').prop('disabled', true);
     this.getUI('voteNoInput').prop('disabled', true);
     const type = $(event.currentTarget as HTMLElement).attr('data-vote') as VoteType;
@@ -72,11 +77,23 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     this.removalTimer = setTimeout(() => this.removeVoted(), CARD_REMOVAL_DELAY);
   }
 
+  /** The focus goes on with the card that takes this one's place, not to the top of the page. */
+  private focusNeighbour(): void {
+    if (!this.el.contains(document.activeElement)) return;
+    const next = this.$el.nextAll('.twitter-status').first();
+    const neighbour = next.length ? next : this.$el.prevAll('.twitter-status').first();
+    this.focusAfterRemoval = neighbour.find('.affirmativeButton')[0];
+    this.focusAfterRemoval?.focus();
+  }
+
   private removeVoted(): void {
     if (this.isDestroyed()) return;
+    const focus = this.focusAfterRemoval;
     // The list hears "voted" before the card goes: it stops listening to a destroyed card.
     this.trigger('voted', this);
     if (!this.isDestroyed()) this.destroy();
+    // The list puts the remaining cards in place again, which drops the focus from them.
+    if (focus?.isConnected && (!document.activeElement || document.activeElement === document.body)) focus.focus();
   }
 
   openURL(event: JQuery.TriggeredEvent): void {
@@ -89,9 +106,9 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     }
   }
 
+  /** The native alert on the phone; in a browser the guidance overlay (an icon that did nothing looked broken). */
   showVotingHelp(event?: JQuery.TriggeredEvent): void {
-    event?.preventDefault();
-    if (isPhone()) showHowToVoteAlert();
+    TwitterVoteHelp.showHelp(event);
   }
 
   onDestroy(): void {

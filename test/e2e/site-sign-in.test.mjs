@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { startHarness } from './harness.mjs';
 import { nell, PROFILE_PATHS, startEdit } from './profile-steps.mjs';
 
@@ -23,6 +24,7 @@ describe('web site sign-in and registration pages', () => {
     const page = await h.context.newPage();
     const outside = outsideRequests(page);
     await page.goto(`${h.base}/site/sign-in.html`);
+    await expectAccessible(page);
     await page.locator('#facebook').click();
     await page.waitForTimeout(200);
     expect(await page.locator('script[src*="facebook"], script[src*="google"]').count()).toBe(0);
@@ -36,6 +38,7 @@ describe('web site sign-in and registration pages', () => {
     expect((await page.locator('#main .screen-title').textContent()).trim()).toBe('My Kelvanto');
     expect(await page.locator('#main .profile-details .nickname').textContent()).toBe(nell.nickname);
     expect(await page.locator('#main #mobileBackButton').count()).toBe(0);
+    await expectAccessible(page);
     expect((await h.requests((r) => r.method === 'GET' && PROFILE_PATHS.includes(r.path))).map((r) => r.path).sort()).toEqual([...PROFILE_PATHS].sort());
     await page.screenshot({ path: 'test-results/site-sign-in-profile-1280.png', fullPage: true });
     await startEdit(page);
@@ -95,6 +98,7 @@ describe('web site sign-in and registration pages', () => {
     await page.locator('#registration-submit').click();
     await expect.poll(() => page.locator('#userProfile-messages p').allTextContents()).toEqual(['Nickname is already used']);
     expect(page.url()).toMatch(/registration\.html$/);
+    await expectAccessible(page);
     await page.screenshot({ path: '/tmp/kvo-site-registration.png', fullPage: true });
     await page.close();
   });

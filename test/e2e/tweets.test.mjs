@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { launchContext } from './browser.mjs';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
 
 let h;
@@ -45,11 +46,12 @@ describe('tweet verification on the phone', () => {
     const asked = await voteable();
     expect(asked.map((r) => r.search)).toEqual(['?page_size=5&page=1']);
     expect(await cardNames(page)).toEqual(['Kari Nordvik', 'Dana Whitfield', 'Yellowknife Aurora Tours', 'Mike Halvorsen', 'Lena Olsen']);
-    expect(await page.locator('.tweet-list-title h2').textContent()).toBe('Did They Just See the Aurora?');
+    expect(await page.locator('.tweet-list-title h1').textContent()).toBe('Did They Just See the Aurora?');
     expect(await simCalls(page, 'ga.trackView')).toContainEqual(['Verify Tweets']);
     // The card asks for the larger profile picture.
     expect(await cards(page).first().locator('.twitter-user-pic').getAttribute('src')).toMatch(/nordlys_kari_bigger\.png$/);
     await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))));
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/verify-tweets-360x640.png' });
     await page.screenshot({ path: 'test-results/verify-tweets-360x640-full.png', fullPage: true });
     await page.close();
@@ -264,13 +266,19 @@ describe('tweet verification page of the web site', () => {
     const links = await page.locator('#tweets-container a').evaluateAll((as) => as.map((a) => [a.target, a.rel]));
     expect(new Set(links.map(String))).toEqual(new Set(['_blank,noopener']));
     await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))));
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/verify-tweets-site-1280x800.png' });
     await tapVote(page, 1, 'No');
     await expect.poll(() => cards(page).count()).toBe(4);
     expect(JSON.parse((await votes())[0].body)).toEqual({ observation: 577123400035000, vote_type: 'down' });
-    // In a browser the card's help icon does nothing.
+    // In a browser the card's help icon shows the guidance over the list; its Ok brings the list back.
     await cards(page).first().locator('.twitter-vote-help').click();
+    await expect.poll(() => page.locator('.how-to-vote h2').textContent()).toBe('How To Vote');
+    expect(await page.locator('#tweet-list-container').isVisible()).toBe(false);
+    await page.screenshot({ path: 'test-results/how-to-vote-site-1280x800.png' });
+    await page.locator('.how-to-vote .primary').click();
     expect(await page.locator('.how-to-vote').count()).toBe(0);
+    expect(await cards(page).count()).toBe(4);
     await page.close();
   });
 

@@ -10,7 +10,7 @@ describe('Dropdown', () => {
     $.fx.off = true;
     document.body.innerHTML = `
       <button id="b1">menu</button><ul id="m1" style="display:none"><li id="i1">one</li></ul>
-      <button id="b2">panel</button><div id="m2" style="display:none"></div>`;
+      <button id="b2">panel</button><div id="m2" style="display:none"><p>Did you see the aurora?</p></div>`;
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -50,6 +50,22 @@ describe('Dropdown', () => {
     expect(shown('#m1')).toBe(false);
   });
 
+  test('an item of a menu the layout shows (never opened by its button) leaves it shown', () => {
+    document.body.insertAdjacentHTML('beforeend', '<button id="b3" style="display:none">menu</button><ul id="m3"><li id="i3">Yes</li></ul>');
+    new Dropdown().init('#b3', '#m3');
+    $('#i3').trigger('click');
+    vi.advanceTimersByTime(1000);
+    expect(shown('#m3')).toBe(true);
+  });
+
+  test('a menu with nothing in it does not open and adds no backdrop', () => {
+    document.body.insertAdjacentHTML('beforeend', '<span id="bell"></span><div id="empty" style="display:none"></div>');
+    new Dropdown().init('#bell', '#empty');
+    $('#bell').trigger('click');
+    expect(shown('#empty')).toBe(false);
+    expect($('.backdrop')).toHaveLength(0);
+  });
+
   test('two open menus add two backdrops; hiding one removes both and leaves the other open', () => {
     new Dropdown().init('#b1', '#m1');
     new Dropdown().init('#b2', '#m2');
@@ -61,4 +77,31 @@ describe('Dropdown', () => {
     vi.advanceTimersByTime(250);
     expect([shown('#m1'), shown('#m2')]).toEqual([false, true]);
   });
+
+  test('Esc closes an open menu, tells it on the button and gives the button the focus; a closed menu ignores it', () => {
+    new Dropdown().init('#b1', '#m1');
+    const esc = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect($('#b1').attr('aria-expanded')).toBe('false');
+    $('#b1').trigger('click');
+    expect($('#b1').attr('aria-expanded')).toBe('true');
+    $('#i1').attr('tabindex', '0').trigger('focus');
+    esc();
+    expect($('.backdrop')).toHaveLength(0);
+    expect($('#b1').attr('aria-expanded')).toBe('false');
+    expect(document.activeElement?.id).toBe('b1');
+    vi.advanceTimersByTime(250);
+    expect(shown('#m1')).toBe(false);
+    // Closed: a later Esc opens nothing and starts no closing.
+    esc();
+    vi.advanceTimersByTime(250);
+    expect(shown('#m1')).toBe(false);
+  });
+
+  test('a button holding a button tells aria-expanded on the inner one', () => {
+    document.body.innerHTML = '<div id="panel"><button type="button" id="icon">report</button><div id="m3" style="display:none"><button>Yes</button></div></div>';
+    new Dropdown().init('#panel', '#m3');
+    $('#panel').trigger('click');
+    expect([$('#icon').attr('aria-expanded'), $('#panel').attr('aria-expanded')]).toEqual(['true', undefined]);
+  });
 });
+
