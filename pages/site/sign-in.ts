@@ -4,6 +4,7 @@
 import './site-common';
 import '@css/accounts.css';
 import $ from 'jquery';
+import { App } from '@app/shell/app';
 import { C } from '@app/shell/c';
 import { SettingsController } from '@app/accounts/settings-controller';
 import { facebookWebLogin, loadFacebookKit, renderGoogleButton, type FacebookWebSignIn } from '@app/platform/web-kits';
@@ -11,7 +12,9 @@ import { facebookWebLogin, loadFacebookKit, renderGoogleButton, type FacebookWeb
 // The visitor's Facebook web sign-in, kept in the page; nothing further is done with it.
 export let facebookWebSignIn: FacebookWebSignIn | undefined;
 
-// Shown only when the profile fetch answers, that is when the visitor is signed in.
+// Shown only when the profile fetch answers, that is when the visitor is signed in; the
+// invitation to sign in then gives way to it.
+App.main.once('show', () => $('.site-login').prop('hidden', true));
 new SettingsController().showPage();
 
 void renderGoogleButton('googlePlus', {

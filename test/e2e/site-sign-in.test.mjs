@@ -21,6 +21,7 @@ function outsideRequests(page) {
 
 describe('web site sign-in and registration pages', () => {
   test('the sign-in page loads no outside script and the Facebook button does nothing without its kit', async () => {
+    await h.fail('/api/user-profile', 403, { method: 'GET' });
     const page = await h.context.newPage();
     const outside = outsideRequests(page);
     await page.goto(`${h.base}/site/sign-in.html`);
@@ -38,6 +39,7 @@ describe('web site sign-in and registration pages', () => {
     expect((await page.locator('#main .screen-title').textContent()).trim()).toBe('My Kelvanto');
     expect(await page.locator('#main .profile-details .nickname').textContent()).toBe(nell.nickname);
     expect(await page.locator('#main #mobileBackButton').count()).toBe(0);
+    expect(await page.locator('.site-login').isVisible()).toBe(false);
     await expectAccessible(page);
     expect((await h.requests((r) => r.method === 'GET' && PROFILE_PATHS.includes(r.path))).map((r) => r.path).sort()).toEqual([...PROFILE_PATHS].sort());
     await page.screenshot({ path: 'test-results/site-sign-in-profile-1280.png', fullPage: true });
