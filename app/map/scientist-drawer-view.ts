@@ -4,8 +4,7 @@ import { View } from 'backbone.marionette';
 import '@css/map-layers.css';
 import { proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
-import { isWebUrl } from '../platform/system-browser';
-import { openCardLink } from '../sightings/card-links';
+import { openCardLink, webAddressOrNothing } from '../sightings/card-links';
 import type { Scientist } from './scientist';
 
 /** A mail link to exactly the given address: characters that would add headers or a body are encoded. */
@@ -21,10 +20,9 @@ export class ScientistDrawerView extends View<Scientist> {
       className: 'scientist-card',
       events: { 'click a': 'openURL' },
       templateContext(this: ScientistDrawerView) {
-        const picture = this.model.get('picture');
         return {
           // Only a web address is loaded as the photo.
-          pictureUrl: typeof picture === 'string' && isWebUrl(picture) ? picture : '',
+          pictureUrl: webAddressOrNothing(this.model.get('picture')),
           mailUrl: mailUrl(this.model.get('email')),
         };
       },

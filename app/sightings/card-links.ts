@@ -5,6 +5,11 @@ import { MobileUtils } from '../shell/mobile-utils';
 import { isPhone } from '../platform/phone';
 import { isMailUrl, isWebUrl, openMailLink } from '../platform/system-browser';
 
+/** An outside picture address, only when it is a web address; anything else gives ''. */
+export function webAddressOrNothing(value: unknown): string {
+  return typeof value === 'string' && isWebUrl(value) ? value : '';
+}
+
 /** Twitter's reply, retweet and favourite pages for the tweet `id`. */
 export function tweetActionUrls(id: string | number | undefined | null): { replyUrl: string; retweetUrl: string; favoriteUrl: string } {
   const root = C.get('twitterPlainUrl');

@@ -6,7 +6,7 @@ import '@css/tweets.css';
 import { proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
 import './twitter-utils';
-import { openCardLink, tweetActionUrls } from './card-links';
+import { openCardLink, tweetActionUrls, webAddressOrNothing } from './card-links';
 
 export class TweetView extends View<Backbone.Model> {
   static {
@@ -15,7 +15,12 @@ export class TweetView extends View<Backbone.Model> {
       className: 'tweet-card',
       events: { 'click a': 'openURL' },
       templateContext(this: TweetView) {
-        return tweetActionUrls(this.model.get('id') as number | string | undefined);
+        return {
+          ...tweetActionUrls(this.model.get('id') as number | string | undefined),
+          // Outside pictures load only from web addresses.
+          media_url: webAddressOrNothing(this.model.get('media_url')),
+          user_profile_image_url: webAddressOrNothing(this.model.get('user_profile_image_url')),
+        };
       },
     });
   }

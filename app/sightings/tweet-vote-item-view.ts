@@ -4,12 +4,11 @@ import { View } from 'backbone.marionette';
 import '@css/tweets.css';
 import { proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
-import { isPhone } from '../platform/phone';
 import './twitter-utils';
-import { openCardLink, tweetActionUrls } from './card-links';
+import { openCardLink, tweetActionUrls, webAddressOrNothing } from './card-links';
 import type { TwitterObservation } from './twitter-observation';
 import { TwitterVote, type VoteType } from './twitter-vote';
-import { showHowToVoteAlert } from './twitter-vote-help';
+import { TwitterVoteHelp } from './twitter-vote-help';
 
 /** The card folds over 250 ms (its style sheet) and leaves the page at this delay after the tap. */
 export const CARD_REMOVAL_DELAY = 350;
@@ -40,7 +39,11 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     this.voteModel = new TwitterVote({ observation: this.model.get('id') });
   }
 
-  override templateContext = (): Record<string, unknown> => tweetActionUrls(this.model.get('id') as number | string | undefined);
+  override templateContext = (): Record<string, unknown> => ({
+    ...tweetActionUrls(this.model.get('id') as number | string | undefined),
+    // The attached picture only when it is a web address.
+    media_url: webAddressOrNothing(this.model.get('media_url')),
+  });
 
   /** Twitter's larger picture size for the card. */
   setBiggerTwitterUserImg(): void {
@@ -87,9 +90,9 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     openCardLink(event);
   }
 
+  /** The native alert on the phone; in a browser the guidance overlay (an icon that did nothing looked broken). */
   showVotingHelp(event?: JQuery.TriggeredEvent): void {
-    event?.preventDefault();
-    if (isPhone()) showHowToVoteAlert();
+    TwitterVoteHelp.showHelp(event);
   }
 
   onDestroy(): void {

@@ -18,6 +18,14 @@ vi.mock('@app/map/home-controller', () => ({
   },
 }));
 
+// The chart kit is a chunk of its own; loading it for real could outlast this file's page.
+vi.mock('@app/space-weather/space-weather-chart', () => ({
+  SpaceWeatherChart: class {
+    graph(): void {}
+    destroy(): void {}
+  },
+}));
+
 const fragment = () => Backbone.history.getFragment();
 let router: Router;
 let page: HTMLElement[] = [];
