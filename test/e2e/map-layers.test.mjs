@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { simCalls, startHarness } from './harness.mjs';
 import { openMapPhone, openMapSite, requestsTo } from './map-helpers.mjs';
+import { expectAccessible, smallTargets } from './a11y.mjs';
 
 let h;
 beforeAll(async () => {
@@ -44,6 +45,15 @@ const clickPin = (page, className) => page.evaluate((c) => document.querySelecto
 /** The layer switches' own analytics (the pop-up buttons add theirs). */
 const switchEvents = async (page) => (await simCalls(page, 'ga.trackEvent')).filter(([category, action]) => category === 'Map' && / O(n|ff)$/.test(action));
 
+/** The copies of an open pop-up sheet pass axe-core and are full-size targets. */
+async function sheetAccessible(page, ...lists) {
+  for (const list of lists) {
+    expect(await page.locator(list).isVisible()).toBe(true);
+    await expectAccessible(page, { include: list, structure: false });
+    expect(await smallTargets(page, list)).toEqual([]);
+  }
+}
+
 const SITE_LISTS = {
   '#estimates-container > li:not(.listHeader)': ['Citizen Science Estimate [on]', '1 Hour Forecast [on]', 'Oval Estimate [on]', 'View Line Estimate'],
   '#weather-container > li:not(.listHeader)': ['Current Conditions', 'Cloud Cover', 'Day/Night Line'],
@@ -83,9 +93,11 @@ describe('the map screen with every layer', () => {
     await allDrawn(phone);
     await phone.click('.mobileFilterButton');
     await phone.screenshot({ path: 'test-results/map-layers-sheet-360x640.png' });
+    await sheetAccessible(phone, '#mobile-estimates-container', '#mobile-weather-container');
     await phone.click('#mobile-filters .closeButton');
     await phone.click('.mobileLegendButton');
     await phone.screenshot({ path: 'test-results/map-legend-sheet-360x640.png' });
+    await sheetAccessible(phone, '#mobile-map-legend');
     await phone.close();
 
     const site = await openMapSite(h, { page: await newPage(SITE) });
@@ -116,6 +128,12 @@ describe('tweet pins and the drawer', () => {
     expect(await drawer.locator('#voteFormView .verifyTitle').textContent()).toBe('Did They Just See the Aurora?');
     // The clicked pin wears its highlight.
     expect(await page.locator('#map-canvas img[src$="PinUnverifiedTweetHighlight.png"]').count()).toBe(1);
+    await page.waitForTimeout(600);
+    await expectAccessible(page);
+    // Links inside the tweet's sentence are text links; the card's own controls are full-size targets.
+    const small = [];
+    for (const scope of ['#actionBar', '.twitterHandle', '#voteFormView']) small.push(...(await smallTargets(page, `#mapDrawer ${scope}`)));
+    expect(small).toEqual([]);
 
     await drawer.locator('#upVote').click();
     expect([await drawer.locator('#upVote').isVisible(), await drawer.locator('#downVote').isVisible()]).toEqual([false, false]);
@@ -261,6 +279,9 @@ describe('scientists', () => {
     expect(await card.locator('.twitterHandle a').textContent()).toBe('@mholt');
     expect(await page.locator('#mapDrawer #voteFormView').innerHTML()).toBe('');
     expect(await page.locator('#map-canvas img[src$="PinScientist-highlight.png"]').count()).toBe(1);
+    await page.waitForTimeout(600);
+    await expectAccessible(page);
+    expect(await smallTargets(page, '#mapDrawer .userDetailsContainer')).toEqual([]);
     expect(await page.locator('#map-canvas img[src$="PinPositiveTweet-highlight.png"]').count()).toBe(0);
     await page.close();
   });
@@ -290,6 +311,7 @@ describe('oval legend and estimates help', () => {
     await item.evaluate((li) => li.click());
     await expect.poll(() => dialog.evaluate((d) => d.open)).toBe(true);
     expect(await dialog.locator('.what-are-estimates h3').allTextContents()).toEqual(['Current Oval Estimate', 'View Line Estimate', 'Citizen Science Estimate ']);
+    await expectAccessible(page, { structure: false });
     expect(await item.getAttribute('class')).toBe('filter-toggle active');
     await dialog.locator('.close-reveal-modal').click();
     await expect.poll(() => dialog.evaluate((d) => d.open)).toBe(false);
