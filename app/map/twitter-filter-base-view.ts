@@ -74,4 +74,17 @@ export function drawTweetPage(view: TweetLayerView, options: { layerLoad?: numbe
  * removal work as for the report layers.
  */
 const { onRender, initHandlers, removeLayer } = BaseSightingFilterView as Record<string, unknown>;
-export const TwitterFilterBaseView = { ...BaseMapControlView, onRender, initHandlers, removeLayer };
+
+/** Both layers load and draw alike: the query flag, pins and levels are their own properties. */
+const tweetLayer: ThisType<TweetLayerView> & Record<string, unknown> = {
+  getLayerData(this: TweetLayerView, page = 1) {
+    loadTweetPage(this, page);
+  },
+  showLayer(this: TweetLayerView, _collection?: TwitterObservationCollection, options: { layerLoad?: number } = {}) {
+    // Only the unverified layer has the flag; nothing sets it, so both draw whenever they are on.
+    if (this.layerOff) return;
+    drawTweetPage(this, options);
+  },
+};
+
+export const TwitterFilterBaseView = { ...BaseMapControlView, onRender, initHandlers, removeLayer, ...tweetLayer };

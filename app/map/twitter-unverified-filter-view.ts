@@ -6,7 +6,7 @@ import type { TwitterObservationCollection } from '../sightings/twitter-observat
 import { staticImage } from './base-map-control-view';
 import { sightingFilterTemplate } from './base-sighting-filter-view';
 import { layerMessages } from './layer-channels';
-import { TwitterFilterBaseView, drawTweetPage, loadTweetPage, type TweetLayerView } from './twitter-filter-base-view';
+import { TwitterFilterBaseView, type TweetLayerView } from './twitter-filter-base-view';
 
 export interface TwitterUnverifiedFilterView extends TweetLayerView {}
 export class TwitterUnverifiedFilterView extends View<Backbone.Model> {
@@ -30,14 +30,5 @@ export class TwitterUnverifiedFilterView extends View<Backbone.Model> {
   constructor(options: ViewOptions<Backbone.Model> & { collection: TwitterObservationCollection }) {
     super(options);
     this.onInitialize();
-  }
-
-  getLayerData(page = 1): void {
-    loadTweetPage(this, page);
-  }
-
-  showLayer(_collection?: TwitterObservationCollection, options: { layerLoad?: number } = {}): void {
-    if (this.layerOff) return;
-    drawTweetPage(this, options);
   }
 }

@@ -7,7 +7,7 @@ import type { TwitterObservationCollection } from '../sightings/twitter-observat
 import { staticImage } from './base-map-control-view';
 import { sightingFilterTemplate } from './base-sighting-filter-view';
 import { layerMessages } from './layer-channels';
-import { TwitterFilterBaseView, drawTweetPage, loadTweetPage, type TweetLayerView } from './twitter-filter-base-view';
+import { TwitterFilterBaseView, type TweetLayerView } from './twitter-filter-base-view';
 
 export interface TwitterVerifiedFilterView extends TweetLayerView {}
 export class TwitterVerifiedFilterView extends View<Backbone.Model> {
@@ -29,13 +29,5 @@ export class TwitterVerifiedFilterView extends View<Backbone.Model> {
   constructor(options: ViewOptions<Backbone.Model> & { collection: TwitterObservationCollection }) {
     super(options);
     this.onInitialize();
-  }
-
-  getLayerData(page = 1): void {
-    loadTweetPage(this, page);
-  }
-
-  showLayer(_collection?: TwitterObservationCollection, options: { layerLoad?: number } = {}): void {
-    drawTweetPage(this, options);
   }
 }

@@ -1,8 +1,7 @@
 // The project's scientists: the whole list as one JSON array, and their pictures.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fixture } from '../lib.mjs';
+import { fixture, servePng } from '../lib.mjs';
 
 const MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'scientist-media');
 
@@ -25,10 +24,7 @@ export const routes = [
     method: 'GET',
     path: /^\/scientist-media\/([a-z0-9_-]+\.png)$/,
     handler(ctx) {
-      const file = path.join(MEDIA, ctx.params[0]);
-      if (!fs.existsSync(file)) return ctx.error(404, 'No such picture');
-      ctx.res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
-      fs.createReadStream(file).pipe(ctx.res);
+      servePng(ctx, MEDIA, ctx.params[0]);
     },
   },
   {

@@ -1,8 +1,7 @@
 // Tweets and tweet votes: the map's paged list, the verification list and the vote.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fixture, paged } from '../lib.mjs';
+import { fixture, paged, servePng } from '../lib.mjs';
 import { random } from '../map-fixtures.mjs';
 
 const MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'tweet-media');
@@ -126,10 +125,7 @@ export const routes = [
     method: 'GET',
     path: /^\/tweet-media\/([a-z0-9_-]+\.png)$/,
     handler(ctx) {
-      const file = path.join(MEDIA, ctx.params[0]);
-      if (!fs.existsSync(file)) return ctx.error(404, 'No such picture');
-      ctx.res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
-      fs.createReadStream(file).pipe(ctx.res);
+      servePng(ctx, MEDIA, ctx.params[0]);
     },
   },
 ];
