@@ -5,6 +5,14 @@ import { Base } from '@app/shell/base';
 import { Router } from '@app/shell/router';
 import { Authentication } from '@app/accounts/authentication';
 
+// The chart kit is a chunk of its own; loading it for real could outlast this file's page.
+vi.mock('@app/space-weather/space-weather-chart', () => ({
+  SpaceWeatherChart: class {
+    graph(): void {}
+    destroy(): void {}
+  },
+}));
+
 // The map screen is a chunk of its own: here a stand-in counts how it is made and shown.
 const mapScreen = vi.hoisted(() => ({ made: 0, shown: 0 }));
 vi.mock('@app/map/home-controller', () => ({
@@ -15,14 +23,6 @@ vi.mock('@app/map/home-controller', () => ({
     showPage() {
       mapScreen.shown += 1;
     }
-  },
-}));
-
-// The chart kit is a chunk of its own; loading it for real could outlast this file's page.
-vi.mock('@app/space-weather/space-weather-chart', () => ({
-  SpaceWeatherChart: class {
-    graph(): void {}
-    destroy(): void {}
   },
 }));
 
