@@ -159,3 +159,8 @@ export function makeEstimate(ms, lead = 0) {
     contour: { type: 'MultiPolygon', coordinates: [ovalRings(POLES.north, at, strength), ovalRings(POLES.south, at, strength)] },
   };
 }
+
+/** Both ovals at the time `ms` as one MultiPolygon, for a given strength (0 quiet, 2 a big storm). */
+export function ovalContour(ms, strength) {
+  return { type: 'MultiPolygon', coordinates: [ovalRings(POLES.north, ms, strength), ovalRings(POLES.south, ms, strength)] };
+}
