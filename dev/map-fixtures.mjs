@@ -119,25 +119,28 @@ function fromPoleFrame(lat, lng, pole) {
   return [+(Math.atan2(Y, X) / RAD).toFixed(3), +(Math.asin(z1) / RAD).toFixed(3)];
 }
 
-const POLES = { north: { lat: 80.7, lng: -72.7 }, south: { lat: -80.7, lng: 107.3 } };
+const NORTH_POLE = { lat: 80.7, lng: -72.7 };
 const RING_POINTS = 96;
 
 /**
  * An oval around one geomagnetic pole as a Polygon's rings, [lng, lat] like GeoJSON: the
  * equatorward edge (outer ring, anticlockwise) and the poleward edge (the hole, clockwise).
  * Both circle the pole and cross the 180th meridian. It bulges towards magnetic midnight.
+ * (Southern rings: the antipodes of a northern oval, whose winding the antipode turns round.)
  */
-function ovalRings(pole, time, strength) {
-  const hemisphere = pole.lat > 0 ? 1 : -1;
+function ovalRings(hemisphere, time, strength) {
+  const pole = NORTH_POLE;
   const sunLng = ((12 - (time % 86400000) / 3600000) * 15) % 360;
-  const midnight = sunLng + 180 - pole.lng;
+  // The southern oval mirrors the northern one through the Earth's centre.
+  const midnight = sunLng + 180 - pole.lng + (hemisphere > 0 ? 0 : 180);
   const ring = (base, swing) => {
     const pts = [];
     for (let k = 0; k <= RING_POINTS; k++) {
       const mlon = (360 * (k % RING_POINTS)) / RING_POINTS;
       const night = Math.cos((mlon - midnight) * RAD);
       const colat = base + swing * night + Math.sin(mlon * 3 * RAD + time / 3.6e6) * 0.6;
-      pts.push(fromPoleFrame(90 - colat, hemisphere > 0 ? mlon : -mlon, pole));
+      const [lng, lat] = fromPoleFrame(90 - colat, mlon, pole);
+      pts.push(hemisphere > 0 ? [lng, lat] : [+(((lng + 360) % 360) - 180).toFixed(3), -lat]);
     }
     return pts;
   };
@@ -156,7 +159,7 @@ export function makeEstimate(ms, lead = 0) {
     start_date: wireTime(ms - 15 * 60000),
     end_date: wireTime(ms),
     forecast_lead: lead,
-    contour: { type: 'MultiPolygon', coordinates: [ovalRings(POLES.north, at, strength), ovalRings(POLES.south, at, strength)] },
+    contour: { type: 'MultiPolygon', coordinates: [ovalRings(1, at, strength), ovalRings(-1, at, strength)] },
   };
 }
 

@@ -57,7 +57,7 @@ export interface BaseMapControlViewMixin {
   _getLocalOffset(): number;
   _handleMarkerClicked(data: MarkerClick): void;
   _handleUnhighlightedSelected(newMarker: MapMarker): void;
-  /** Takes a new map time from its wire text ("YYYY-MM-DDTHH:mmZZ"); replies for the old one are dropped. */
+  /** Takes a new map time from its wire text ("YYYY-MM-DDTHH:mmZZ"). */
   setMapTime(text: string): void;
   /** Starts a new load: the number its replies must still carry to be drawn. */
   startLoad(): number;
@@ -142,7 +142,6 @@ export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; cl
 
   setMapTime(text) {
     this.currentMoment = parseDate(text);
-    this.layerGeneration += 1;
   },
 
   startLoad() {

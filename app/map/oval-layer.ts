@@ -17,6 +17,8 @@ export interface OvalLayerProps {
 
 export interface OvalLayerMixin {
   map?: MapSurface;
+  /** True from a request until its reply is drawn or the layer goes off: the layer is coming on. */
+  loading?: boolean;
   shapes(): MapShape[];
   setShapes(shapes: MapShape[]): void;
   estimatesUrl(): string;
@@ -47,8 +49,9 @@ export const OvalLayer: ThisType<OvalLayerView> & Record<string, unknown> = {
   initHandlers(this: OvalLayerView) {
     this.listenTo(App.vent, 'mapDateChanged', (text: string) => {
       this.setMapTime(text);
-      // The old shapes stay until the reply replaces them.
-      if (this.isActive()) this.getLayerData();
+      // The old shapes stay until the reply replaces them. A layer still coming on asks again
+      // too, so that it comes on with the new time rather than the old.
+      if (this.isActive() || this.loading) this.getLayerData();
     });
   },
 
@@ -58,9 +61,16 @@ export const OvalLayer: ThisType<OvalLayerView> & Record<string, unknown> = {
 
   getLayerData(this: OvalLayerView) {
     const load = this.startLoad();
-    $.ajax({ url: this.estimatesUrl(), dataType: 'json' }).done((reply: unknown) => {
-      if (this.isCurrentLoad(load)) this.showLayer(reply);
-    });
+    this.loading = true;
+    $.ajax({ url: this.estimatesUrl(), dataType: 'json' })
+      .done((reply: unknown) => {
+        if (!this.isCurrentLoad(load)) return;
+        this.loading = false;
+        this.showLayer(reply);
+      })
+      .fail(() => {
+        if (this.isCurrentLoad(load)) this.loading = false;
+      });
   },
 
   showLayer(this: OvalLayerView, reply: unknown) {
@@ -78,6 +88,7 @@ export const OvalLayer: ThisType<OvalLayerView> & Record<string, unknown> = {
   },
 
   removeLayer(this: OvalLayerView) {
+    this.loading = false;
     for (const shape of this.shapes()) shape.setMap(null);
     this.setShapes([]);
     this.$el.removeClass('active');

@@ -63,9 +63,9 @@ export const routes = [
           return t <= end && t > end - 24 * 3600 * 1000;
         };
         const made = generatedReports(ctx.state).list.map(({ age, ...r }) => ({
-          ...r,
           time_start: wireTime(end - age * 60000, offset),
           time_end: wireTime(end - age * 60000 + 15 * 60000, offset),
+          ...r,
         }));
         list = [...list.filter(inWindow), ...made];
       }

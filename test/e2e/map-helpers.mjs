@@ -53,3 +53,31 @@ export function mapView(page) {
 export async function requestsTo(h, path) {
   return h.requests((r) => r.path === path);
 }
+
+/** Sets the dev server's made-up reports: a number of them, or exactly these records. */
+export async function setReports(h, reportsOrCount) {
+  const init = Array.isArray(reportsOrCount)
+    ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ reports: reportsOrCount }) }
+    : { method: 'POST' };
+  const query = Array.isArray(reportsOrCount) ? '' : `?count=${reportsOrCount}`;
+  return (await fetch(`${h.base}/__admin/web-obs${query}`, init)).json();
+}
+
+/** A report record at a place, seen or not; `fields` adds or replaces fields. */
+export function report(id, latitude, longitude, seen = true, fields = {}) {
+  return {
+    id, see_aurora: seen, location: { latitude, longitude }, colors: [], types: [], height: null, activities: null, sky: null,
+    colors_other: '', types_other: '', height_other: '', activities_other: '', sky_other: '', comment: '',
+    address_state: null, address_country: null, observer: null, small_image: null, ...fields,
+  };
+}
+
+/** Centres the live map (no animation). */
+export function setMapView(page, lat, lng, zoom) {
+  return page.evaluate(([a, b, z]) => window.kvo.currentMap().setView({ lat: a, lng: b }, z), [lat, lng, zoom]);
+}
+
+/** Runs a command of the application object (site pages, where the page carries it). */
+export function execute(page, name, ...args) {
+  return page.evaluate(([n, a]) => window.kvo.App.execute(n, ...a), [name, args]);
+}

@@ -20,7 +20,8 @@ export class MarkerClusterer {
   private readonly options: Required<Omit<ClusterOptions, 'styles' | 'className'>> & ClusterOptions;
   private groups: L.Marker[] = [];
   private shown = new Set<MapMarker>();
-  private fanned = false;
+  /** The group whose pins are fanned out, and the zoom it was fanned at. */
+  private fanned?: { id: number; zoom: number };
   private readonly onView = () => this.render();
   private readonly onMapClick = () => this.collapse();
 
@@ -73,8 +74,9 @@ export class MarkerClusterer {
 
   render(): void {
     if (this.map.isGone || !this.markers.length) return;
-    this.fanned = false;
     const zoom = Math.round(this.map.getZoom());
+    // A fanned group stays fanned while the zoom stays; any zoom gathers it again.
+    if (this.fanned && this.fanned.zoom !== zoom) this.fanned = undefined;
     const centreLng = this.map.getCenter().lng;
     const clusters = this.index.getClusters(this.map.bounds(VIEW_PADDING), zoom);
     const nextShown = new Set<MapMarker>();
@@ -84,7 +86,8 @@ export class MarkerClusterer {
       const place = { lat, lng: lng + Math.round((centreLng - lng) / 360) * 360 };
       const props = c.properties as ClusterProperties | PointProps;
       if ('cluster' in props && props.cluster) {
-        this.groups.push(this.groupMarker(props.cluster_id, props.point_count, place));
+        if (this.fanned?.id === props.cluster_id) this.layOutFan(props.cluster_id, place, nextShown);
+        else this.groups.push(this.groupMarker(props.cluster_id, props.point_count, place));
       } else {
         const marker = this.markers[(props as PointProps).i];
         marker.displayAt(place);
@@ -127,11 +130,15 @@ export class MarkerClusterer {
     this.fanOut(id, place);
   }
 
-  /** Lays the group's pins on a circle (or a widening spiral) around it, each one tappable. */
   private fanOut(id: number, place: LatLngLiteral): void {
+    this.fanned = { id, zoom: Math.round(this.map.getZoom()) };
+    this.render();
+  }
+
+  /** Lays the group's pins on a circle (or a widening spiral) around it, each one tappable. */
+  private layOutFan(id: number, place: LatLngLiteral, shown: Set<MapMarker>): void {
     const leaves = this.index.getLeaves(id, Infinity);
     const centre = this.map.pointOf(place);
-    this.removeGroupAt(place);
     leaves.forEach((leaf, k) => {
       const marker = this.markers[leaf.properties.i];
       // A circle while it fits, then a spiral so a hundred pins still do not overlap.
@@ -139,22 +146,14 @@ export class MarkerClusterer {
       const angle = leaves.length <= 12 ? (2 * Math.PI * k) / leaves.length : 0.6 * k;
       marker.displayAt(this.map.positionOf({ x: centre.x + radius * Math.cos(angle), y: centre.y + radius * Math.sin(angle) }));
       marker.setMap(this.map);
-      this.shown.add(marker);
+      shown.add(marker);
     });
-    this.fanned = true;
   }
 
   private collapse(): void {
-    if (this.fanned) this.render();
-  }
-
-  private removeGroupAt(place: LatLngLiteral): void {
-    this.groups = this.groups.filter((g) => {
-      const ll = g.getLatLng();
-      if (ll.lat !== place.lat || ll.lng !== place.lng) return true;
-      g.remove();
-      return false;
-    });
+    if (!this.fanned) return;
+    this.fanned = undefined;
+    this.render();
   }
 
   private removeGroups(): void {

@@ -125,7 +125,11 @@ export class MapSurface {
   /** Re-reads the element's size; does nothing once the map is gone. */
   invalidateSize(): void {
     if (this.gone || !this.el.isConnected) return;
+    const centre = this.leaflet.getCenter();
+    const before = this.leaflet.getSize();
     this.leaflet.invalidateSize({ pan: false });
+    // Keeps the centre where it was, so a late re-layout never moves what the user sees.
+    if (!before.equals(this.leaflet.getSize())) this.leaflet.setView(centre, this.leaflet.getZoom(), { animate: false });
   }
 
   /** The maps service's `resize` event: the map re-reads its element's size. */

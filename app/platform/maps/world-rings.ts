@@ -7,6 +7,8 @@ import type { LatLngLiteral } from './types';
 export const EDGE_LATITUDE = 85.0511287798;
 /** Copies on each side of the middle world, so panning east or west never shows an end. */
 const COPIES = 2;
+/** Rings around a pole are drawn between these meridians (west and east of the middle world). */
+const CUT_LNG = 180 + 360 * COPIES;
 
 /** Longitudes shifted by whole turns so that neighbouring points differ by less than 180°. */
 export function unwrap(path: LatLngLiteral[]): LatLngLiteral[] {
@@ -26,6 +28,20 @@ const shift = (path: LatLngLiteral[], by: number) => path.map((p) => ({ lat: p.l
 function centre(path: LatLngLiteral[]): LatLngLiteral[] {
   const first = path[0];
   return first ? shift(path, -Math.floor((first.lng + 180) / 360) * 360) : path;
+}
+
+/** The part of an eastward curve between two meridians, cut exactly on them. */
+function cut(curve: LatLngLiteral[], west: number, east: number): LatLngLiteral[] {
+  const out: LatLngLiteral[] = [];
+  const at = (a: LatLngLiteral, b: LatLngLiteral, lng: number) => ({ lat: a.lat + ((b.lat - a.lat) * (lng - a.lng)) / (b.lng - a.lng), lng });
+  for (let i = 0; i < curve.length; i++) {
+    const p = curve[i];
+    const prev = curve[i - 1];
+    if (prev && prev.lng < west && p.lng >= west) out.push(at(prev, p, west));
+    if (p.lng >= west && p.lng <= east) out.push(p);
+    if (prev && prev.lng <= east && p.lng > east) out.push(at(prev, p, east));
+  }
+  return out;
 }
 
 /** Net turns a closed ring makes around the pole: 0 for a ring that does not circle it. */
@@ -56,18 +72,20 @@ export function worldRings(rings: LatLngLiteral[][]): LatLngLiteral[][] {
       continue;
     }
     const closed = samePoint(ring[0], ring[ring.length - 1]) ? ring : [...ring, ring[0]];
-    const once = centre(unwrap(closed));
+    // Run every such ring eastwards (even-odd fill does not care about direction) and cut all of
+    // them at the same two meridians, so that edge and hole close along the same lines.
+    const unwrapped = unwrap(closed);
+    const once = centre(n > 0 ? unwrapped : unwrapped.slice().reverse());
     const period = once[once.length - 1].lng - once[0].lng;
-    const curve: LatLngLiteral[] = [];
-    for (let k = -COPIES; k <= COPIES; k++) {
+    const repeated: LatLngLiteral[] = [];
+    for (let k = -COPIES - 1; k <= COPIES + 1; k++) {
       const part = shift(once, k * period);
-      curve.push(...(curve.length ? part.slice(1) : part));
+      repeated.push(...(repeated.length ? part.slice(1) : part));
     }
+    const curve = cut(repeated, -CUT_LNG, CUT_LNG);
     const meanLat = ring.reduce((s, p) => s + p.lat, 0) / ring.length;
     const edge = meanLat >= 0 ? EDGE_LATITUDE : -EDGE_LATITUDE;
-    const first = curve[0];
-    const last = curve[curve.length - 1];
-    out.push([...curve, { lat: edge, lng: last.lng }, { lat: edge, lng: first.lng }]);
+    out.push([...curve, { lat: edge, lng: CUT_LNG }, { lat: edge, lng: -CUT_LNG }]);
   }
   return out;
 }

@@ -1,0 +1,235 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { startHarness } from './harness.mjs';
+import {
+  DEVICE_POSITION, execute, mapView, openMapPhone, openMapSite, report, requestsTo, setGeolocation, setMapView, setReports, waitForLayer,
+} from './map-helpers.mjs';
+
+let h;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => h?.close());
+beforeEach(async () => {
+  await h.reset();
+  await setGeolocation(h, null);
+});
+
+// 17 March 2015, 21:47 in Denver (MDT, six hours west of UTC). The clock runs on from there
+// (the map's own animations need time to pass); each page is done within its first minute.
+const NOW = new Date('2015-03-18T03:47:00Z');
+const SPOT = [64.84, -147.72];
+
+async function siteAt(viewport = { width: 1280, height: 800 }) {
+  const page = await h.context.newPage();
+  await page.setViewportSize(viewport);
+  await page.clock.install({ time: NOW });
+  return openMapSite(h, { page });
+}
+
+const pins = (page, kind) => page.locator(`#map-canvas .leaflet-marker-icon.kvo-pin-${kind}`);
+const groups = (page, kind) => page.locator(`#map-canvas .kvo-cluster-${kind}`);
+const until = (fn, value) => expect.poll(fn, { timeout: 10000 }).toEqual(value);
+
+describe('the map opens where the user is', () => {
+  test('refused position: fallback view at 65, -84, zoom 3, and no position for the report forms', async () => {
+    const page = await siteAt();
+    await page.waitForTimeout(300);
+    const view = await mapView(page);
+    expect([view.lat, view.lng, view.zoom].map((x) => Math.round(x * 10) / 10)).toEqual([65, -84, 3]);
+    await page.close();
+  });
+
+  test('granted position: the map centres on the device at zoom 3', async () => {
+    await setGeolocation(h, DEVICE_POSITION);
+    const page = await siteAt();
+    await until(async () => {
+      const view = await mapView(page);
+      return [view.lat, view.lng, view.zoom].map((x) => Math.round(x * 10) / 10);
+    }, [69.6, 19, 3]);
+    await page.close();
+  });
+});
+
+describe('oval layers', () => {
+  test('both layers ask for their estimate with the exact addresses, and draw seamless ovals', async () => {
+    const page = await siteAt();
+    await waitForLayer(page, 'kvo-oval-nowcast', 2);
+    await waitForLayer(page, 'kvo-oval-forecast', 2);
+    const searches = (await requestsTo(h, '/estimates')).map((r) => r.search).sort();
+    expect(searches).toEqual([
+      '?end_date=2015-03-17T21%3A47-0600&local_offset=21600&forecast_lead=0',
+      '?end_date=2015-03-17T21%3A47-0600&local_offset=21600&min_forecast_lead=0&max_forecast_lead=5000',
+    ]);
+    // Over the Pacific, where the contours cross the 180th meridian.
+    await setMapView(page, 62, 180, 2);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'test-results/map-ovals-180th-meridian-1280x800.png' });
+    await page.close();
+  });
+
+  test('an estimate switched off while its reply is on its way draws nothing', async () => {
+    const page = await siteAt();
+    await waitForLayer(page, 'kvo-oval-nowcast', 2);
+    await h.fail('/api/estimates', 200, { delay: 800, times: 2, body: JSON.stringify([{ contour: { type: 'Polygon', coordinates: [[[0, 50], [10, 50], [10, 55], [0, 50]]] } }]) });
+    await page.evaluate(() => window.kvo.App.vent.trigger('mapDateChanged', '2015-03-16T21:00-0600'));
+    // The old oval stays while the new one is on its way; switched off meanwhile, both go.
+    expect(await page.locator('#map-canvas .kvo-oval-nowcast').count()).toBe(2);
+    await execute(page, 'toggleNowcast');
+    expect(await page.locator('#map-canvas .kvo-oval-nowcast').count()).toBe(0);
+    await page.waitForTimeout(1200);
+    expect(await page.locator('#map-canvas .kvo-oval-nowcast').count()).toBe(0);
+    expect(await page.evaluate(() => window.kvo.App.request('isOvalNowcastActive'))).toBe(false);
+    await page.close();
+  });
+});
+
+describe('report pins', () => {
+  test('450 reports come in pages 1, 2 and 3 strictly in turn; a far pin of page 1 is still there at the end', async () => {
+    const far = report(1, -45.87, 170.5);
+    await setReports(h, [far, ...Array.from({ length: 449 }, (_, i) => report(i + 2, SPOT[0], SPOT[1]))]);
+    const page = await siteAt();
+    await until(async () => (await requestsTo(h, '/web-obs/list')).filter((r) => r.query.pos_sighting).length, 3);
+    await page.waitForTimeout(300);
+    const list = (await requestsTo(h, '/web-obs/list')).filter((r) => r.query.pos_sighting);
+    expect(list.map((r) => r.query.page)).toEqual(['1', '2', '3']);
+    expect(list.every((r) => r.query.page_size === '200' && r.query.end_date === '2015-03-17T21:47-0600' && r.query.local_offset === '21600')).toBe(true);
+    await setMapView(page, -45.87, 170.5, 6);
+    await until(() => pins(page, 'positive').count(), 1);
+    await setMapView(page, SPOT[0], SPOT[1], 6);
+    await until(() => groups(page, 'positive').textContent(), '449');
+    await page.close();
+  });
+
+  test.each([
+    [9, 9, 0],
+    [10, 0, 1],
+  ])('%i reports at one spot show %i pins and %i group icons', async (n, single, grouped) => {
+    await setReports(h, Array.from({ length: n }, (_, i) => report(i + 1, SPOT[0], SPOT[1])));
+    const page = await siteAt();
+    await setMapView(page, SPOT[0], SPOT[1], 6);
+    await until(async () => [await pins(page, 'positive').count(), await groups(page, 'positive').count()], [single, grouped]);
+    await page.close();
+  });
+});
+
+describe('marker drawer and report cards', () => {
+  const comment = '<img src=x onerror="window.__hacked=1"><b>bold</b>';
+  const detailed = report(1, SPOT[0], SPOT[1], true, {
+    colors: ['red', 'gree'], colors_other: 'very faint', sky: 'clea', comment,
+    time_start: '2015-03-17T21:00-0600', time_end: '2015-03-17T21:15-0600', address_state: null, address_country: 'United States',
+    observer: { username: 'ak', user_profile: { nickname: 'aurora_ak', profile_picture_thumbnail: null } }, small_image: 'http://127.0.0.1:1/x.png',
+  });
+
+  test('ten reports at one spot: at the maximum zoom the group fans out, a pin opens the drawer with its cards', async () => {
+    await setReports(h, [detailed, ...Array.from({ length: 9 }, (_, i) => report(i + 2, SPOT[0], SPOT[1], true, { comment: `report ${i + 2}` }))]);
+    const page = await siteAt();
+    await setMapView(page, SPOT[0], SPOT[1], 12);
+    await groups(page, 'positive').click();
+    await until(() => pins(page, 'positive').count(), 10);
+    expect((await page.locator('#mapDrawer').getAttribute('class')) ?? '').not.toMatch(/visible/);
+    // Which fanned pin is the detailed report is not known: open them until it shows.
+    for (let i = 0; i < 10; i++) {
+      await pins(page, 'positive').nth(i).click();
+      if ((await page.locator('#mapDrawer .observationDetails').textContent()).includes('bold')) break;
+    }
+    const drawer = page.locator('#mapDrawer');
+    expect(await drawer.getAttribute('class')).toMatch(/visible.*open|open.*visible/);
+    expect(await drawer.locator('.verifyTitle').allTextContents()).toEqual(['Sighting Details', 'Classification']);
+    expect((await drawer.locator('.observationList dd').first().textContent()).trim()).toBe('United States');
+    expect(await drawer.locator('.fmted-observation-date').allTextContents()).toEqual(['3/17/15 at 9:00 pm to', '3/17/15 at 9:15 pm']);
+    expect(await drawer.locator('h3').first().textContent()).toBe('aurora_ak');
+    expect(await drawer.locator('img[alt="User uploaded image"]').count()).toBe(1);
+    expect(await drawer.locator('#web-obs-details').getAttribute('class')).toMatch(/hide/);
+    await drawer.locator('#web-obs-details-btn').click();
+    const rows = await drawer.locator('#web-obs-details dt').allTextContents();
+    expect(rows).toEqual(['Colors Seen:', 'The Sky Was:', 'Comments:']);
+    expect(await drawer.locator('#web-obs-details dd').allTextContents()).toEqual(['Red, Green, very faint', 'Clear', comment]);
+    expect(await page.evaluate(() => window.__hacked)).toBeUndefined();
+    expect(await drawer.locator('.web-sighting-classification p').textContent()).toBe('User saw the aurora');
+    await page.screenshot({ path: 'test-results/map-drawer-1280x800.png' });
+
+    // The tab folds the drawer; the next pin opens it again with that pin's report.
+    await drawer.locator('#mapDrawerActivateButtonContainer').click();
+    expect(await drawer.getAttribute('class')).not.toMatch(/\bopen\b/);
+    const other = page.locator('#map-canvas .leaflet-marker-icon.kvo-pin-positive:not([src*="highlight"])').first();
+    await other.click();
+    expect(await drawer.getAttribute('class')).toMatch(/\bopen\b/);
+    expect(await drawer.locator('#web-obs-summary').isVisible()).toBe(true);
+    await page.close();
+  });
+
+  test('the highlight moves from a positive pin to a negative one and back', async () => {
+    await setReports(h, [report(1, SPOT[0], SPOT[1], true), report(2, SPOT[0] + 1, SPOT[1] + 3, false)]);
+    const page = await siteAt();
+    await setMapView(page, SPOT[0] + 0.5, SPOT[1] + 1.5, 6);
+    await until(async () => [await pins(page, 'positive').count(), await pins(page, 'negative').count()], [1, 1]);
+    const src = async () => [await pins(page, 'positive').getAttribute('src'), await pins(page, 'negative').getAttribute('src')];
+    await pins(page, 'positive').click();
+    expect(await src()).toEqual(['img/PinPositive-highlight.png', 'img/PinNegative.png']);
+    await pins(page, 'negative').click();
+    expect(await src()).toEqual(['img/PinPositive.png', 'img/PinNegative-highlight.png']);
+    expect(await page.locator('#mapDrawer .web-sighting-classification p').textContent()).toBe("User didn't see the aurora");
+    await pins(page, 'negative').click();
+    expect(await src()).toEqual(['img/PinPositive.png', 'img/PinNegative-highlight.png']);
+    await page.close();
+  });
+});
+
+describe('a new map time', () => {
+  test('reloads every active layer with the new time and drops the replies for the old one', async () => {
+    await setReports(h, [report(1, SPOT[0], SPOT[1], true), report(2, SPOT[0], SPOT[1] + 2, false)]);
+    const page = await siteAt();
+    await waitForLayer(page, 'kvo-oval-nowcast', 2);
+    await until(async () => (await requestsTo(h, '/web-obs/list')).length, 2);
+    // The next estimate replies come late and hold one far polygon each: they are for the old time.
+    const stale = JSON.stringify([{ contour: { type: 'MultiPolygon', coordinates: [[[[0, 50], [10, 50], [10, 55], [0, 50]]], [[[20, 50], [30, 50], [30, 55], [20, 50]]], [[[40, 50], [50, 50], [50, 55], [40, 50]]]] } }]);
+    await h.fail('/api/estimates', 200, { delay: 1500, times: 2, body: stale });
+    await execute(page, 'toggleViewLines');
+    await page.evaluate(() => window.kvo.App.vent.trigger('mapDateChanged', '2015-03-10T20:15-0600'));
+    await page.evaluate(() => window.kvo.App.vent.trigger('mapDateChanged', '2015-03-11T20:30-0600'));
+    await page.waitForTimeout(2000);
+    const estimates = (await requestsTo(h, '/estimates')).map((r) => r.query.end_date);
+    // Two first loads, the view line switched on, then each of the three layers twice.
+    expect(estimates.slice(2)).toEqual(['2015-03-17T21:47-0600', ...Array(3).fill('2015-03-10T20:15-0600'), ...Array(3).fill('2015-03-11T20:30-0600')]);
+    const lists = (await requestsTo(h, '/web-obs/list')).slice(2).map((r) => [r.query.end_date, r.query.pos_sighting ?? 'neg']);
+    expect(lists).toEqual([['2015-03-10T20:15-0600', 'true'], ['2015-03-10T20:15-0600', 'neg'], ['2015-03-11T20:30-0600', 'true'], ['2015-03-11T20:30-0600', 'neg']]);
+    // Only the replies for the last time are drawn: two ovals each, none of the late three-polygon replies.
+    expect(await page.locator('#map-canvas .kvo-oval-nowcast').count()).toBe(2);
+    expect(await page.locator('#map-canvas .kvo-oval-forecast').count()).toBe(2);
+    await page.close();
+  });
+});
+
+describe('the phone', () => {
+  test('map, landing, map: a new map each time, every layer loaded once per visit, the legend open only the first time', async () => {
+    await setReports(h, Array.from({ length: 12 }, (_, i) => report(i + 1, 65 + (i % 3), -84 + i, i % 2 === 0)));
+    const page = await h.context.newPage();
+    await page.clock.install({ time: NOW });
+    // A newcomer: earlier tests of this browser have visited the map already.
+    await page.addInitScript(() => localStorage.removeItem('kvoVisited'));
+    await openMapPhone(h, { page });
+    await waitForLayer(page, 'kvo-oval-nowcast', 2);
+    expect(await page.locator('#legendItem.active').count()).toBe(1);
+    await page.screenshot({ path: 'test-results/map-phone-360x640.png' });
+    for (let visit = 2; visit <= 3; visit++) {
+      await page.locator('#mobileBackButton, .mobile-logo').first().click();
+      await page.waitForSelector('.landingNavList');
+      await h.reset();
+      await setReports(h, Array.from({ length: 12 }, (_, i) => report(i + 1, 65 + (i % 3), -84 + i, i % 2 === 0)));
+      await page.locator('.landingNavList #auroraMap').click();
+      await waitForLayer(page, 'kvo-oval-nowcast', 2);
+      await page.waitForTimeout(500);
+      expect((await requestsTo(h, '/estimates')).length).toBe(2);
+      expect((await requestsTo(h, '/web-obs/list')).length).toBe(2);
+      expect(await page.locator('#map-canvas.leaflet-container').count()).toBe(1);
+      expect(await page.locator('#mapDrawer').count()).toBe(1);
+      expect(await page.locator('#legendItem.active').count()).toBe(0);
+    }
+    // Layers and Legend pop-ups; "Done" closes both and does not reopen its list.
+    await page.locator('.mobileFilterButton').click();
+    expect(await page.locator('#mobile-filters').isVisible()).toBe(true);
+    await page.locator('#mobile-filters .closeButton').click();
+    expect(await page.locator('#mobile-filters').isVisible()).toBe(false);
+    await page.close();
+  });
+});
