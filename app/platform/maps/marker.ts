@@ -3,7 +3,6 @@
 import L from 'leaflet';
 import type { MapSurface } from './map-surface';
 import { markerPane } from './panes';
-import '@css/map-panes.css';
 import type { IconSpec, LatLngLiteral, MarkerOptions } from './types';
 
 export const DEFAULT_MARKER_SIZE = { width: 35, height: 35 };
