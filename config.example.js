@@ -8,6 +8,7 @@ var config = {
     GOOGLE_API_KEY: 'PLACEHOLDER-MAPS-KEY-0000000000000000000',
     google_client_id: '000000000000-00000000000000000000000000000000.apps.googleusercontent.com',
     google_client_secret: 'PLACEHOLDERSECRET0000000',
+    facebook_app_id: '000000000000000',
     analyticsTrackerId: 'UA-00000000-0',
     crashReportingKey: '',
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',

@@ -165,5 +165,5 @@ export function makeEstimate(ms, lead = 0) {
 
 /** Both ovals at the time `ms` as one MultiPolygon, for a given strength (0 quiet, 2 a big storm). */
 export function ovalContour(ms, strength) {
-  return { type: 'MultiPolygon', coordinates: [ovalRings(POLES.north, ms, strength), ovalRings(POLES.south, ms, strength)] };
+  return { type: 'MultiPolygon', coordinates: [ovalRings(1, ms, strength), ovalRings(-1, ms, strength)] };
 }

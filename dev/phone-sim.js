@@ -70,8 +70,60 @@
 
   window.cordova = {
     platformId: (q.get('platform') || 'Android').toLowerCase(),
-    InAppBrowser: { open: function (url, target) { record('InAppBrowser.open', arguments); return null; } },
+    InAppBrowser: { open: function (url, target, _options) { record('InAppBrowser.open', arguments); return target === '_blank' ? inAppWindow(url) : null; } },
   };
+
+  // In-app browser window: a full-page frame over the app with a close button. Every page
+  // load in it is reported as 'loadstart' with its address (the dev server's stand-in
+  // providers are same-origin, so the address can be read); the close button sends 'exit'.
+  // `sim.browser.windows` lists the addresses each window loaded.
+  sim.browser = { windows: [] };
+  function inAppWindow(url) {
+    var listeners = { loadstart: [], loadstop: [], loaderror: [], exit: [] };
+    var loads = [];
+    sim.browser.windows.push(loads);
+    var box = document.createElement('div');
+    box.className = 'phone-sim-browser';
+    box.style.cssText = 'position:fixed;inset:0;z-index:2147481000;display:flex;flex-direction:column;background:#fff';
+    var bar = document.createElement('div');
+    bar.style.cssText = 'display:flex;justify-content:flex-end;background:#222;padding:2px';
+    var close = document.createElement('button');
+    close.className = 'phone-sim-browser-close';
+    close.textContent = 'Done';
+    close.style.cssText = 'min-height:44px;min-width:64px;border:0;background:transparent;color:#fff;font:600 16px system-ui,sans-serif';
+    var frame = document.createElement('iframe');
+    frame.className = 'phone-sim-browser-frame';
+    frame.style.cssText = 'flex:1;border:0;width:100%';
+    var open = true;
+    function emit(type, data) {
+      listeners[type].slice().forEach(function (fn) { fn(Object.assign({ type: type }, data || {})); });
+    }
+    function shut() {
+      if (!open) return;
+      open = false;
+      box.remove();
+      emit('exit');
+    }
+    frame.addEventListener('load', function () {
+      var href;
+      try { href = frame.contentWindow.location.href; } catch { href = frame.src; }
+      if (!open || href === 'about:blank') return;
+      loads.push(href);
+      record('InAppBrowser.loadstart', [href]);
+      emit('loadstart', { url: href });
+      if (open) emit('loadstop', { url: href });
+    });
+    close.addEventListener('click', function (e) { e.stopPropagation(); shut(); });
+    bar.append(close);
+    box.append(bar, frame);
+    document.body.append(box);
+    frame.src = url;
+    return {
+      addEventListener: function (type, fn) { if (listeners[type]) listeners[type].push(fn); },
+      removeEventListener: function (type, fn) { if (listeners[type]) listeners[type] = listeners[type].filter(function (f) { return f !== fn; }); },
+      close: function () { record('InAppBrowser.close', []); shut(); },
+    };
+  }
   window.device = { platform: q.get('platform') || 'Android', version: q.get('version') || '14', model: 'Simulator' };
   window.Connection = Connection;
   Object.defineProperty(navigator, 'connection', { configurable: true, get: function () { return connection; } });

@@ -7,7 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { configScript } from '../scripts/write-config.mjs';
-import { createState, json, error, readBody } from './lib.mjs';
+import { createState, json, error, readBody, fixture } from './lib.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -46,12 +46,42 @@ function serveFile(res, file, extraHeaders = {}) {
   fs.createReadStream(file).pipe(res);
 }
 
+// The stand-in sign-in providers (dev/routes/providers.mjs) take the real ones' place, with
+// their own made-up client ids; the consumer and client secrets go to the phone page only.
+// No outside script is ever loaded: the web kits' addresses are left empty.
+function providerSettings(origin, target) {
+  const p = fixture('providers.json');
+  const base = `${origin}/providers`;
+  return {
+    googleAuthHost: `${base}/google`,
+    googleTokenHost: `${base}/google`,
+    googleApiHost: `${base}/google`,
+    facebookDialogHost: `${base}/facebook`,
+    facebookApiHost: `${base}/facebook`,
+    twitterApiHost: `${base}/twitter`,
+    googleRedirect: `${origin}/settings`,
+    google_client_id: p.google.clientId,
+    facebook_app_id: p.facebook.appId,
+    googleWebKitUrl: '',
+    facebookWebKitUrl: '',
+    ...(target === 'phone'
+      ? { google_client_secret: p.google.clientSecret, TWITTER_API_KEY: p.twitter.consumerKey, TWITTER_API_SECRET: p.twitter.consumerSecret }
+      : { google_client_secret: '' }),
+  };
+}
+
+// The quiz pages "/quiz/<slug>" of the fixture quizzes (dev/routes/quiz.mjs).
+function quizPaths() {
+  return fixture('quizzes.json').map((q) => `/quiz/${encodeURIComponent(q.slug)}`);
+}
+
 function indexPage(origin, dist) {
   const site = fs.existsSync(path.join(dist, 'site'))
     ? fs.readdirSync(path.join(dist, 'site')).filter((f) => f.endsWith('.html'))
     : [];
   const links = [`<li><a href="/phone/index.html">Phone page (with the phone simulator)</a></li>`]
-    .concat(site.map((f) => `<li><a href="/site/${f}">Web site: ${f}</a></li>`));
+    .concat(site.map((f) => `<li><a href="/site/${f}">Web site: ${f}</a></li>`))
+    .concat(quizPaths().map((p) => `<li><a href="${p}">Web site: quiz page ${p}</a></li>`));
   return `<!doctype html><meta charset="utf-8"><title>Kelvanto dev server</title><h1>Kelvanto dev server</h1><ul>${links.join('')}</ul><p>API under ${origin}/api</p>`;
 }
 
@@ -70,7 +100,7 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
       }
       // Test hooks: reset the data, make calls fail, read the request log.
       if (pathname.startsWith('/__admin/')) return await admin(req, res, url, pathname);
-      for (const prefix of ['/api', '/maps']) {
+      for (const prefix of ['/api', '/maps', '/providers']) {
         if (pathname === prefix || pathname.startsWith(prefix + '/')) {
           const sub = pathname.slice(prefix.length) || '/';
           const body = await readBody(req);
@@ -96,7 +126,7 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
 
   // What a route handler gets: the request, its query and body, the in-memory state, replies.
   function routeContext({ req, res, url, params, body, origin }) {
-    return { req, res, url, query: url.searchParams, params, body, state, origin, json: (s, b) => json(res, s, b), error: (s, m) => error(res, s, m) };
+    return { req, res, url, query: url.searchParams, params, body, state, origin, dist, json: (s, b) => json(res, s, b), error: (s, m) => error(res, s, m) };
   }
 
   async function admin(req, res, url, pathname) {
@@ -132,6 +162,7 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
         // Base tiles drawn by the dev server itself, so the map never reaches outside.
         mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`,
         mapTileAttribution: 'Land shapes: Natural Earth',
+        ...providerSettings(origin, target),
       }));
     }
     // The phone page gets the fake Cordova runtime where the platform would put cordova.js.
@@ -154,5 +185,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(`Kelvanto dev server on ${url}`);
   console.log(`  phone page:  ${url}/phone/index.html (phone simulator on)`);
   for (const f of fs.readdirSync(path.join(ROOT, 'dist', 'site')).filter((x) => x.endsWith('.html'))) console.log(`  site page:   ${url}/site/${f}`);
+  for (const p of quizPaths()) console.log(`  quiz page:   ${url}${p}`);
   console.log(`  API:         ${url}/api   maps services: ${url}/maps`);
 }

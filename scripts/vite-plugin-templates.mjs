@@ -56,7 +56,7 @@ export default function templatesPlugin(root = path.resolve('templates')) {
         try {
           spec = Handlebars.precompile(src, { strict: false });
         } catch (e) {
-          throw new Error(`${path.relative(process.cwd(), file)} (${name}): ${e.message}`);
+          throw new Error(`${path.relative(process.cwd(), file)} (${name}): ${e.message}`, { cause: e });
         }
         return `  ${JSON.stringify(name)}: Handlebars.template(${spec}),`;
       });

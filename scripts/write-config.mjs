@@ -17,6 +17,9 @@ const ENV_KEYS = {
   KVO_MAP_ATTRIBUTION: 'mapTileAttribution',
   KVO_CLOUD_TILES: 'cloudCoverTileUrl',
   KVO_CONDITIONS_TILES: 'currentConditionsTileUrl',
+  KVO_FACEBOOK_APP_ID: 'facebook_app_id',
+  KVO_TWITTER_API_KEY: 'TWITTER_API_KEY',
+  KVO_TWITTER_API_SECRET: 'TWITTER_API_SECRET',
 };
 
 export function exampleConsts() {

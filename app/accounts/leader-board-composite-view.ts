@@ -41,7 +41,7 @@ export class LeaderBoardCompositeView extends CollectionView<Backbone.Model, Lea
   }
 
   override initialize(): void {
-    this.listenTo(this.collection, 'reset', this.updateUIButtons);
+    this.listenTo(this.collection, 'reset', () => this.updateUIButtons());
     // Page 1 has already arrived, so the buttons are right at the first drawing.
     this.updatePagingStatus();
   }

@@ -110,6 +110,7 @@ interface CreditsOptions {
 }
 
 declare module 'chart.js' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- a merged declaration repeats the library's parameter
   interface PluginOptionsByType<TType extends ChartType> {
     kvoCredits?: CreditsOptions;
   }

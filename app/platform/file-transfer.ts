@@ -22,6 +22,25 @@ export interface UploadError {
   body?: string;
 }
 
+/** A failed upload as an Error, still carrying the plugin's fields (`code`, `source`, `target`...). */
+export class UploadFailure extends Error implements UploadError {
+  code: number;
+  source?: string;
+  target?: string;
+  http_status?: number;
+  body?: string;
+
+  constructor(error: UploadError) {
+    super(`upload failed (code ${error.code})`);
+    this.name = 'UploadFailure';
+    this.code = error.code;
+    this.source = error.source;
+    this.target = error.target;
+    this.http_status = error.http_status;
+    this.body = error.body;
+  }
+}
+
 interface CordovaFileTransfer {
   upload(
     fileURL: string,
@@ -53,12 +72,12 @@ export function makeUploadOptions(fileName: string, mimeType: string, fileKey: s
 
 export const ABORT_ERR = 4;
 
-/** Rejects with the plugin's error; an upload that outlasts `timeoutMs` is aborted. */
+/** Rejects with an UploadFailure holding the plugin's error; an upload that outlasts `timeoutMs` is aborted. */
 export function uploadFile(fileURL: string, url: string, options: UploadOptions, timeoutMs: number): Promise<UploadResult> {
   return new Promise((resolve, reject) => {
     const Transfer = globals().FileTransfer;
     if (!Transfer) {
-      reject({ code: 0, source: fileURL, target: url } satisfies UploadError);
+      reject(new UploadFailure({ code: 0, source: fileURL, target: url }));
       return;
     }
     const transfer = new Transfer();
@@ -67,7 +86,7 @@ export function uploadFile(fileURL: string, url: string, options: UploadOptions,
       if (settled) return;
       settled = true;
       transfer.abort();
-      reject({ code: ABORT_ERR, source: fileURL, target: url } satisfies UploadError);
+      reject(new UploadFailure({ code: ABORT_ERR, source: fileURL, target: url }));
     }, timeoutMs);
     const settle = (fn: () => void) => {
       if (settled) return;
@@ -79,7 +98,7 @@ export function uploadFile(fileURL: string, url: string, options: UploadOptions,
       fileURL,
       encodeURI(url),
       (result) => settle(() => resolve(result)),
-      (error) => settle(() => reject(error)),
+      (error) => settle(() => reject(new UploadFailure(error ?? { code: 0 }))),
       options,
     );
   });

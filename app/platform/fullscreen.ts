@@ -23,7 +23,7 @@ interface VendorElement {
 const ALLOW_KEYBOARD_INPUT = 1;
 const CHANGE_EVENTS = ['fullscreenchange', 'webkitfullscreenchange', 'mozfullscreenchange', 'MSFullscreenChange'];
 
-const vendorDoc = (): Document & VendorDocument => document as Document & VendorDocument;
+const vendorDoc = (): Document & VendorDocument => document;
 
 export function isFullscreen(): boolean {
   const d = vendorDoc();

@@ -10,6 +10,18 @@ export interface Settings {
   GOOGLE_API_KEY: string;
   google_client_id: string;
   google_client_secret: string;
+  facebook_app_id: string;
+  TWITTER_API_KEY: string;
+  TWITTER_API_SECRET: string;
+  googleAuthHost: string;
+  googleTokenHost: string;
+  googleApiHost: string;
+  facebookDialogHost: string;
+  facebookApiHost: string;
+  twitterApiHost: string;
+  googleWebKitUrl: string;
+  facebookWebKitUrl: string;
+  signInTimeout: number;
   analyticsTrackerId: string;
   crashReportingKey: string;
   twitterUrl: string;
@@ -25,6 +37,7 @@ export interface Settings {
   mapsLookupTimeout: number;
   uploadTimeout: number;
   saveTimeout: number;
+  quizSettleTimeout: number;
   CLUSTER_SIZE: number;
   CLUSTER_GRID_SIZE: number;
   VERIFY_TWEETS_COLLECTION_SIZE: number;
@@ -69,6 +82,19 @@ export function makeConstants(page: PageGlobals): Constants {
     GOOGLE_API_KEY: '',
     google_client_id: '',
     google_client_secret: '',
+    facebook_app_id: '',
+    TWITTER_API_KEY: '',
+    TWITTER_API_SECRET: '',
+    // The sign-in providers' roots, so a stand-in can take their place.
+    googleAuthHost: 'https://accounts.google.com',
+    googleTokenHost: 'https://accounts.google.com',
+    googleApiHost: 'https://www.googleapis.com',
+    facebookDialogHost: 'https://www.facebook.com',
+    facebookApiHost: 'https://graph.facebook.com',
+    twitterApiHost: 'https://api.twitter.com',
+    // The providers' web kits for the web site's sign-in page; "//" takes the page's protocol.
+    googleWebKitUrl: 'https://apis.google.com/js/platform.js',
+    facebookWebKitUrl: '//connect.facebook.net/en_US/sdk.js',
     analyticsTrackerId: '',
     crashReportingKey: '',
     host: 'http://127.0.0.1:8080/api',
@@ -88,6 +114,10 @@ export function makeConstants(page: PageGlobals): Constants {
     mapsLookupTimeout: 15000,
     uploadTimeout: 60000,
     saveTimeout: 30000,
+    // Milliseconds a provider's sign-in window stays open before the attempt is given up.
+    signInTimeout: 300000,
+    // Milliseconds a passed quiz waits for its answers' saves, and then for its completion, before the result shows.
+    quizSettleTimeout: 10000,
     ...VOCABULARY,
   };
   Object.assign(table, page.config?.consts ?? {});

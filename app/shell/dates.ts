@@ -12,7 +12,7 @@ export const WIRE_FORMAT = 'YYYY-MM-DDTHH:mmZZ';
 export function parseDate(value: unknown): dayjs.Dayjs {
   if (dayjs.isDayjs(value)) return value;
   if (value instanceof Date || typeof value === 'number') return dayjs(value);
-  const text = String(value ?? '');
+  const text = typeof value === 'string' ? value : '';
   const wire = dayjs(text, WIRE_FORMAT, true);
   return wire.isValid() ? wire : dayjs(text);
 }

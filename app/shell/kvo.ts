@@ -7,7 +7,6 @@ export interface KvoState {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var Kvo: KvoState | undefined;
 }
 

@@ -9,6 +9,7 @@ import { VerifyTweetsController } from '../sightings/verify-tweets-controller';
 import { Authentication } from '../accounts/authentication';
 import { MobileWebObservationDecisionView } from '../sightings/mobile-web-observation-decision-view';
 import { LeaderboardController } from '../accounts/leaderboard-controller';
+import { LoginController } from '../accounts/login-controller';
 import { StormTrackerView } from '../space-weather/storm-tracker-view';
 import type { HomeController } from '../map/home-controller';
 
@@ -37,19 +38,19 @@ export class Router extends Backbone.Router {
     this.auth = new Authentication();
     const setFragment = (fragment: string) => this.navigate(fragment, { trigger: false });
     const after = (handler: () => void, fragment: string) => () => {
-      handler.call(this);
+      handler();
       setFragment(fragment);
     };
-    App.commands.setHandler('routeAuroraMap', after(this.map, ''));
-    App.commands.setHandler('routeVerifyTweets', after(this.verifyTweets, 'verify-tweets/'));
-    App.commands.setHandler('routeSpaceData', after(this.spaceData, 'space-data/'));
-    App.commands.setHandler('routeLeaderboard', after(this.leaderboard, 'leaderboard/'));
+    App.commands.setHandler('routeAuroraMap', after(() => this.map(), ''));
+    App.commands.setHandler('routeVerifyTweets', after(() => this.verifyTweets(), 'verify-tweets/'));
+    App.commands.setHandler('routeSpaceData', after(() => this.spaceData(), 'space-data/'));
+    App.commands.setHandler('routeLeaderboard', after(() => this.leaderboard(), 'leaderboard/'));
     App.commands.setHandler('routeSettings', () => {
       setFragment('settings/');
       this.settings();
     });
-    App.commands.setHandler('routeLanding', after(this.landingPage, 'landing/'));
-    App.commands.setHandler('routeReportASighting', after(this.report, 'sighting/'));
+    App.commands.setHandler('routeLanding', after(() => this.landingPage(), 'landing/'));
+    App.commands.setHandler('routeReportASighting', after(() => this.report(), 'sighting/'));
     this.listenTo(App.vent, 'logout', () => this.landingPage());
   }
 
@@ -87,7 +88,9 @@ export class Router extends Backbone.Router {
   }
 
   settings(): void {
-    // The profile and sign-in screens come with the accounts subsystem.
+    // The profile screen for a signed-in user comes with the profile subsystem.
+    if (this.auth.isAuthenticated()) return;
+    new LoginController().showPage();
   }
 
   report(): void {

@@ -72,8 +72,9 @@ const helpers: Record<string, Block | ((...args: never[]) => unknown)> = {
         : '',
   fmtObsDetail: (codes: unknown, other: unknown) => fmtObsDetail(codes, other),
   fmtTwitterName: (screenName: unknown) => {
-    const name = Handlebars.escapeExpression(String(screenName ?? ''));
-    const href = Handlebars.escapeExpression(Utils.fmtTwtrProfileLink(String(screenName ?? '')));
+    const text = typeof screenName === 'string' ? screenName : '';
+    const name = Handlebars.escapeExpression(text);
+    const href = Handlebars.escapeExpression(Utils.fmtTwtrProfileLink(text));
     return new Handlebars.SafeString(`<a href="${href}" target="_blank" rel="noopener">@${name}</a>`);
   },
   fmtTwitterProfileImg: (url: unknown) => (typeof url === 'string' ? url : ''),

@@ -9,7 +9,6 @@ interface KvoNamespace {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var kvo: KvoNamespace | undefined;
 }
 

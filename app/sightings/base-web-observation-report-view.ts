@@ -280,7 +280,7 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
     });
     if (errors) return;
     try {
-      appendEntry(makeEntry(this.model.toJSON(), this.imageToUpload, this.location));
+      appendEntry(makeEntry(this.model.toJSON() as WebObservation['attributes'], this.imageToUpload, this.location));
     } catch {
       // Storage refused the entry: the report is not queued, so it must not be confirmed.
       this.showMessage('error', this.errorMsg);

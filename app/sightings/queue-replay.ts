@@ -22,7 +22,7 @@ function saveReport(report: WebObservation): Promise<unknown> {
       timeout: C.get('saveTimeout'),
       success: (_m: unknown, reply: unknown) => resolve(reply),
       error: () => reject(new Error('save failed')),
-    });
+    }) as JQuery.jqXHR | false;
     // Refused by the record's own rules: no request was made.
     if (!xhr) reject(new Error('report is not valid'));
   });

@@ -53,7 +53,7 @@ export class TweetVoteItemView extends View<TwitterObservation> {
 
   /** Twitter's larger picture size for the card. */
   setBiggerTwitterUserImg(): void {
-    const url = this.model.get('user_profile_image_url');
+    const url: unknown = this.model.get('user_profile_image_url');
     if (typeof url === 'string') this.model.set('user_profile_image_url', url.replace('_normal.', '_bigger.'));
   }
 

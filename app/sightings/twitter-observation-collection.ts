@@ -18,6 +18,17 @@ export interface PageState {
 
 export type QueryValue = string | number | boolean;
 
+/** A page request that failed, with the request itself (its status and reply) as `xhr`. */
+export class PageFetchError extends Error {
+  xhr: JQuery.jqXHR;
+
+  constructor(xhr: JQuery.jqXHR) {
+    super(`page request failed (status ${xhr.status})`);
+    this.name = 'PageFetchError';
+    this.xhr = xhr;
+  }
+}
+
 export interface TwitterObservationCollection extends Backbone.Collection<TwitterObservation> {
   url: () => string;
 }
@@ -48,7 +59,7 @@ export class TwitterObservationCollection extends Backbone.Collection<TwitterObs
         reset: true,
         data,
         success: () => resolve(this),
-        error: (_c: unknown, xhr: JQuery.jqXHR) => reject(xhr),
+        error: (_c: unknown, xhr: JQuery.jqXHR) => reject(new PageFetchError(xhr)),
       });
     });
   }

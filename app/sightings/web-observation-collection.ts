@@ -42,7 +42,7 @@ export class WebObservationCollection extends Backbone.Collection<WebObservation
       ...options,
       reset: true,
       data: { ...this.queryParams, page: n, page_size: WEB_OBS_PAGE_SIZE },
-    }) as unknown as JQuery.jqXHR;
+    });
   }
 
   getFirstPage(options?: Backbone.CollectionFetchOptions): JQuery.jqXHR {

@@ -31,10 +31,24 @@ export function fakeAjax(reply: FakeReply | ((settings: JQuery.AjaxSettings) => 
   return { calls, restore: () => spy.mockRestore() };
 }
 
+/** The body a request was made with: the app sends text (JSON or form-encoded), never a bare object. */
+export function sentText(settings: JQuery.AjaxSettings): string {
+  if (settings.data === undefined) return '';
+  if (typeof settings.data !== 'string') throw new Error(`request body is not text: ${JSON.stringify(settings.data)}`);
+  return settings.data;
+}
+
+/** The JSON body a request was made with. */
+export function sentJson(settings: JQuery.AjaxSettings): Record<string, unknown> {
+  return JSON.parse(sentText(settings)) as Record<string, unknown>;
+}
+
 /** Compiles template source against the runtime the app registers its helpers on. */
 export function render(source: string, context: unknown = {}): string {
   const spec = HB.precompile(source) as string;
-  // eslint-disable-next-line no-new-func
-  const template = Handlebars.template(new Function(`return ${spec}`)());
+  // The compiler's output is the source of an object literal: evaluating it is the point.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
+  const makeSpec = new Function(`return ${spec}`) as () => Parameters<typeof Handlebars.template>[0];
+  const template = Handlebars.template(makeSpec());
   return template(context);
 }

@@ -98,7 +98,10 @@ function fakeServer() {
     const d = $.Deferred();
     pending.push({
       url: String(settings.url),
-      answer: (json, status = 200) => (status < 300 ? d.resolve(json, 'success', {}) : d.reject({ status }, 'error', 'Error')),
+      answer: (json, status = 200) => {
+        if (status < 300) d.resolve(json, 'success', {});
+        else d.reject({ status }, 'error', 'Error');
+      },
     });
     return d.promise();
   }) as typeof $.ajax);

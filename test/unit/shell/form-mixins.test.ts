@@ -73,7 +73,7 @@ describe('BaseView saving and messages', () => {
     ['non-text error is not shown', {}, { status: 400, json: { error: { title: ['bad'] } } }, 'error-text', 'Error while saving'],
   ])('%s', async (_name, hooks, reply, cls, text) => {
     ajax = fakeAjax(reply);
-    const view = makeView(hooks as Partial<FormView>);
+    const view = makeView(hooks);
     view.instantSubmit();
     expect(view.$('.act').prop('disabled')).toBe(true);
     await vi.waitFor(() => expect(message(view).find('p').text()).toBe(text));

@@ -81,6 +81,6 @@ describe('route commands', () => {
     // A sign-out from elsewhere renames the item but leaves Logout visible.
     auth.logout();
     expect([link(), logoutHidden()]).toEqual(['Login', false]);
-    expect(auth.getLastProvider()).toBe('facebook');
+    expect(auth.getLastProvider()).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import $ from 'jquery';
 import { Base } from '@app/shell/base';
 import { App } from '@app/shell/app';
@@ -167,7 +167,7 @@ describe('phone platform', () => {
       // Every MobileBase made in this file answers the ready event, so count pairs.
       await vi.waitFor(() => expect(spinner.length).toBeGreaterThan(0));
       const shows = spinner.filter((s) => s === 'show').length;
-      expect(spinner).toEqual([...Array(shows).fill('show'), ...Array(shows).fill('hide')]);
+      expect(spinner).toEqual([...Array<string>(shows).fill('show'), ...Array<string>(shows).fill('hide')]);
       delete (window as { plugins?: unknown }).plugins;
     });
   });

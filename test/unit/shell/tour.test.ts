@@ -143,11 +143,10 @@ describe('where a step stands', () => {
   // jsdom lays nothing out: an element counts as drawn unless it or an ancestor is hidden.
   const original = Element.prototype.getClientRects;
   beforeAll(() => {
+    const drawn = (el: Element | null): boolean =>
+      !el || (!(el as HTMLElement).hidden && getComputedStyle(el).display !== 'none' && drawn(el.parentElement));
     Element.prototype.getClientRects = function (this: Element) {
-      for (let el: Element | null = this; el; el = el.parentElement) {
-        if ((el as HTMLElement).hidden || getComputedStyle(el).display === 'none') return [] as unknown as DOMRectList;
-      }
-      return [{}] as unknown as DOMRectList;
+      return (drawn(this) ? [{}] : []) as unknown as DOMRectList;
     };
   });
   afterAll(() => {

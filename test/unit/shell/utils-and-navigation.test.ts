@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import $ from 'jquery';
 import { dayjs } from '@app/shell/dates';
 import { Utils } from '@app/shell/utils';

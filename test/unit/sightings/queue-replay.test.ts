@@ -133,8 +133,8 @@ describe('queue replay', () => {
     const first = replay();
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
     appendEntry(entry('late'));
-    replay();
-    replay();
+    void replay();
+    void replay();
     release();
     await first;
     expect(save.mock.calls.map(([r]) => r.get('comment'))).toEqual(['a', 'late']);

@@ -9,7 +9,7 @@ import { LocationService } from '@app/sightings/location-service';
 import { MobilePhotoService } from '@app/sightings/mobile-photo-service';
 import { QUEUE_KEY, readQueue } from '@app/sightings/observation-queue';
 import { WebObservation } from '@app/sightings/web-observation';
-import { fakeAjax } from '../helpers';
+import { fakeAjax, sentJson } from '../helpers';
 
 type Form = AffirmativeReportPopupView | NegativeReportPopupView;
 const phone = window as unknown as { cordova?: unknown };
@@ -118,7 +118,7 @@ describe('photos on the phone', () => {
     expect(upload).toHaveBeenCalledTimes(2);
     finish({ save_url: 'https://media.test/7.png' });
     await vi.waitFor(() => expect(ajax!.calls).toHaveLength(1));
-    expect(JSON.parse(String(ajax.calls[0].data)).imageUrl).toBe('https://media.test/7.png');
+    expect(sentJson(ajax.calls[0]).imageUrl).toBe('https://media.test/7.png');
   });
 
   test('a kept photo whose upload fails at submit sends nothing and says so', async () => {

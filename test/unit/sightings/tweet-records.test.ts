@@ -83,7 +83,7 @@ describe('paged tweet list', () => {
     await c.getPage(1);
     ajax.restore();
     ajax = fakeAjax({ status: 500, json: { error: 'down' } });
-    await expect(c.getPage(2)).rejects.toBeDefined();
+    await expect(c.getPage(2)).rejects.toMatchObject({ name: 'PageFetchError', xhr: { status: 500 } });
     expect(ids(c)).toEqual([1]);
   });
 

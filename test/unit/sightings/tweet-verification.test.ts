@@ -4,7 +4,7 @@ import { App } from '@app/shell/app';
 import { Base } from '@app/shell/base';
 import { VerifyTweetsController } from '@app/sightings/verify-tweets-controller';
 import { TwitterVoteHelp } from '@app/sightings/twitter-vote-help';
-import { fakeAjax } from '../helpers';
+import { fakeAjax, sentText } from '../helpers';
 
 const main = document.createElement('div');
 main.id = 'main';
@@ -34,10 +34,10 @@ const tweet = (id: number, created_at: string, extra: Record<string, unknown> = 
 
 /** The first page answers `first`; refills answer nothing until the test says so. */
 function serve(first: Tweet[]) {
-  ajax = fakeAjax((s) => (String(s.url).endsWith('/tweets/vote') ? { status: 201, json: {} } : { status: 200, json: { results: String(s.data).includes('page=1') ? first : [] } }));
+  ajax = fakeAjax((s) => (String(s.url).endsWith('/tweets/vote') ? { status: 201, json: {} } : { status: 200, json: { results: sentText(s).includes('page=1') ? first : [] } }));
   return ajax;
 }
-const refills = () => (ajax?.calls ?? []).filter((s) => String(s.url).endsWith('/voteable') && !String(s.data).includes('page=1'));
+const refills = () => (ajax?.calls ?? []).filter((s) => String(s.url).endsWith('/voteable') && !sentText(s).includes('page=1'));
 const cardCount = () => main.querySelectorAll('.twitter-status').length;
 const tap = (index: number, which = '.affirmativeButton') =>
   (main.querySelectorAll('.twitter-status')[index]?.querySelector(which) as HTMLElement).click();

@@ -3,7 +3,7 @@ import { runRules } from '@app/shell/validation';
 import { WEB_OBSERVATION_RULES, WebObservation } from '@app/sightings/web-observation';
 import { WebObservationCollection } from '@app/sightings/web-observation-collection';
 import { LocationService } from '@app/sightings/location-service';
-import { fakeAjax } from '../helpers';
+import { fakeAjax, sentJson } from '../helpers';
 
 let ajax: ReturnType<typeof fakeAjax> | undefined;
 afterEach(() => {
@@ -59,7 +59,7 @@ describe('WebObservation', () => {
     record.save();
     await vi.waitFor(() => expect(record.get('id')).toBe(1));
     expect(ajax.calls).toHaveLength(1);
-    const body = JSON.parse(String(ajax.calls[0].data));
+    const body = sentJson(ajax.calls[0]);
     expect(body).toMatchObject({ see_aurora: true, on_going: false, colors: ['gree'], types: [], imageUrl: null, location: { latitude: 64.8, longitude: -147.7 }, formatted_address: 'Fairbanks' });
     expect(body).not.toHaveProperty('file_name');
   });

@@ -1,0 +1,31 @@
+// One visitor's run through a quiz. Only `quiz` is sent, once, when the attempt is created;
+// the score and the result fields stay in the page.
+import $ from 'jquery';
+import Backbone from 'backbone';
+import { C } from '../shell/c';
+import { proto } from '../shell/define';
+
+export interface QuizAttemptAttributes {
+  quiz?: number | string;
+  id?: number | string;
+  answeredCorrectly?: number;
+  numQuestions?: number;
+  quizName?: string;
+  slug?: string;
+  /** The completion reply was 201: the quiz's points were awarded now. */
+  notAlreadyAwarded?: boolean;
+  /** The server accepted the completion (any successful status). */
+  completionRecorded?: boolean;
+  points?: number;
+}
+
+export class QuizAttempt extends Backbone.Model<QuizAttemptAttributes> {
+  static {
+    proto(this, { urlRoot: () => `${C.get('host')}/quiz-attempts` });
+  }
+
+  /** Asks the server to award the quiz's points for this attempt (status 201: awarded now). */
+  complete(timeout: number): JQuery.jqXHR {
+    return $.ajax({ method: 'POST', url: `${this.url()}/complete`, timeout });
+  }
+}

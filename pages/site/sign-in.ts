@@ -1,0 +1,26 @@
+// Sign-in and profile page of the web site: the providers' web buttons. The server page
+// completes a visitor's provider sign-in itself; the page only opens the providers' dialogs.
+import './site-common';
+import '@css/accounts.css';
+import $ from 'jquery';
+import { C } from '@app/shell/c';
+import { facebookWebLogin, loadFacebookKit, renderGoogleButton, type FacebookWebSignIn } from '@app/platform/web-kits';
+
+// The visitor's Facebook web sign-in, kept in the page; nothing further is done with it.
+export let facebookWebSignIn: FacebookWebSignIn | undefined;
+
+void renderGoogleButton('googlePlus', {
+  clientId: String(C.get('google_client_id') ?? ''),
+  scriptUrl: String(C.get('googleWebKitUrl') ?? ''),
+  onSignIn: () => undefined,
+});
+void loadFacebookKit('fb-rootn', { appId: String(C.get('facebook_app_id') ?? ''), scriptUrl: String(C.get('facebookWebKitUrl') ?? '') });
+$('#facebook').on('click', (event) => {
+  event.preventDefault();
+  facebookWebLogin('public_profile,email').then(
+    (signIn) => {
+      facebookWebSignIn = signIn;
+    },
+    () => undefined,
+  );
+});

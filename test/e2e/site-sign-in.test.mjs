@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { startHarness } from './harness.mjs';
+
+let h;
+beforeAll(async () => {
+  h = await startHarness({ viewport: { width: 1280, height: 900 } });
+});
+afterAll(async () => h?.close());
+beforeEach(async () => h.reset());
+
+/** Every address the page asked for outside the dev server. */
+function outsideRequests(page) {
+  const outside = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(h.base) && !r.url().startsWith('data:')) outside.push(r.url());
+  });
+  return outside;
+}
+
+describe('web site sign-in and registration pages', () => {
+  test('the sign-in page loads no outside script and the Facebook button does nothing without its kit', async () => {
+    const page = await h.context.newPage();
+    const outside = outsideRequests(page);
+    await page.goto(`${h.base}/site/sign-in.html`);
+    await page.locator('#facebook').click();
+    await page.waitForTimeout(200);
+    expect(await page.locator('script[src*="facebook"], script[src*="google"]').count()).toBe(0);
+    expect(outside).toEqual([]);
+    await page.close();
+  });
+
+  test('registration posts the form to its own page with the chosen place and ticked boxes', async () => {
+    const page = await h.context.newPage();
+    await page.goto(`${h.base}/site/registration.html`);
+    const form = page.locator('#registration-container #userProfile');
+    await form.waitFor();
+    expect(await page.locator('#mobileBackButton').count()).toBe(0);
+    // On the web the privacy label is an ordinary label: it toggles its box, twice back to ticked.
+    await page.locator('label[for="privacy_policy"] span').click({ position: { x: 5, y: 5 } });
+    expect(await page.locator('#privacy_policy').isChecked()).toBe(false);
+    expect(await page.locator('.privacy-policy').count()).toBe(0);
+    await page.locator('#privacy_policy').check();
+    await page.locator('#email').fill('web@example.org');
+    await page.locator('#location').fill('Fairbanks');
+    await page.locator('.places-suggestions li').first().click();
+    await page.locator('#nickname').fill('Web Watcher');
+    await page.locator('#registration-submit').click();
+    await page.locator('#received').waitFor();
+    const received = Object.fromEntries(await page.locator('#received dd').evaluateAll((dds) => dds.map((d) => [d.dataset.field, d.textContent])));
+    expect(received).toEqual({
+      name: 'Fairbanks', longitude: '-147.7164', latitude: '64.8378', google_id: '', google_reference: '', address: 'Fairbanks, AK, USA',
+      email: 'web@example.org', place: 'Fairbanks, AK, USA', nickname: 'Web Watcher', plans: '',
+      notifications: 'true', privacy_policy: 'true',
+    });
+    expect((await h.requests((r) => r.path === '/nickname-validator')).map((r) => r.query)).toEqual([{ nickname: 'Web Watcher' }]);
+    await page.close();
+  });
+
+  test('a taken nickname keeps the visitor on the form', async () => {
+    const page = await h.context.newPage();
+    await page.goto(`${h.base}/site/registration.html`);
+    await page.locator('#email').fill('web@example.org');
+    await page.locator('#location').fill('Fairbanks');
+    await page.locator('.places-suggestions li').first().click();
+    await page.locator('#nickname').fill('borealisben');
+    await page.locator('#registration-submit').click();
+    await expect.poll(() => page.locator('#userProfile-messages p').allTextContents()).toEqual(['Nickname is already used']);
+    expect(page.url()).toMatch(/registration\.html$/);
+    await page.screenshot({ path: '/tmp/kvo-site-registration.png', fullPage: true });
+    await page.close();
+  });
+});
