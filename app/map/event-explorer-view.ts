@@ -130,7 +130,7 @@ export class EventExplorerView extends View<Backbone.Model> {
 
   loadEvent(): void {
     const id = Number.parseInt(String(this.getUI('selector').val() ?? ''), 10);
-    const event = this.collection.find((e) => e.get('id') === id);
+    const event = Number.isNaN(id) ? undefined : this.collection.find((e) => Number(e.get('id')) === id);
     this.reset();
     this.selected = event;
     const exportAddress = event ? safeLinkAddress(event.get('gif')) : undefined;

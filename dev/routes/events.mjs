@@ -7,8 +7,14 @@ import { readWireTime } from '../map-fixtures.mjs';
 
 /** The event list, which a test may replace (POST /__admin/events with {"events": [...]}). */
 const records = (ctx) => ctx.state.store('events', () => ({ list: eventRecords(ctx.origin) }));
-const eventOf = (id) => EVENTS.find((e) => e.id === Number(id));
 const hasEvent = (query) => query.has('event');
+
+/** The event of that id, or (answering 404) nothing. */
+function eventOf(ctx, id) {
+  const event = EVENTS.find((e) => e.id === Number(id));
+  if (!event) ctx.error(404, 'No such event');
+  return event;
+}
 
 // A placeholder picture where the event's animation would be: one pixel of the oval's violet.
 const GIF = Buffer.concat([
@@ -29,9 +35,8 @@ export const routes = [
     method: 'GET',
     path: /^\/events\/(\d+)\/dates$/,
     handler(ctx) {
-      const event = eventOf(ctx.params[0]);
-      if (!event) return ctx.error(404, 'No such event');
-      return ctx.json(200, eventDates(event));
+      const event = eventOf(ctx, ctx.params[0]);
+      if (event) ctx.json(200, eventDates(event));
     },
   },
   {
@@ -39,7 +44,7 @@ export const routes = [
     method: 'GET',
     path: /^\/events\/(\d+)\/animation\.gif$/,
     handler(ctx) {
-      if (!eventOf(ctx.params[0])) return ctx.error(404, 'No such event');
+      if (!eventOf(ctx, ctx.params[0])) return;
       ctx.res.writeHead(200, { 'Content-Type': 'image/gif', 'Cache-Control': 'no-store' });
       return ctx.res.end(GIF);
     },
@@ -50,8 +55,8 @@ export const routes = [
     path: '/estimates',
     when: hasEvent,
     handler(ctx) {
-      const event = eventOf(ctx.query.get('event'));
-      if (!event) return ctx.error(404, 'No such event');
+      const event = eventOf(ctx, ctx.query.get('event'));
+      if (!event) return;
       const from = readWireTime(ctx.query.get('start_date'));
       const to = readWireTime(ctx.query.get('end_date'));
       if (!Number.isFinite(from) || !Number.isFinite(to)) return ctx.error(400, 'start_date and end_date must be times like 2015-03-17T21:45-0600');
@@ -65,9 +70,8 @@ export const routes = [
     path: '/tweets',
     when: hasEvent,
     handler(ctx) {
-      const event = eventOf(ctx.query.get('event'));
-      if (!event) return ctx.error(404, 'No such event');
-      return ctx.json(200, eventTweets(event));
+      const event = eventOf(ctx, ctx.query.get('event'));
+      if (event) ctx.json(200, eventTweets(event));
     },
   },
   {
