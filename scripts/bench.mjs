@@ -59,3 +59,7 @@ try {
 times.sort((a, b) => a - b);
 const median = (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
 console.log(`Phone page, navigation to landing screen, 4x CPU throttling, median of ${RUNS}: ${median.toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[RUNS - 1].toFixed(0)})`);
+
+// The map's own figures.
+const { benchMap } = await import('./bench-map.mjs');
+await benchMap(dist);

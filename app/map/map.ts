@@ -14,6 +14,11 @@ const RESIZE_ROUNDS = 5;
 const RESIZE_INTERVAL_MS = 2000;
 
 let shared: MapSurface | undefined;
+/** Running re-read series: they end with the map they re-read. */
+const resizeSeries = new Set<ReturnType<typeof setInterval>>();
+
+// The page's own scripts and the browser tests read the live map through the namespace.
+if (globalThis.kvo) globalThis.kvo.currentMap = () => shared;
 
 export interface MapConfig {
   mapOptions?: MapSurfaceOptions;
@@ -43,6 +48,8 @@ export class Map {
    * screen, and timers or a late position fix must find a map that ignores them.
    */
   static destroy(): void {
+    for (const timer of resizeSeries) clearInterval(timer);
+    resizeSeries.clear();
     shared?.remove();
     shared = undefined;
   }
@@ -65,8 +72,6 @@ export class Map {
     });
     this.map = surface;
     shared = surface;
-    // The page's own scripts and the browser tests read the live map through the namespace.
-    if (globalThis.kvo) globalThis.kvo.currentMap = () => shared;
     this.handleNoGeolocation();
     if (!this.detectLocation) return;
     const asked = currentPosition(
@@ -91,13 +96,19 @@ export class Map {
     return this.map;
   }
 
-  /** Five re-reads of the element's size, 2000 ms apart; a map that is gone ignores them. */
+  /** Five re-reads of the element's size, 2000 ms apart. A series stops once its map is gone. */
   resizeMap(): void {
     let ticks = 0;
+    const stop = () => {
+      clearInterval(timer);
+      resizeSeries.delete(timer);
+    };
     const timer = setInterval(() => {
-      this.map?.trigger('resize');
       ticks += 1;
-      if (ticks >= RESIZE_ROUNDS) clearInterval(timer);
+      if (!this.map || this.map.isGone) return stop();
+      this.map.trigger('resize');
+      if (ticks >= RESIZE_ROUNDS) stop();
     }, RESIZE_INTERVAL_MS);
+    resizeSeries.add(timer);
   }
 }
