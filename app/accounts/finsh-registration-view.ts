@@ -10,31 +10,16 @@ import { proto } from '../shell/define';
 import { MobileNav } from '../shell/mobile-nav';
 import { tpl } from '../shell/template-table';
 import { isPhone } from '../platform/phone';
-import { attachPlacesSearchBox, type PlacesSearchBox } from '../platform/places-search-box';
-import type { TextSearchPlace } from '../platform/maps-services';
+import type { PlacesSearchBox } from '../platform/places-search-box';
 import { Authentication, type SignInRecord } from './authentication';
+import { attachPlaceSearch } from './place-search';
 import { PrivacyPolicyView } from './privacy-policy-view';
-import type { PlaceRecord } from './user';
 import type { UserProfile } from './user-profile';
 import '@css/accounts.css';
 
 export const NICKNAME_TAKEN = 'Nickname is already used';
 export const NICKNAME_UNCHECKED = 'Could not check the nickname, please try again';
 export const CREATE_FAILED = 'Failed to create profile';
-
-/** The place record of a place chosen in the search box. */
-export function placeRecord(place: TextSearchPlace): PlaceRecord {
-  const text = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
-  const record: PlaceRecord = {
-    address: place.formatted_address,
-    name: text(place.name) ?? place.formatted_address,
-    latitude: place.geometry?.location?.lat,
-    longitude: place.geometry?.location?.lng,
-    google_reference: text(place.reference),
-    google_id: text(place.id) ?? text(place.place_id),
-  };
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined));
-}
 
 /** Messages of a refused save, field by field in the reply's order; undefined when the text is not JSON. */
 export function fieldMessages(text: string | undefined): string[] | undefined {
@@ -106,16 +91,7 @@ export class FinshRegistrationView extends View<UserProfile> {
     this.searchBox?.destroy();
     const input = this.getUI('locationInput')[0] as HTMLInputElement | undefined;
     if (!input) return;
-    // Enter in the place box never submits the form.
-    $(input).on('keydown', (event) => {
-      if (event.key === 'Enter') event.preventDefault();
-    });
-    this.searchBox = attachPlacesSearchBox(input, (places) => {
-      const place = places[0];
-      if (!place) return;
-      const record = placeRecord(place);
-      this.model.set({ location: record, ...record });
-    });
+    this.searchBox = attachPlaceSearch(input, (record) => this.model.set({ location: record, ...record }));
   }
 
   private checked(ui: string): boolean {

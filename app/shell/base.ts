@@ -40,7 +40,8 @@ export class Base {
     configureValidation(validationCallbacks);
     if (!isPhone()) {
       new Dropdown().init('.navBarIcon', '#navBar > ul');
-      new Dropdown().init('#notificationItem', '#notificationContainer');
+      // The bell's dropdown is bound by the notifications list when it is drawn: until then
+      // there is nothing to open.
     }
     App.commands.setHandler('loginUser', (data: SignInReply) => {
       const kvo = kvoState();

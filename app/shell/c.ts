@@ -34,6 +34,19 @@ export interface Settings {
   mapTileAttribution: string;
   cloudCoverTileUrl: string;
   currentConditionsTileUrl: string;
+  projectEmail: string;
+  projectTwitterAccount: string;
+  blogUrl: string;
+  facebookPageUrl: string;
+  googlePlusPageUrl: string;
+  funderName: string;
+  designInstitutions: string;
+  spaceWeatherCentreName: string;
+  spaceWeatherCentreUrl: string;
+  kpIndexPaperUrl: string;
+  aceSolarWindUrl: string;
+  ovalInstituteName: string;
+  ovalForecastUrl: string;
   mapsLookupTimeout: number;
   uploadTimeout: number;
   saveTimeout: number;
@@ -110,6 +123,20 @@ export function makeConstants(page: PageGlobals): Constants {
     mapTileAttribution: '',
     cloudCoverTileUrl: '',
     currentConditionsTileUrl: '',
+    // Content of the about screen, supplied with each build (placeholders until then).
+    projectEmail: 'info@kelvanto.org',
+    projectTwitterAccount: 'KelvantoNews',
+    blogUrl: 'https://blog.kelvanto.org',
+    facebookPageUrl: 'https://www.facebook.com/KelvantoNews',
+    googlePlusPageUrl: 'https://plus.google.com/+KelvantoNews',
+    funderName: 'the Example Research Fund',
+    designInstitutions: 'Example University and the Example Space Science Institute',
+    spaceWeatherCentreName: 'National Space Weather Prediction Centre',
+    spaceWeatherCentreUrl: 'https://space-weather.example.org',
+    kpIndexPaperUrl: 'https://space-weather.example.org/papers/predicted-kp-index',
+    aceSolarWindUrl: 'https://space-weather.example.org/products/ace-real-time-solar-wind',
+    ovalInstituteName: 'Example University Geophysical Institute',
+    ovalForecastUrl: 'https://geophysics.example.edu/aurora-forecast',
     // Milliseconds before a maps lookup, a photo upload or a queued report's save counts as failed.
     mapsLookupTimeout: 15000,
     uploadTimeout: 60000,

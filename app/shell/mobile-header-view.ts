@@ -1,12 +1,16 @@
 // The phone page's header: logo, report panel, notifications and the drawer menu.
 import $ from 'jquery';
+import Backbone from 'backbone';
 import { View } from 'backbone.marionette';
 import { App } from './app';
 import { mixin, proto } from './define';
 import { Dropdown } from './dropdown';
 import { RouterUtils } from './router-utils';
 import { tpl } from './template-table';
+import { AboutUsView } from '../accounts/about-us-view';
 import { Authentication } from '../accounts/authentication';
+import { NotificationCollection } from '../accounts/notification-collection';
+import { NotificationsCompositeView } from '../accounts/notifications-composite-view';
 import { AffirmativeReportPopupView } from '../sightings/affirmative-report-popup-view';
 import { NegativeReportPopupView } from '../sightings/negative-report-popup-view';
 import { WebObservation } from '../sightings/web-observation';
@@ -55,7 +59,9 @@ export class MobileHeaderView extends View {
   onRender(): void {
     new Dropdown().init(this.$('#auroraReport'), this.$('#auroraReport > div'));
     new Dropdown().init(this.$('.navBarIcon'), this.$('#navBar > ul'));
-    // The notifications list joins the region `notifications` with the accounts subsystem.
+    // The list fetches and counts its notifications itself.
+    const notifications = new NotificationsCompositeView({ collection: new NotificationCollection(), model: new Backbone.Model() });
+    this.showChildView('notifications', notifications);
   }
 
   onAccountLink(event: JQuery.TriggeredEvent): void {
@@ -91,7 +97,10 @@ export class MobileHeaderView extends View {
     this.routeTo('routeLeaderboard');
   }
   onAbout(): void {
-    // Shows the about screen once the accounts subsystem is in.
+    // No route command and no connectivity check: the screen is fixed content. The main
+    // area loses the landing screen's fixed height, as a routed screen's does.
+    $('#main').css('height', 'auto');
+    App.main.show(new AboutUsView({ model: new Backbone.Model() }));
   }
   onLogout(): void {
     this.getUI('logoutItem').addClass('hide');

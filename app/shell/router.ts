@@ -10,6 +10,7 @@ import { Authentication } from '../accounts/authentication';
 import { MobileWebObservationDecisionView } from '../sightings/mobile-web-observation-decision-view';
 import { LeaderboardController } from '../accounts/leaderboard-controller';
 import { LoginController } from '../accounts/login-controller';
+import { SettingsController } from '../accounts/settings-controller';
 import { StormTrackerView } from '../space-weather/storm-tracker-view';
 import type { HomeController } from '../map/home-controller';
 
@@ -88,9 +89,9 @@ export class Router extends Backbone.Router {
   }
 
   settings(): void {
-    // The profile screen for a signed-in user comes with the profile subsystem.
-    if (this.auth.isAuthenticated()) return;
-    new LoginController().showPage();
+    // A new controller each time: it takes over the profile screen's two edit commands.
+    if (this.auth.isAuthenticated()) new SettingsController().showPage();
+    else new LoginController().showPage();
   }
 
   report(): void {

@@ -189,7 +189,8 @@ describe('phone offline queue', () => {
 
   test('two offline submits queue two entries in order; going online sends both and empties the queue', async () => {
     const page = await queueTwo();
-    expect(await h.requests()).toEqual([]);
+    // Only the header's bell asked the server anything (its list is fetched as the header is drawn).
+    expect(await h.requests((r) => r.path !== '/notifications')).toEqual([]);
     const [first, second] = await queue(page);
     expect(Object.keys(first).sort()).toEqual(['imageToUpload', 'json', 'location']);
     expect(Object.keys(second).sort()).toEqual(['json', 'location']);

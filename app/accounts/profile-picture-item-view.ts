@@ -1,0 +1,27 @@
+// The profile's picture and the "Edit Profile Settings" button.
+import { View } from 'backbone.marionette';
+import { App } from '../shell/app';
+import { C } from '../shell/c';
+import { proto } from '../shell/define';
+import { tpl } from '../shell/template-table';
+
+export class ProfilePictureItemView extends View {
+  static {
+    proto(this, {
+      template: tpl('profile-picture-item-view-tpl'),
+      className: 'profile-picture',
+      ui: { editButton: '#edit' },
+      events: { 'click @ui.editButton': 'editWasPressed' },
+      templateContext(this: ProfilePictureItemView) {
+        const picture: unknown = this.model.get('profile_picture');
+        // A profile without a picture shows the default one a new user gets.
+        return { picture: typeof picture === 'string' && picture ? picture : `${C.get('staticUrl')}img/twitter-profile.png` };
+      },
+    });
+  }
+
+  editWasPressed(): void {
+    App.execute('editProfileSettings');
+    this.getUI('editButton').hide();
+  }
+}
