@@ -101,8 +101,10 @@ export class GuidedTour {
     return this.progress().ended;
   }
 
+  /** Ends a tour made ready on this page; one never made ready has nothing to end or to store. */
   end(): void {
     this.generation += 1;
+    if (!this.initialised) return;
     this.save({ ...this.progress(), ended: true });
     const driver = this.driver;
     this.driver = undefined;

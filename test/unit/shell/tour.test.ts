@@ -118,10 +118,12 @@ describe('guided tour', () => {
   });
 
   describe('endTour', () => {
-    beforeAll(() => {
-      tour.init(true);
-    });
     afterAll(() => localStorage.clear());
+
+    test('before the tour was ever started it stores nothing', () => {
+      App.execute('endTour');
+      expect(Object.keys(localStorage)).toEqual([]);
+    });
 
     test('ends a running tour, and does nothing once it has ended', async () => {
       tour.init(true);
