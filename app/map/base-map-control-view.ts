@@ -86,6 +86,14 @@ export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; cl
   },
 
   initExtraHandlers() {
+    // Reachable by keyboard and read out as a switch that says whether its layer is on.
+    this.$el.attr({ tabindex: 0, role: 'switch', 'aria-checked': String(this.isActive()) });
+    this.$el.on('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      this.$el.trigger('click');
+    });
+    this.listenTo(App.vent, this.updateMessage, (on: boolean) => this.$el.attr('aria-checked', String(!!on)));
     this.listenTo(this.mapHelper, 'markerClicked', (data: MarkerClick) => this._handleMarkerClicked(data));
     this.listenTo(App.vent, 'unhighlightSelected', (marker: MapMarker) => this._handleUnhighlightedSelected(marker));
     const toggle: Handler = () => this.toggleLayer();

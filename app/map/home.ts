@@ -39,7 +39,14 @@ export class Home {
     variableResize();
     App.execute('resizeMap');
     $('.alertx').on('mousedown', () => $('#alert').removeClass('active'));
-    $('#filterBar > li').not('.listHeader').on('mousedown', (e) => Dropups.toggle(e));
+    const items = $('#filterBar > li').not('.listHeader');
+    items.on('mousedown', (e) => Dropups.toggle(e));
+    // From the keyboard, Enter or Space on an item opens and closes its list like a press.
+    items.attr({ tabindex: 0, 'aria-haspopup': 'true' }).on('keydown', (e) => {
+      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
+      Dropups.toggle(e);
+    });
     const onResize = () => {
       if (isPhone() && MobileUtils.isAndroid()) {
         // The window's height still changes for a while during a rotation.

@@ -83,7 +83,10 @@ export class MapHelper {
 
   /** One more page of a paged layer: a new clusterer over every pin drawn so far. */
   renderCluster<T extends LocatedRecord>(records: T[], clusterOptions?: ClusterOptions, markerOptions: MarkerOptions = {}): void {
-    this.cluster?.clearMarkers();
+    // The old clusterer is emptied; what it shows stays until the new one has grouped, so a new
+    // page never makes the pins blink.
+    const previous = this.cluster;
+    this.cluster = undefined;
     for (const record of records) {
       const place = placeOf(record);
       if (!place) continue;
@@ -96,8 +99,11 @@ export class MapHelper {
       maxZoom: 12,
       minimumClusterSize: C.get('CLUSTER_SIZE'),
     };
-    if (!this.map) return;
-    this.cluster = new MarkerClusterer(this.map, this.plainMarkers(), options);
+    if (!this.map) {
+      previous?.clearMarkers();
+      return;
+    }
+    this.cluster = new MarkerClusterer(this.map, this.plainMarkers(), options, previous);
   }
 
   removeAllMarkers(): void {

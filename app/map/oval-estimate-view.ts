@@ -26,6 +26,7 @@ export class OvalEstimateView extends View<Backbone.Model> {
   static {
     proto(this, {
       template: () => '<span id="oval-estimate">Oval Estimate</span>',
+      shapeList: 'nowcast_polygons',
       ...layerMessages('OvalEstimateView'),
       leadQuery: 'forecast_lead=0',
       ovalStyle: NOWCAST_STYLE,
@@ -38,13 +39,5 @@ export class OvalEstimateView extends View<Backbone.Model> {
     this.map = new Map().getMap();
     this.nowcast_polygons = [];
     this.onInitialize();
-  }
-
-  shapes(): MapShape[] {
-    return this.nowcast_polygons;
-  }
-
-  setShapes(shapes: MapShape[]): void {
-    this.nowcast_polygons = shapes;
   }
 }

@@ -25,6 +25,7 @@ export class OvalForecastView extends View<Backbone.Model> {
   static {
     proto(this, {
       template: () => '<span id="oval-forecast">1 Hour Forecast</span>',
+      shapeList: 'forecast_polygons',
       ...layerMessages('OvalForecastView'),
       leadQuery: 'min_forecast_lead=0&max_forecast_lead=5000',
       ovalStyle: FORECAST_STYLE,
@@ -37,13 +38,5 @@ export class OvalForecastView extends View<Backbone.Model> {
     this.map = new Map().getMap();
     this.forecast_polygons = [];
     this.onInitialize();
-  }
-
-  shapes(): MapShape[] {
-    return this.forecast_polygons;
-  }
-
-  setShapes(shapes: MapShape[]): void {
-    this.forecast_polygons = shapes;
   }
 }

@@ -10,6 +10,8 @@ import { GeoJSON, type MapShape, type ShapeResult } from './geo-json';
 import { Map } from './map';
 
 export interface OvalLayerProps {
+  /** The field that holds the drawn shapes (`forecast_polygons`, `nowcast_polygons`...). */
+  shapeList: string;
   /** The query after `end_date` and `local_offset`: which forecast leads the layer asks for. */
   leadQuery: string;
   ovalStyle: ShapeStyle;
@@ -41,7 +43,17 @@ export function isErrorReply(reply: unknown): boolean {
   return !!reply && typeof reply === 'object' && !Array.isArray(reply) && !!(reply as { error?: unknown }).error;
 }
 
+type ShapeLists = Record<string, MapShape[] | undefined>;
+
 export const OvalLayer: ThisType<OvalLayerView> & Record<string, unknown> = {
+  shapes(this: OvalLayerView) {
+    return (this as unknown as ShapeLists)[this.shapeList] ?? [];
+  },
+
+  setShapes(this: OvalLayerView, shapes: MapShape[]) {
+    (this as unknown as ShapeLists)[this.shapeList] = shapes;
+  },
+
   onRender(this: OvalLayerView) {
     this.$el.off('click.layer').on('click.layer', () => this.toggleLayer());
   },

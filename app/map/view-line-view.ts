@@ -20,6 +20,7 @@ export class ViewLineView extends View<Backbone.Model> {
   static {
     proto(this, {
       template: () => '<span id="view-line">View Line Estimate</span><span class="second-legend-icon view-line-icon"></span>',
+      shapeList: 'view_lines',
       ...layerMessages('ViewLineView'),
       leadQuery: 'forecast_lead=0',
       ovalStyle: VIEW_LINE_STYLE,
@@ -34,13 +35,6 @@ export class ViewLineView extends View<Backbone.Model> {
     this.onInitialize({ hideInitially: true, dontRefreshData: true });
   }
 
-  shapes(): MapShape[] {
-    return this.view_lines;
-  }
-
-  setShapes(shapes: MapShape[]): void {
-    this.view_lines = shapes;
-  }
 
   /** The outer ring of each polygon, as a line. */
   shapesToDraw(shapes: MapShape[]): MapShape[] {

@@ -41,7 +41,7 @@ export class WebSightingDetailView extends View<WebObservation> {
     // Reports without an observer picture show the app's own placeholder picture.
     const picture = observer?.user_profile?.profile_picture_thumbnail;
     return {
-      profilePicture: picture || `${C.get('staticUrl')}img/img-placeholder.png`,
+      profilePicture: picture || `${C.get('staticUrl')}img/avatar-placeholder.png`,
       observedNear: observedNear(this.model.get('address_state'), this.model.get('address_country')),
     };
   }

@@ -62,11 +62,19 @@ export const routes = [
           const t = readWireTime(r.time_start);
           return t <= end && t > end - 24 * 3600 * 1000;
         };
-        const made = generatedReports(ctx.state).list.map(({ age, ...r }) => ({
-          time_start: wireTime(end - age * 60000, offset),
-          time_end: wireTime(end - age * 60000 + 15 * 60000, offset),
-          ...r,
-        }));
+        // Every page of one loading asks for the same window: the dated copies are made once.
+        const store = generatedReports(ctx.state);
+        const key = `${end} ${offset}`;
+        if (store.datedKey !== key || store.datedFrom !== store.list) {
+          store.dated = store.list.map(({ age, ...r }) => ({
+            time_start: wireTime(end - age * 60000, offset),
+            time_end: wireTime(end - age * 60000 + 15 * 60000, offset),
+            ...r,
+          }));
+          store.datedKey = key;
+          store.datedFrom = store.list;
+        }
+        const made = store.dated;
         list = [...list.filter(inWindow), ...made];
       }
       if (ctx.query.get('pos_sighting') === 'true') list = list.filter((r) => r.see_aurora === true);

@@ -39,13 +39,15 @@ describe('the map opens where the user is', () => {
     await page.close();
   });
 
-  test('granted position: the map centres on the device at zoom 3', async () => {
+  test('granted position: the map centres on the device at zoom 3, and a report form starts there', async () => {
     await setGeolocation(h, DEVICE_POSITION);
     const page = await siteAt();
     await until(async () => {
       const view = await mapView(page);
       return [view.lat, view.lng, view.zoom].map((x) => Math.round(x * 10) / 10);
     }, [69.6, 19, 3]);
+    await page.locator('header #yesButton').first().click();
+    await until(async () => (await h.requests((r) => r.path === '/maps/api/geocode/json')).map((r) => r.query.latlng), ['69.65,18.96']);
     await page.close();
   });
 });
@@ -201,6 +203,29 @@ describe('a new map time', () => {
 });
 
 describe('the phone', () => {
+  test('a finished map at 360x640: ovals, pins, a group and the open drawer', async () => {
+    await setReports(h, [
+      report(1, 64.84, -147.72, true, { comment: 'Green band low over the hills', address_state: 'AK', address_country: 'United States', colors: ['gree'] }),
+      report(2, 62.45, -114.37, false, { sky: 'clou' }),
+      ...Array.from({ length: 14 }, (_, i) => report(i + 3, 58.77, -94.16, true)),
+    ]);
+    const page = await h.context.newPage();
+    await page.clock.install({ time: NOW });
+    await openMapPhone(h, { page });
+    await waitForLayer(page, 'kvo-oval-nowcast', 2);
+    await setMapView(page, 62, -125, 3);
+    await until(async () => [await groups(page, 'positive').count() > 0, await pins(page, 'positive').count() > 0], [true, true]);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/map-phone-ovals-pins-360x640.png' });
+    await pins(page, 'positive').first().click();
+    await page.waitForTimeout(700);
+    expect(await page.locator('#mapDrawer').getAttribute('class')).toMatch(/open/);
+    await page.screenshot({ path: 'test-results/map-phone-drawer-360x640.png' });
+    await page.locator('.mobileLegendButton').click();
+    await page.screenshot({ path: 'test-results/map-phone-legend-360x640.png' });
+    await page.close();
+  });
+
   test('map, landing, map: a new map each time, every layer loaded once per visit, the legend open only the first time', async () => {
     await setReports(h, Array.from({ length: 12 }, (_, i) => report(i + 1, 65 + (i % 3), -84 + i, i % 2 === 0)));
     const page = await h.context.newPage();

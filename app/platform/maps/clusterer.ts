@@ -16,45 +16,97 @@ const VIEW_PADDING = 0.25;
 
 export class MarkerClusterer {
   private markers: MapMarker[];
-  private readonly index: Supercluster<PointProps, AnyProps>;
+  /** One index per zoom, each built when first needed: a page of a paged layer costs one zoom level. */
+  private indexes = new Map<number, Supercluster<PointProps, AnyProps>>();
+  private frame = 0;
+  private idle = 0;
   private readonly options: Required<Omit<ClusterOptions, 'styles' | 'className'>> & ClusterOptions;
-  private groups: L.Marker[] = [];
+  /** Group icons on the map by place and size, so a regrouping that keeps a group keeps its icon. */
+  private groups = new Map<string, { icon: L.Marker; id: number }>();
   private shown = new Set<MapMarker>();
   /** The group whose pins are fanned out, and the zoom it was fanned at. */
   private fanned?: { id: number; zoom: number };
+  private drawn = false;
   private readonly onView = () => this.render();
   private readonly onMapClick = () => this.collapse();
 
-  constructor(private readonly map: MapSurface, markers: MapMarker[], options: ClusterOptions = {}) {
+  /**
+   * With `previous` (the clusterer this one replaces on the same map), the pins and icons the old
+   * one shows stay until this one has grouped, and only what changed is redrawn.
+   */
+  constructor(private readonly map: MapSurface, markers: MapMarker[], options: ClusterOptions = {}, previous?: MarkerClusterer) {
     this.markers = markers.slice();
+    if (previous) {
+      const handed = previous.handOver();
+      this.shown = handed.shown;
+      this.groups = handed.groups;
+    }
     this.options = { gridSize: 60, maxZoom: 15, minimumClusterSize: 2, ...options };
-    // Supercluster measures on 256-pixel tiles when the extent is 256; a pin joins a group when
-    // it lies within one grid size of the group's first pin, as a grid cell of that size would.
-    this.index = new Supercluster<PointProps, AnyProps>({
-      radius: this.options.gridSize,
-      extent: 256,
-      maxZoom: this.options.maxZoom,
-      minPoints: Math.max(2, this.options.minimumClusterSize),
-    });
-    this.index.load(
-      this.markers.map((m, i) => ({
-        type: 'Feature' as const,
-        properties: { i },
-        geometry: { type: 'Point' as const, coordinates: [normLng(m.position.lng), clampLat(m.position.lat)] },
-      })),
-    );
     map.on('moveend', this.onView);
     map.on('zoomend', this.onView);
     map.on('click', this.onMapClick);
-    this.render();
+    // Grouped on the next frame: a paged layer makes a new clusterer for every page, and a page
+    // that arrives before the frame replaces this one unseen (asking for `visible` groups at once).
+    this.frame = requestAnimationFrame(() => this.render());
+  }
+
+  /** The groups of one zoom level, built on first use. */
+  private grouped(zoom: number): Supercluster<PointProps, AnyProps> {
+    let index = this.indexes.get(zoom);
+    if (!index) {
+      // Supercluster measures on 256-pixel tiles when the extent is 256; a pin joins a group when
+      // it lies within one grid size of the group's first pin, as a grid cell of that size would.
+      // Above the groups' maximum zoom nothing is grouped (a level of its own with no pull).
+      const grouping = zoom <= this.options.maxZoom;
+      index = new Supercluster<PointProps, AnyProps>({
+        radius: grouping ? this.options.gridSize : 0,
+        extent: 256,
+        minZoom: zoom,
+        maxZoom: zoom,
+        minPoints: grouping ? Math.max(2, this.options.minimumClusterSize) : Number.MAX_SAFE_INTEGER,
+      });
+      index.load(
+        this.markers.map((m, i) => ({
+          type: 'Feature' as const,
+          properties: { i },
+          geometry: { type: 'Point' as const, coordinates: [normLng(m.position.lng), clampLat(m.position.lat)] },
+        })),
+      );
+      this.indexes.set(zoom, index);
+    }
+    return index;
+  }
+
+  /** Builds the neighbouring zoom levels while the page is idle, so the next zoom regroups at once. */
+  private prepareNeighbours(zoom: number): void {
+    const later = typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 50);
+    const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout;
+    cancel(this.idle);
+    this.idle = later(() => {
+      for (const z of [zoom + 1, zoom - 1]) {
+        if (z >= this.map.getMinZoom() && z <= this.map.getMaxZoom() && this.markers.length) this.grouped(z);
+      }
+    }) as number;
   }
 
   getMarkers(): MapMarker[] {
     return this.markers.slice();
   }
 
+  /** Empties this clusterer without touching the map: its successor takes what it shows. */
+  private handOver(): { shown: Set<MapMarker>; groups: Map<string, { icon: L.Marker; id: number }> } {
+    const handed = { shown: this.shown, groups: this.groups };
+    this.shown = new Set();
+    this.groups = new Map();
+    this.clearMarkers();
+    return handed;
+  }
+
   /** Takes every pin and group icon off the map and forgets the pins. */
   clearMarkers(): void {
+    cancelAnimationFrame(this.frame);
+    (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(this.idle);
+    this.indexes.clear();
     this.map.off('moveend', this.onView);
     this.map.off('zoomend', this.onView);
     this.map.off('click', this.onMapClick);
@@ -69,25 +121,33 @@ export class MarkerClusterer {
 
   /** Groups (count of pins) and single pins that the current view shows. */
   visible(): { groups: number[]; singles: MapMarker[] } {
-    return { groups: this.groups.map((g) => Number(g.options.alt)), singles: [...this.shown] };
+    if (!this.drawn) this.render();
+    return { groups: [...this.groups.values()].map((g) => Number(g.icon.options.alt)), singles: [...this.shown] };
   }
 
   render(): void {
+    cancelAnimationFrame(this.frame);
+    this.drawn = true;
     if (this.map.isGone || !this.markers.length) return;
     const zoom = Math.round(this.map.getZoom());
     // A fanned group stays fanned while the zoom stays; any zoom gathers it again.
     if (this.fanned && this.fanned.zoom !== zoom) this.fanned = undefined;
     const centreLng = this.map.getCenter().lng;
-    const clusters = this.index.getClusters(this.map.bounds(VIEW_PADDING), zoom);
+    const clusters = this.grouped(zoom).getClusters(this.map.bounds(VIEW_PADDING), zoom);
     const nextShown = new Set<MapMarker>();
-    this.removeGroups();
+    const nextGroups = new Map<string, { icon: L.Marker; id: number }>();
     for (const c of clusters) {
       const [lng, lat] = c.geometry.coordinates;
       const place = { lat, lng: lng + Math.round((centreLng - lng) / 360) * 360 };
       const props = c.properties as ClusterProperties | PointProps;
       if ('cluster' in props && props.cluster) {
-        if (this.fanned?.id === props.cluster_id) this.layOutFan(props.cluster_id, place, nextShown);
-        else this.groups.push(this.groupMarker(props.cluster_id, props.point_count, place));
+        if (this.fanned?.id === props.cluster_id) this.layOutFan(zoom, props.cluster_id, place, nextShown);
+        else {
+          const key = `${props.point_count}@${place.lat},${place.lng}`;
+          const kept = this.groups.get(key);
+          if (kept) this.groups.delete(key);
+          nextGroups.set(key, { icon: kept?.icon ?? this.groupMarker(key, props.point_count, place), id: props.cluster_id });
+        }
       } else {
         const marker = this.markers[(props as PointProps).i];
         marker.displayAt(place);
@@ -97,9 +157,12 @@ export class MarkerClusterer {
     }
     for (const m of this.shown) if (!nextShown.has(m)) m.setMap(null);
     this.shown = nextShown;
+    this.removeGroups();
+    this.groups = nextGroups;
+    this.prepareNeighbours(zoom);
   }
 
-  private groupMarker(id: number, count: number, place: LatLngLiteral): L.Marker {
+  private groupMarker(key: string, count: number, place: LatLngLiteral): L.Marker {
     const style = this.options.styles?.[0];
     const { width, height } = style ?? DEFAULT_MARKER_SIZE;
     const img = style ? `<img src="${encodeURI(style.url)}" alt="" width="${width}" height="${height}">` : '';
@@ -116,28 +179,33 @@ export class MarkerClusterer {
       pane: markerPane(this.map.raw, 1000),
       keyboard: true,
     });
-    group.on('click', () => this.openGroup(id, place));
+    // The group's id belongs to the grouping that shows it now.
+    group.on('click', () => {
+      const current = this.groups.get(key);
+      if (current) this.openGroup(Math.round(this.map.getZoom()), current.id, place);
+    });
     group.addTo(this.map.raw);
     return group;
   }
 
-  private openGroup(id: number, place: LatLngLiteral): void {
-    const next = this.index.getClusterExpansionZoom(id);
-    if (next <= this.map.getMaxZoom() && this.map.getZoom() < this.map.getMaxZoom()) {
-      this.map.setView(place, Math.min(next, this.map.getMaxZoom()));
+  /** Zooms in to where the group's pins part, or, at the map's maximum zoom, fans them out. */
+  private openGroup(zoom: number, id: number, place: LatLngLiteral): void {
+    if (zoom >= this.map.getMaxZoom()) {
+      this.fanOut(id);
       return;
     }
-    this.fanOut(id, place);
+    const leaves = this.grouped(zoom).getLeaves(id, Infinity).map((leaf) => this.markers[leaf.properties.i].position);
+    this.map.fitBounds(leaves, place);
   }
 
-  private fanOut(id: number, place: LatLngLiteral): void {
+  private fanOut(id: number): void {
     this.fanned = { id, zoom: Math.round(this.map.getZoom()) };
     this.render();
   }
 
   /** Lays the group's pins on a circle (or a widening spiral) around it, each one tappable. */
-  private layOutFan(id: number, place: LatLngLiteral, shown: Set<MapMarker>): void {
-    const leaves = this.index.getLeaves(id, Infinity);
+  private layOutFan(zoom: number, id: number, place: LatLngLiteral, shown: Set<MapMarker>): void {
+    const leaves = this.grouped(zoom).getLeaves(id, Infinity);
     const centre = this.map.pointOf(place);
     leaves.forEach((leaf, k) => {
       const marker = this.markers[leaf.properties.i];
@@ -157,8 +225,8 @@ export class MarkerClusterer {
   }
 
   private removeGroups(): void {
-    if (!this.map.isGone) for (const g of this.groups) g.remove();
-    this.groups = [];
+    if (!this.map.isGone) for (const g of this.groups.values()) g.icon.remove();
+    this.groups = new Map();
   }
 }
 

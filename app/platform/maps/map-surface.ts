@@ -118,6 +118,21 @@ export class MapSurface {
     return this.leaflet.getZoom();
   }
 
+  getMinZoom(): number {
+    return this.leaflet.getMinZoom();
+  }
+
+  /**
+   * Shows every position, zooming in no further than the map allows; positions all at one place
+   * zoom in one step there.
+   */
+  fitBounds(positions: LatLngLiteral[], around: LatLngLiteral): void {
+    if (this.gone || !positions.length) return;
+    const bounds = L.latLngBounds(positions);
+    const zoom = Math.min(this.getMaxZoom(), Math.max(this.getZoom() + 1, this.leaflet.getBoundsZoom(bounds, false, L.point(40, 40))));
+    this.setView(bounds.isValid() ? bounds.getCenter() : around, zoom);
+  }
+
   getMaxZoom(): number {
     return this.leaflet.getMaxZoom();
   }
