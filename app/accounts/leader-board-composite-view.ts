@@ -1,5 +1,6 @@
 // The ranking table with its Prev/Next buttons and the badge legend.
 import '@css/leaderboard.css';
+import $ from 'jquery';
 import type Backbone from 'backbone';
 import { CollectionView } from 'backbone.marionette';
 import { mixin, proto } from '../shell/define';
@@ -58,8 +59,15 @@ export class LeaderBoardCompositeView extends CollectionView<Backbone.Model, Lea
   }
 
   updateUIButtons(): void {
+    const focused = this.el.contains(document.activeElement) ? document.activeElement?.id : undefined;
     this.updatePagingStatus();
     this.render();
+    // A new page is read from its top; the buttons under the table would leave the reader at its end.
+    this.$('table.leaderboard')[0]?.scrollIntoView?.({ block: 'start' });
+    // The tapped button was drawn anew: keyboard users keep a focus in the paging row.
+    if (focused === undefined) return;
+    const same = focused ? this.$(`.leaderboard-paging #${$.escapeSelector(focused)}`)[0] : undefined;
+    (same ?? this.$('.leaderboard-paging button')[0])?.focus({ preventScroll: true });
   }
 
   showPrev(): void {

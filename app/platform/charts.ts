@@ -69,6 +69,8 @@ export interface AreaChartSettings {
   /** No tooltip when absent. A finger moving over the chart does not move it. */
   tooltip?: (point: ChartPoint) => TooltipLine[];
   credits: boolean;
+  /** One line telling in words what the chart shows (the latest value, say), for readers who cannot see it. */
+  summary?: string;
 }
 
 export interface DrawnChart {
@@ -78,6 +80,11 @@ export interface DrawnChart {
 }
 
 const CREDITS_TEXT = 'Chart.js';
+// No text of the chart smaller than this (px), so that it stays readable on a phone.
+const MIN_FONT = 12;
+// Band labels carry a pale halo, readable over the bands and over the series alike.
+const LABEL_HALO = 'rgba(255, 255, 255, 0.85)';
+let summaryIds = 0;
 const SERIES_LINE = 'rgb(24, 52, 110)';
 const SERIES_FILL = 'rgba(44, 92, 170, 0.55)';
 
@@ -124,7 +131,7 @@ const creditsPlugin: Plugin<'line', CreditsOptions> = {
     if (!options.display) return;
     const { ctx, width, height } = chart;
     ctx.save();
-    ctx.font = '9px system-ui, sans-serif';
+    ctx.font = `${MIN_FONT}px system-ui, sans-serif`;
     ctx.fillStyle = '#999999';
     ctx.textAlign = 'right';
     ctx.textBaseline = 'bottom';
@@ -166,7 +173,9 @@ function bandAnnotations(bands: PlotBand[]): Record<string, AnnotationOptions> {
         color: band.labelColor,
         position: { x: 'center', y: 'start' },
         textAlign: 'center',
-        font: { size: 11, weight: 'normal' },
+        font: { size: MIN_FONT, weight: 'normal' },
+        textStrokeColor: LABEL_HALO,
+        textStrokeWidth: 4,
       },
     };
   });
@@ -185,7 +194,9 @@ function balancedLines(text: string): string[] {
 
 function renderTooltip(box: HTMLElement, model: TooltipModel<'line'>, lines: TooltipLine[]): void {
   if (model.opacity === 0 || !lines.length) {
+    // Hidden also from assistive technology while it shows nothing.
     box.style.opacity = '0';
+    box.style.visibility = 'hidden';
     return;
   }
   // Built from text nodes: nothing in the text is read as markup.
@@ -202,6 +213,7 @@ function renderTooltip(box: HTMLElement, model: TooltipModel<'line'>, lines: Too
     }),
   );
   box.style.opacity = '1';
+  box.style.visibility = 'visible';
   const half = box.offsetWidth / 2;
   const x = Math.min(Math.max(model.caretX, half), model.chart.width - half);
   box.style.left = `${x}px`;
@@ -220,6 +232,18 @@ class KitChart implements DrawnChart {
     const canvas = document.createElement('canvas');
     container.append(canvas);
     this.parts.push(canvas);
+    // A picture to assistive technology, named by its title, described by the summary line.
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', s.title);
+    if (s.summary) {
+      const line = document.createElement('p');
+      line.className = 'kvo-chart-summary';
+      line.id = `kvo-chart-summary-${(summaryIds += 1)}`;
+      line.textContent = s.summary;
+      container.after(line);
+      this.parts.push(line);
+      canvas.setAttribute('aria-describedby', line.id);
+    }
     // Known before the first drawing, so the first-drawing hooks find this chart.
     drawnCharts.set(canvas, this);
 

@@ -3,6 +3,7 @@
 import flatpickr from 'flatpickr';
 import type { Instance } from 'flatpickr/dist/types/instance';
 import 'flatpickr/dist/flatpickr.min.css';
+import '@css/pickers.css';
 
 export interface PickerOptions {
   /** Starting value shown by the picker. */
@@ -42,9 +43,10 @@ function wrap(instance: Instance, remember: (value: Date) => void): Picker {
 const GAP = 2;
 
 /**
- * Puts the open calendar under its input (over it when the window has no room below), kept
- * inside the window. In an open modal <dialog> the calendar must live inside the dialog:
- * the rest of the page lies beneath the dialog and takes no taps.
+ * Puts the open calendar under its input (over it when the window has more room there), kept
+ * inside the window: in a window too short for either side it covers the input rather than
+ * running out of the window. In an open modal <dialog> the calendar must live inside the
+ * dialog: the rest of the page lies beneath the dialog and takes no taps.
  */
 function placeCalendar(instance: Instance): void {
   const calendar = instance.calendarContainer;
@@ -55,10 +57,13 @@ function placeCalendar(instance: Instance): void {
   if (calendar.parentElement !== host) host.appendChild(calendar);
   const box = anchor.getBoundingClientRect();
   const { offsetWidth: width, offsetHeight: height } = calendar;
-  const below = window.innerHeight - box.bottom >= height + GAP || box.top < height + GAP;
-  const top = below ? box.bottom + GAP : box.top - height - GAP;
+  const [windowWidth, windowHeight] = [document.documentElement.clientWidth, window.innerHeight];
+  const roomBelow = windowHeight - box.bottom - GAP;
+  const below = roomBelow >= height || roomBelow >= box.top - GAP;
+  const wanted = below ? box.bottom + GAP : box.top - height - GAP;
+  const top = Math.max(0, Math.min(wanted, windowHeight - height));
   // Window coordinates of the room the calendar may use, then those of its host.
-  let [minLeft, maxRight, dx, dy] = [0, document.documentElement.clientWidth, window.scrollX, window.scrollY];
+  let [minLeft, maxRight, dx, dy] = [0, windowWidth, window.scrollX, window.scrollY];
   if (host !== document.body) {
     const frame = host.getBoundingClientRect();
     minLeft = frame.left + host.clientLeft;
@@ -66,7 +71,9 @@ function placeCalendar(instance: Instance): void {
     dx = host.scrollLeft - minLeft;
     dy = host.scrollTop - frame.top - host.clientTop;
   }
-  const left = Math.max(minLeft, Math.min(box.left, maxRight - width));
+  // Inside the host where it is wide enough, inside the window always.
+  const inHost = Math.max(minLeft, Math.min(box.left, maxRight - width));
+  const left = Math.max(0, Math.min(inHost, windowWidth - width));
   Object.assign(calendar.style, { top: `${top + dy}px`, left: `${left + dx}px`, right: 'auto' });
   calendar.classList.toggle('arrowTop', below);
   calendar.classList.toggle('arrowBottom', !below);
@@ -97,6 +104,11 @@ function hooks(options: PickerOptions) {
   };
 }
 
+/** Days after the latest selectable one are marked for assistive technology too, not only greyed. */
+function markDisabledDay(_dates: Date[], _text: string, _instance: Instance, day: HTMLElement): void {
+  if (day.classList.contains('flatpickr-disabled')) day.setAttribute('aria-disabled', 'true');
+}
+
 export function datePicker(input: HTMLInputElement, options: PickerOptions = {}): Picker {
   const { config, remember } = hooks(options);
   return wrap(
@@ -105,6 +117,7 @@ export function datePicker(input: HTMLInputElement, options: PickerOptions = {})
       defaultDate: options.value,
       maxDate: options.maxDate,
       disableMobile: true,
+      onDayCreate: markDisabledDay,
       position: placeCalendar,
       ...config,
     }),

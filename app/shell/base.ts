@@ -6,6 +6,7 @@ import { kvoState } from './kvo';
 import { installCsrfHeader, setCsrfToken } from './csrf';
 import { configureValidation } from './validation';
 import { Dropdown } from './dropdown';
+import { installKeyActivation } from './key-activation';
 import { TemplateHelpers } from './template-helpers';
 import { isPhone } from '../platform/phone';
 
@@ -20,16 +21,24 @@ function fieldsOf(view: Backbone.View, attr: string): JQuery {
 
 export const validationCallbacks = {
   valid(view: Backbone.View, attr: string): void {
-    fieldsOf(view, attr).removeClass('error');
+    fieldsOf(view, attr).removeClass('error').removeAttr('aria-invalid aria-describedby');
   },
   invalid(view: Backbone.View, attr: string, message: string): void {
-    fieldsOf(view, attr).addClass('error');
+    const fields = fieldsOf(view, attr).addClass('error').attr('aria-invalid', 'true');
     const name = (view.model as { name?: string } | undefined)?.name;
     if (!name) return;
     const messages = view.$(`#${$.escapeSelector(name)}-messages`);
     if (!messages.length) return;
+    // Screen readers read the messages with the field, wherever the list stands on the screen.
+    fields.attr('aria-describedby', messages.attr('id') ?? '');
     messages.addClass('error-text').removeClass('success-text').append($('<p>').text(message));
     messages[0]?.scrollIntoView?.();
+  },
+  afterInvalid(view: Backbone.View): void {
+    // The first field to mend, in the order of the form, is what the user sees and types in next.
+    const first = view.$('[aria-invalid="true"]').filter(':visible')[0];
+    first?.scrollIntoView?.({ block: 'center' });
+    first?.focus({ preventScroll: true });
   },
 };
 
@@ -38,6 +47,7 @@ export class Base {
     kvoState().authenticated = false;
     installCsrfHeader();
     configureValidation(validationCallbacks);
+    installKeyActivation(document);
     if (!isPhone()) {
       new Dropdown().init('.navBarIcon', '#navBar > ul');
       // The bell's dropdown is bound by the notifications list when it is drawn: until then

@@ -8,12 +8,19 @@ const CLOSE_DELAY_MS = 250;
 export class Dropdown {
   private button!: JQuery;
   private menu!: JQuery;
+  private onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || this.menu.css('display') === 'none') return;
+    this.hide(ITEM_CLOSE_MS);
+    // Keyboard users carry on from the control that opened the menu.
+    if (this.menu[0]?.contains(document.activeElement)) this.toggleControl().trigger('focus');
+  };
 
   init(button: string | HTMLElement | JQuery, menu: string | HTMLElement | JQuery): this {
     this.button = $(button as string);
     this.menu = $(menu as string);
     this.button.on('click', (e) => this.toggle(e));
     this.menu.on('click', '> li', () => this.hide(ITEM_CLOSE_MS));
+    this.toggleControl().attr('aria-expanded', 'false');
     return this;
   }
 
@@ -23,15 +30,25 @@ export class Dropdown {
     else this.show(OPEN_MS);
   }
 
+  /** The element that says whether the menu is open: the button itself, or the button inside it. */
+  private toggleControl(): JQuery {
+    const control = 'button, [role="button"]';
+    return this.button.is(control) ? this.button : this.button.find(control).first();
+  }
+
   private show(ms: number): void {
     this.menu.stop(true, true).slideDown(Math.max(0, ms));
     const backdrop = $('<div class="backdrop"></div>');
     backdrop.on('click', () => this.hide(ITEM_CLOSE_MS));
     $('body').after(backdrop);
+    this.toggleControl().attr('aria-expanded', 'true');
+    document.addEventListener('keydown', this.onKey);
   }
 
   private hide(ms: number): void {
     $('.backdrop').remove();
+    this.toggleControl().attr('aria-expanded', 'false');
+    document.removeEventListener('keydown', this.onKey);
     setTimeout(() => this.menu.stop(true, true).slideUp(Math.max(0, ms)), CLOSE_DELAY_MS);
   }
 }

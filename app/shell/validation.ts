@@ -16,6 +16,8 @@ export type Rules = Record<string, Rule | Rule[]>;
 export interface ValidationCallbacks {
   valid(view: Backbone.View, attr: string): void;
   invalid(view: Backbone.View, attr: string, message: string): void;
+  /** After a check that failed, once per bound view, when every field has been marked. */
+  afterInvalid?(view: Backbone.View): void;
 }
 
 let callbacks: ValidationCallbacks = { valid: () => undefined, invalid: () => undefined };
@@ -78,6 +80,7 @@ export class ValidatedModel<T extends Attrs = Attrs> extends Backbone.Model<T> {
         if (errors[attr]) callbacks.invalid(view, attr, errors[attr]);
         else callbacks.valid(view, attr);
       }
+      if (Object.keys(errors).length) callbacks.afterInvalid?.(view);
     }
     return Object.keys(errors).length ? errors : undefined;
   }

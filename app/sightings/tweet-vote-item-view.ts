@@ -18,6 +18,7 @@ export const CARD_REMOVAL_DELAY = 350;
 
 export class TweetVoteItemView extends View<TwitterObservation> {
   declare voteModel: TwitterVote;
+  private focusAfterRemoval?: HTMLElement;
   private voting = false;
   private removalTimer?: ReturnType<typeof setTimeout>;
 
@@ -62,6 +63,7 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     // One vote and one removal per card: taps while it folds away are ignored.
     if (this.voting) return;
     this.voting = true;
+    this.focusNeighbour();
     this.getUI('voteYesInput').prop('disabled', true);
     this.getUI('voteNoInput').prop('disabled', true);
     const type = $(event.currentTarget as HTMLElement).attr('data-vote') as VoteType;
@@ -72,11 +74,23 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     this.removalTimer = setTimeout(() => this.removeVoted(), CARD_REMOVAL_DELAY);
   }
 
+  /** The focus goes on with the card that takes this one's place, not to the top of the page. */
+  private focusNeighbour(): void {
+    if (!this.el.contains(document.activeElement)) return;
+    const next = this.$el.nextAll('.twitter-status').first();
+    const neighbour = next.length ? next : this.$el.prevAll('.twitter-status').first();
+    this.focusAfterRemoval = neighbour.find('.affirmativeButton')[0];
+    this.focusAfterRemoval?.focus();
+  }
+
   private removeVoted(): void {
     if (this.isDestroyed()) return;
+    const focus = this.focusAfterRemoval;
     // The list hears "voted" before the card goes: it stops listening to a destroyed card.
     this.trigger('voted', this);
     if (!this.isDestroyed()) this.destroy();
+    // The list puts the remaining cards in place again, which drops the focus from them.
+    if (focus?.isConnected && (!document.activeElement || document.activeElement === document.body)) focus.focus();
   }
 
   openURL(event: JQuery.TriggeredEvent): void {

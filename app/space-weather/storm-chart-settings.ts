@@ -61,7 +61,8 @@ export function yTickLabel(watts: number): string {
 
 export function tooltipLines(point: ChartPoint): TooltipLine[] {
   return [
-    { fontSize: 10, segments: [{ text: dayjs(point.x).format('MMM D h:mm A') }] },
+    // 12 px at the least, as every text of the chart; the value line is the box's own size.
+    { fontSize: 12, segments: [{ text: dayjs(point.x).format('MMM D h:mm A') }] },
     {
       segments: [
         { text: 'Solar Wind Power: ' },
@@ -70,6 +71,13 @@ export function tooltipLines(point: ChartPoint): TooltipLine[] {
       ],
     },
   ];
+}
+
+/** The chart in one line of words: the latest value and its time. */
+export function summaryLine(points: readonly ChartPoint[]): string {
+  const last = points[points.length - 1];
+  if (!last) return 'No solar wind power has been measured in this period.';
+  return `Latest solar wind power: ${Math.floor(last.y / GW)} GW at ${dayjs(last.x).format('MMM D h:mm A')}.`;
 }
 
 /** On a narrow screen the time axis title takes two lines. */
@@ -88,11 +96,12 @@ export interface StormChartInput {
 }
 
 export function stormChartSettings({ stormData, startDate, plotBands, phone, screenWidth }: StormChartInput): AreaChartSettings {
+  const points = buildSeries(stormData, startDate);
   return {
     title: 'Solar Wind Power (related to Auroral Strength) vs Time',
     subtitle: phone ? '' : 'Click and drag in the plot area to zoom in',
     spacingRight: 20,
-    series: { name: 'Solar Wind Power', points: buildSeries(stormData, startDate) },
+    series: { name: 'Solar Wind Power', points },
     xAxis: { title: timeAxisTitle(screenWidth), minRange: MINUTE },
     yAxis: {
       min: 0,
@@ -105,5 +114,6 @@ export function stormChartSettings({ stormData, startDate, plotBands, phone, scr
     zoom: !phone,
     tooltip: phone ? undefined : tooltipLines,
     credits: !phone,
+    summary: summaryLine(points),
   };
 }

@@ -18,7 +18,7 @@ export function privacyPage() {
   .privacy-title-bar h1 { margin: 0; font-size: 1.25rem; }
   .privacy-text { max-width: 760px; margin: 0 auto 40px; padding: 8px 16px; }
 </style></head>
-<body>${body}</body></html>`;
+<body><main>${body}</main></body></html>`;
 }
 
 export const routes = [

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
 
 let h;
@@ -19,9 +20,10 @@ describe('More Information', () => {
     await phoneReady(page);
     const before = page.url();
     await openAbout(page);
-    expect(await page.locator('.about-us h2').textContent()).toMatch(/More Information$/);
+    expect(await page.locator('.about-us h1').textContent()).toMatch(/More Information$/);
     expect(page.url()).toBe(before);
     expect(await page.locator('.phone-sim-alert').count()).toBe(0);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/about-phone-360x640.png' });
     await page.screenshot({ path: 'test-results/about-phone-360x640-full.png', fullPage: true });
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
 
 const PATH = '/api/gamification/leaderboard';
@@ -38,6 +39,7 @@ describe('phone leaderboard', () => {
     const page = await openLeaderboard();
     expect(await rows(page).count()).toBe(15);
     expect(await buttons(page)).toEqual(['Next']);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/leaderboard-phone-360x640.png' });
     await page.screenshot({ path: 'test-results/leaderboard-phone-360x640-full.png', fullPage: true });
 
@@ -125,6 +127,7 @@ describe('web site leaderboard page', () => {
     // Wide screens get the 100 px pictures.
     const srcs = await page.locator('.badge-legend img').evaluateAll((imgs) => imgs.map((i) => i.currentSrc.replace(/^.*\/img\//, 'img/')));
     expect(srcs).toEqual([1, 2, 3, 4].map((n) => `img/badges/Badge-${n}-100x100.png`));
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/leaderboard-site-1280x800.png' });
 
     await page.locator('#moreLeaders').click();
@@ -138,6 +141,7 @@ describe('web site leaderboard page', () => {
     expect(narrow.y).toBeGreaterThan((await page.locator('table.leaderboard').boundingBox()).y);
     const narrowSrc = await page.locator('.badge-legend img').first().evaluate((i) => i.currentSrc);
     expect(narrowSrc).toMatch(/img\/badges\/Badge-1-200x200\.png$/);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/leaderboard-site-360x640-full.png', fullPage: true });
     await page.close();
   });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { startHarness } from './harness.mjs';
 
 let h;
@@ -27,6 +28,7 @@ describe('articles by fragment', () => {
     await expect.poll(() => articleTop(page, 'photographing')).toBeLessThan(1);
     expect(await articleTop(page, 'photographing')).toBeGreaterThan(-1);
     expect(await page.locator('#learn article.fade-out-partial, #learn article.fade-in-fast').count()).toBe(0);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/learn-360x640.png' });
 
     await page.close();
@@ -115,6 +117,7 @@ describe('menu pinning', () => {
     const page = await open('#forecasting', { width: 1280, height: 800 });
     await expect.poll(() => shown(page)).toEqual(['forecasting']);
     await page.waitForTimeout(400);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/learn-1280x800.png' });
     await page.close();
   });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, startHarness } from './harness.mjs';
 
 let h;
@@ -39,6 +40,7 @@ describe('map date and time controls on the web site', () => {
     await page.click('#map-start-date');
     const calendar = page.locator('.flatpickr-calendar.open');
     await expect.poll(() => calendar.isVisible()).toBe(true);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/map-controls-date-1280x800.png' });
     // No day after today can be picked.
     expect(await calendar.locator('.flatpickr-day[aria-label="March 18, 2015"]').getAttribute('class')).toMatch(/flatpickr-disabled/);
@@ -88,6 +90,7 @@ describe('map date and time controls on the web site', () => {
     expect(await visible(page, 'footer')).toBe(false);
     expect(await visible(page, '#otherMapControls .blackBg')).toBe(true);
     expect(await page.getAttribute('#fullscreenButton', 'src')).toMatch(/img\/close-fullscreen\.png$/);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/map-controls-fullscreen-1280x800.png' });
 
     // The header's report dialogs answer the full-screen Yes and No.
@@ -120,6 +123,7 @@ describe('map date and time controls on the web site', () => {
       expect(b.height).toBeGreaterThanOrEqual(44);
       expect(b.x + b.width).toBeLessThanOrEqual(360);
     }
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/map-controls-360x640.png' });
     await page.click('#fullscreenButton');
     await expect.poll(() => visible(page, '#otherMapControls .blackBg')).toBe(true);
@@ -132,6 +136,7 @@ describe('the server page /privacy', () => {
   test('shows the terms and the policy without the overlay buttons', async () => {
     const page = await h.context.newPage();
     await page.goto(`${h.base}/privacy`);
+    await expectAccessible(page);
     expect(await page.textContent('h1')).toBe('Privacy Policy and Terms');
     expect(await page.locator('h3', { hasText: 'Special Events' }).count()).toBe(1);
     expect(await page.locator('button').count()).toBe(0);
@@ -153,6 +158,7 @@ describe('privacy policy overlay on the phone', () => {
     await page.locator('#privacy-policy').click();
     const bar = page.locator('.privacy-policy .action-btns');
     await bar.waitFor();
+    await expectAccessible(page);
     await page.screenshot({ path: `test-results/privacy-overlay-${viewport.width}x${viewport.height}.png` });
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const barBox = await bar.boundingBox();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
 
 let h;
@@ -24,6 +25,7 @@ describe('phone bell', () => {
     await page.locator('.notificationIcon').click();
     await expect.poll(() => list(page).isVisible()).toBe(true);
     expect((await page.locator('#notifications-list li').allTextContents()).map((t) => t.trim())).toEqual(['Please login or register to receive alerts']);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/alerts-signed-out-phone-360x640.png' });
     await page.close();
   });
@@ -90,6 +92,7 @@ describe('web site bell', () => {
     await page.waitForTimeout(400);
     expect(await list(page).isVisible()).toBe(true);
     expect(await page.locator('.backdrop').count()).toBe(1);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/alerts-open-site-1280x800.png' });
     // The second tap on the bell lands on the backdrop, which lies over everything but the list.
     const bell = await page.locator('.notificationIcon').boundingBox();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
 import { nell, PROFILE_PATHS, profileGets as getsOf, profilePuts as putsOf, startEdit } from './profile-steps.mjs';
 
@@ -43,6 +44,7 @@ describe('My Kelvanto on the phone', () => {
     // Stacked on a phone: the details come below the picture.
     const picture = await page.locator('#leftCol').boundingBox();
     expect((await page.locator('#firstSection').boundingBox()).y).toBeGreaterThanOrEqual(picture.y + picture.height);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/my-kelvanto-phone-360x640.png' });
     await page.screenshot({ path: 'test-results/my-kelvanto-phone-360x640-full.png', fullPage: true });
     await page.locator('#mobileBackButton').click();
@@ -78,6 +80,7 @@ describe('My Kelvanto on the phone', () => {
     await h.fail('/api/user-profile', 200, { method: 'GET', body: JSON.stringify({ ...nell, team: 'night-shift' }) });
     const page = await signedIn();
     await startEdit(page);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/profile-edit-phone-360x640.png' });
     await page.locator('#notifications').uncheck();
     await page.locator('#email').fill('nell.new@example.org');
@@ -103,6 +106,7 @@ describe('My Kelvanto on the phone', () => {
     expect(await page.locator('#email').inputValue()).toBe('nell.other@example.org');
     const messages = await page.locator('#userProfile-messages').boundingBox();
     expect(messages.y).toBeLessThan((await page.locator('#email').boundingBox()).y);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/profile-edit-error-phone-360x640.png' });
     await page.locator('#mobileCancelSaveProfile').click();
     await expect.poll(async () => (await profileGets()).length).toBe(6);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { startHarness } from './harness.mjs';
 import { nell, PROFILE_PATHS, profileGets as getsOf, profilePuts as putsOf, startEdit } from './profile-steps.mjs';
 
@@ -37,6 +38,7 @@ describe('web site settings page', () => {
     const picture = await page.locator('#leftCol').boundingBox();
     const details = await page.locator('#firstSection').boundingBox();
     expect(details.x).toBeGreaterThanOrEqual(picture.x + picture.width);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/profile-site-1280x800.png', fullPage: true });
     await page.close();
   });
@@ -77,6 +79,7 @@ describe('web site settings page', () => {
     expect(await page.locator('#email').inputValue()).toBe('nell.other@example.org');
     expect(await page.locator('#doneEditingButton').isEnabled()).toBe(true);
     expect((await profileGets()).length).toBe(3);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/profile-edit-error-site.png' });
     // Saving again works.
     await page.locator('#doneEditingButton').click();
@@ -119,6 +122,7 @@ describe('account deletion', () => {
     const dialog = page.locator('#delete-account-popup-container');
     await page.locator('#deleteAccount').click();
     await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/profile-delete-dialog-site.png' });
     await dialog.locator('.cancel-btn').click();
     await expect.poll(() => dialog.isVisible()).toBe(false);

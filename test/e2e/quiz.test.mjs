@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { startHarness } from './harness.mjs';
 
 const SLUG = 'aurora-basics';
@@ -59,6 +60,7 @@ describe('starting the quiz', () => {
 
   test('a double click on Start records one attempt; the quiz replaces the introduction', async () => {
     const page = await openQuiz();
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quiz-start-360x640.png' });
     await page.locator('#start-btn').dblclick();
     await page.locator('#current-question').waitFor();
@@ -74,6 +76,7 @@ describe('starting the quiz', () => {
       'B Helium, escaping from the Sun',
       'C Oxygen, about 100 to 250 km up',
     ]);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quiz-question-360x640.png', fullPage: true });
     await page.close();
   });
@@ -98,6 +101,7 @@ describe('questions and their marks', () => {
     expect(await page.locator('#incorrect-feedback').innerText()).toContain('nitrogen adds the blue');
     expect(await page.locator('#correct-feedback').isVisible()).toBe(false);
     expect(await page.locator('#answerSummary').textContent()).toBe('0 of 5');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quiz-incorrect-1280x800.png', fullPage: true });
     await submit(page).click();
 
@@ -113,6 +117,7 @@ describe('questions and their marks', () => {
     expect(await page.locator('.answer.incorrect').count()).toBe(0);
     expect(await page.locator('#correct-feedback').innerText()).toContain('Correct!');
     expect(await page.locator('#answerSummary').textContent()).toBe('1 of 5');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quiz-select-all-1280x800.png', fullPage: true });
     await submit(page).click();
 
@@ -124,6 +129,7 @@ describe('questions and their marks', () => {
     await submit(page).click();
     expect(await page.locator('#answer-container').getAttribute('class')).toContain('correct');
     expect(await page.locator('#correct-feedback').innerText()).toContain('two rings called the auroral ovals');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quiz-short-answer-1280x800.png', fullPage: true });
     await submit(page).click();
 
@@ -157,6 +163,7 @@ describe('questions and their marks', () => {
     expect(complete).toHaveLength(1);
     expect(complete[0].body).toBe('');
     expect(complete[0].time - last.time).toBeGreaterThanOrEqual(1400);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quiz-passed-1280x800.png', fullPage: true });
     await page.close();
   });
@@ -202,6 +209,7 @@ describe('results', () => {
     expect(await page.locator('a.retake-link').getAttribute('href')).toBe(`/quiz/${SLUG}`);
     await page.screenshot({ path: 'test-results/quiz-failed-360x640.png', fullPage: true });
     await page.setViewportSize({ width: 1280, height: 800 });
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quiz-failed-1280x800.png', fullPage: true });
     expect(await h.requests((r) => r.path.endsWith('/complete'))).toEqual([]);
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, startHarness } from './harness.mjs';
 
 let h;
@@ -210,9 +211,11 @@ describe('screens at 360x640', () => {
     await phoneReady(page);
     await page.locator('#settings').click();
     await page.locator('.login-screen').waitFor();
+    await expectAccessible(page);
     await page.screenshot({ path: '/tmp/kvo-sign-in.png' });
     await page.close();
     const form = await registrationForm('#googlePlus');
+    await expectAccessible(form);
     await form.screenshot({ path: '/tmp/kvo-registration.png', fullPage: true });
     await form.close();
   });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
 
 let h;
@@ -52,6 +53,7 @@ describe('phone report road', () => {
     await page.locator('#select-photo').click();
     await expect.poll(async () => (await h.requests(api('POST', '/web-obs/image'))).length).toBe(1);
     await expect.poll(() => page.locator('#web-obs-image').getAttribute('src')).toMatch(/\/api\/media\/web-obs\/\d+-IMG_0042\.png$/);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/report-positive-360x640.png' });
     await page.screenshot({ path: 'test-results/report-positive-full.png', fullPage: true });
     await bottomSubmit(page).click();
@@ -75,6 +77,7 @@ describe('phone report road', () => {
     expect(await page.locator('.chat-bubble').textContent()).toBe('Thank you for reporting! The map should update momentarily.');
     for (const r of await h.requests((x) => x.prefix === '/maps')) expect(r.headers['x-csrftoken']).toBeUndefined();
     expect(await simCalls(page, 'ga.trackEvent')).toEqual([['Observation', 'Reported', 'true']]);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/report-confirmation-360x640.png' });
     await page.close();
   });
@@ -94,6 +97,7 @@ describe('phone report road', () => {
     expect(await bottomSubmit(page).isEnabled()).toBe(true);
     const posts = await h.requests(api('POST', '/web-obs'));
     expect(JSON.parse(posts[2].body)).toMatchObject({ see_aurora: false, on_going: false, colors: [], types: [], height: null, activities: null, sky: 'clou' });
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/report-negative-360x640.png' });
     await page.close();
   });
@@ -147,6 +151,7 @@ describe('phone report road', () => {
       expect(await page.locator('.reportPopup').isVisible()).toBe(false);
       if (overlay === '.aurora-types') {
         expect(await page.locator('.aurora-types h3').allTextContents()).toEqual(['Discrete Arcs', 'Diffuse Glow', 'Patches (pulsating)']);
+        await expectAccessible(page);
         await page.screenshot({ path: 'test-results/report-aurora-types-360x640.png' });
       } else {
         expect(await page.locator('.privacy-policy button').allTextContents()).toEqual(['Close']);

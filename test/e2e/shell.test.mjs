@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
 
 let h;
@@ -139,6 +140,7 @@ describe('phone landing and navigation', () => {
     await phoneReady(page);
     await page.locator('#reportASighting').click();
     await page.locator('.web-obs-decision-container').waitFor();
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/report-choice-360x640.png' });
     await page.evaluate(() => window.__phoneSim.backButton());
     await page.locator('.landingNavList').waitFor();
@@ -149,6 +151,7 @@ describe('phone landing and navigation', () => {
   test('landing page at 360x640 looks finished', async () => {
     const page = await h.openPhone();
     await phoneReady(page);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/landing-360x640.png' });
     const box = await page.locator('#auroraMap').boundingBox();
     expect(box.height).toBeGreaterThanOrEqual(44);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
 
 let h;
@@ -100,6 +101,7 @@ describe('sign-in screen', () => {
     await page.locator('#privacyPolicy').click();
     const overlay = page.locator('#main .privacy-policy');
     expect(await overlay.locator('.action-btns button').allTextContents()).toEqual(['Close']);
+    await expectAccessible(page);
     expect(await page.locator('.login-screen').isVisible()).toBe(false);
     await overlay.locator('#privacy-close').click();
     expect(await overlay.count()).toBe(0);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { startHarness } from './harness.mjs';
 
 let h;
@@ -23,6 +24,7 @@ describe('web site report dialogs', () => {
     await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
     await form.locator('#fileupload').setInputFiles({ name: 'sky.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
     await expect.poll(() => form.locator('#web-obs-image').getAttribute('src')).toMatch(/\/api\/media\/web-obs\/\d+-sky\.png$/);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/site-report-dialog-1280x800.png' });
     await form.locator('.webObsSaveControls .affirmativeButton').click();
     await expect.poll(() => form.locator('#web-observation-messages').textContent()).toBe('Thanks for the report!');
@@ -47,6 +49,7 @@ describe('web site report dialogs', () => {
     expect(await open(page, '#negative-popup-container')).toBe(true);
     expect(await page.locator('#negative-popup-container .negative-report #comment').inputValue()).toBe('');
     expect(await page.locator('#affirm-popup-container #comment').inputValue()).toBe('first form');
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/site-negative-dialog-1280x800.png' });
     await page.keyboard.press('Escape');
     expect(await open(page, '#negative-popup-container')).toBe(false);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { startHarness } from './harness.mjs';
 
 let h;
@@ -16,6 +17,7 @@ describe('web site header', () => {
     await expect.poll(() => menu.isVisible()).toBe(true);
     await page.locator('.backdrop').click({ position: { x: 10, y: 600 } });
     await expect.poll(() => menu.isVisible()).toBe(false);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/site-home-360x640.png' });
     await page.close();
   });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { startHarness } from './harness.mjs';
 
 let h;
@@ -22,6 +23,7 @@ describe('web site sign-in and registration pages', () => {
     const page = await h.context.newPage();
     const outside = outsideRequests(page);
     await page.goto(`${h.base}/site/sign-in.html`);
+    await expectAccessible(page);
     await page.locator('#facebook').click();
     await page.waitForTimeout(200);
     expect(await page.locator('script[src*="facebook"], script[src*="google"]').count()).toBe(0);
@@ -66,6 +68,7 @@ describe('web site sign-in and registration pages', () => {
     await page.locator('#registration-submit').click();
     await expect.poll(() => page.locator('#userProfile-messages p').allTextContents()).toEqual(['Nickname is already used']);
     expect(page.url()).toMatch(/registration\.html$/);
+    await expectAccessible(page);
     await page.screenshot({ path: '/tmp/kvo-site-registration.png', fullPage: true });
     await page.close();
   });

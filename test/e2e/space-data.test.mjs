@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
 
 let h;
@@ -17,14 +18,18 @@ const LABEL_LINES = {
 const BAND_FILLS = ['rgba(222, 222, 222, 0.7)', 'rgba(0, 127, 14, 0.7)', 'rgba(255, 216, 0, 0.7)', 'rgba(252, 144, 0, 0.7)', 'rgba(255, 0, 0, 0.7)'];
 const SUBTITLE = 'Click and drag in the plot area to zoom in';
 
-// Records what is painted on every canvas: texts and the colours of filled shapes.
+// Records what is painted on every canvas: texts with their fonts, stroked texts and the colours of filled shapes.
 function recordCanvas() {
   window.__painted = [];
   const proto = CanvasRenderingContext2D.prototype;
-  const { fillText, fill } = proto;
+  const { fillText, strokeText, fill } = proto;
   proto.fillText = function (text, ...rest) {
-    window.__painted.push({ text: String(text) });
+    window.__painted.push({ text: String(text), font: this.font });
     return fillText.call(this, text, ...rest);
+  };
+  proto.strokeText = function (text, ...rest) {
+    window.__painted.push({ stroke: String(text) });
+    return strokeText.call(this, text, ...rest);
   };
   proto.fill = function (...args) {
     window.__painted.push({ fill: String(this.fillStyle) });
@@ -70,6 +75,11 @@ async function expectDevSeriesChart(log, limited) {
   expect(BAND_FILLS.filter((f) => fills.has(f))).toEqual(BAND_FILLS);
   expect(labelsShown(log)).toEqual(['yellow', 'orange', 'red']);
   expect([...texts(log)].some((t) => /^\d+ GW$/.test(t))).toBe(true);
+  const fontSize = (font) => Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 0);
+  expect(log.filter((p) => p.text !== undefined && fontSize(p.font) < 12).map((p) => `${p.text}: ${p.font}`)).toEqual([]);
+  // Each label line has a halo stroked under it, so it reads over the series too.
+  const stroked = new Set(log.filter((p) => p.stroke !== undefined).map((p) => p.stroke));
+  expect(labelsShown(log).flatMap((band) => LABEL_LINES[band]).filter((line) => !stroked.has(line))).toEqual([]);
 }
 
 describe('space data on the phone', () => {
@@ -92,6 +102,7 @@ describe('space data on the phone', () => {
     expect(await page.locator('.kvo-chart-tooltip, .kvo-chart-reset').count()).toBe(0);
 
     expect(await simCalls(page, 'ga.trackView')).toContainEqual(['Space Data']);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/space-data-phone-360x640.png' });
     await page.screenshot({ path: 'test-results/space-data-phone-360x640-full.png', fullPage: true });
     await page.locator('#mobileBackButton').click();
@@ -140,6 +151,7 @@ describe('space data on the web site', () => {
     await expect.poll(() => tooltip.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     expect(await tooltip.textContent()).toMatch(/^[A-Z][a-z]{2} \d{1,2} \d{1,2}:\d{2} (AM|PM)Solar Wind Power: \d+ GW $/);
     expect(await tooltip.locator('b').textContent()).toMatch(/^\d+$/);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/space-weather-site-1280x800.png' });
 
     const reset = page.locator('.kvo-chart-reset');
@@ -161,6 +173,7 @@ describe('space data on the web site', () => {
     const shown = texts(await painted(page));
     expect(shown.has('Local Time (Earth should feel the effects ')).toBe(true);
     expect(shown.has('at ~+ 1hr from the latest time).')).toBe(true);
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/space-weather-site-360x640.png', fullPage: true });
     await page.close();
   });

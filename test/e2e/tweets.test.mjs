@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { launchContext } from './browser.mjs';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
 
 let h;
@@ -45,11 +46,12 @@ describe('tweet verification on the phone', () => {
     const asked = await voteable();
     expect(asked.map((r) => r.search)).toEqual(['?page_size=5&page=1']);
     expect(await cardNames(page)).toEqual(['Kari Nordvik', 'Dana Whitfield', 'Yellowknife Aurora Tours', 'Mike Halvorsen', 'Lena Olsen']);
-    expect(await page.locator('.tweet-list-title h2').textContent()).toBe('Did They Just See the Aurora?');
+    expect(await page.locator('.tweet-list-title h1').textContent()).toBe('Did They Just See the Aurora?');
     expect(await simCalls(page, 'ga.trackView')).toContainEqual(['Verify Tweets']);
     // The card asks for the larger profile picture.
     expect(await cards(page).first().locator('.twitter-user-pic').getAttribute('src')).toMatch(/nordlys_kari_bigger\.png$/);
     await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))));
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/verify-tweets-360x640.png' });
     await page.screenshot({ path: 'test-results/verify-tweets-360x640-full.png', fullPage: true });
     await page.close();
@@ -264,6 +266,7 @@ describe('tweet verification page of the web site', () => {
     const links = await page.locator('#tweets-container a').evaluateAll((as) => as.map((a) => [a.target, a.rel]));
     expect(new Set(links.map(String))).toEqual(new Set(['_blank,noopener']));
     await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))));
+    await expectAccessible(page);
     await page.screenshot({ path: 'test-results/verify-tweets-site-1280x800.png' });
     await tapVote(page, 1, 'No');
     await expect.poll(() => cards(page).count()).toBe(4);

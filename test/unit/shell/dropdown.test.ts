@@ -61,4 +61,31 @@ describe('Dropdown', () => {
     vi.advanceTimersByTime(250);
     expect([shown('#m1'), shown('#m2')]).toEqual([false, true]);
   });
+
+  test('Esc closes an open menu, tells it on the button and gives the button the focus; a closed menu ignores it', () => {
+    new Dropdown().init('#b1', '#m1');
+    const esc = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect($('#b1').attr('aria-expanded')).toBe('false');
+    $('#b1').trigger('click');
+    expect($('#b1').attr('aria-expanded')).toBe('true');
+    $('#i1').attr('tabindex', '0').trigger('focus');
+    esc();
+    expect($('.backdrop')).toHaveLength(0);
+    expect($('#b1').attr('aria-expanded')).toBe('false');
+    expect(document.activeElement?.id).toBe('b1');
+    vi.advanceTimersByTime(250);
+    expect(shown('#m1')).toBe(false);
+    // Closed: a later Esc opens nothing and starts no closing.
+    esc();
+    vi.advanceTimersByTime(250);
+    expect(shown('#m1')).toBe(false);
+  });
+
+  test('a button holding a button tells aria-expanded on the inner one', () => {
+    document.body.innerHTML = '<div id="panel"><button type="button" id="icon">report</button><div id="m3" style="display:none"><button>Yes</button></div></div>';
+    new Dropdown().init('#panel', '#m3');
+    $('#panel').trigger('click');
+    expect([$('#icon').attr('aria-expanded'), $('#panel').attr('aria-expanded')]).toEqual(['true', undefined]);
+  });
 });
+

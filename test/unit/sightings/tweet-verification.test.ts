@@ -84,7 +84,7 @@ describe('verification list', () => {
 
   test('an empty first page shows only the title row; in a browser there is no back button', async () => {
     await showList([]);
-    expect(main.querySelector('#tweet-list-container .tweet-list-title h2')?.textContent).toBe('Did They Just See the Aurora?');
+    expect(main.querySelector('#tweet-list-container .tweet-list-title h1')?.textContent).toBe('Did They Just See the Aurora?');
     expect(main.querySelector('#mobileBackButton')).toBeNull();
     expect(cardCount()).toBe(0);
   });

@@ -57,7 +57,7 @@ describe('tooltip and axis texts', () => {
     // 2024-03-10 14:05 local (Denver), after the change to summer time
     const [time, value] = tooltipLines({ x: new Date(2024, 2, 10, 14, 5).getTime(), y: watts });
     expect(text(time)).toBe('Mar 10 2:05 PM');
-    expect(time.fontSize).toBe(10);
+    expect(time.fontSize).toBe(12);
     expect(text(value)).toBe(`Solar Wind Power: ${gw} GW `);
     expect(value.segments.filter((s) => s.bold).map((s) => s.text)).toEqual([gw]);
   });
@@ -106,5 +106,16 @@ describe('chart settings', () => {
     expect(empty.series.points).toEqual([]);
     expect(empty.yAxis.emptyMax).toBe(50 * GW);
     expect(stormChartSettings({ ...base, phone: true }).yAxis.emptyMax).toBeUndefined();
+  });
+
+  test.each([
+    // The last point is the latest value; its time is the start plus a minute a point.
+    [[1 * GW, 250.7 * GW], 'Latest solar wind power: 250 GW at Jan 6 12:00 AM.'],
+    [[0], 'Latest solar wind power: 0 GW at Jan 5 11:59 PM.'],
+    [[], 'No solar wind power has been measured in this period.'],
+  ])('the summary line of %j reads %j on phone and web alike', (stormData, line) => {
+    for (const phone of [true, false]) {
+      expect(stormChartSettings({ ...base, stormData, plotBands: calcPlotBands(stormData), phone }).summary).toBe(line);
+    }
   });
 });
