@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startHarness } from './harness.mjs';
+import { expectAccessible } from './a11y.mjs';
 import { requestsTo, setGeolocation, waitForMap } from './map-helpers.mjs';
 
 let h;
@@ -76,6 +77,7 @@ describe('event replay page', () => {
     expect(times.size).toBeGreaterThanOrEqual(3);
     expect(await shownTweets(page)).toBeGreaterThan(0);
     await page.screenshot({ path: 'test-results/event-replay-1280x800.png' });
+    await expectAccessible(page);
 
     await page.click('#pause-event');
     expect(await enabled(page)).toEqual({ play: true, pause: false });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { phoneReady, startHarness } from './harness.mjs';
+import { seriousViolations } from './a11y.mjs';
 import { openMapPhone, setGeolocation, waitForMap } from './map-helpers.mjs';
 
 let h;
@@ -33,6 +34,11 @@ describe('guided tour on the phone', () => {
       'Customize your map view to see citizen science reports, those from Twitter, and more.',
     );
     await page.screenshot({ path: 'test-results/tour-phone-map-360x640.png' });
+    expect(await seriousViolations(page, { include: '.driver-popover' })).toEqual([]);
+    for (const button of ['.driver-popover-close-btn', '.driver-popover-next-btn']) {
+      const box = await page.locator(button).boundingBox();
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
     // Nothing darkens the page, and a tap beside the pop-over reaches the map.
     expect(await page.locator('.driver-overlay:visible').count()).toBe(0);
     const hit = await page.evaluate(() => document.elementFromPoint(60, 150)?.closest('#map-canvas') !== null);
