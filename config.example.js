@@ -7,7 +7,7 @@ var config = {
     mapsHost: 'http://127.0.0.1:8080/maps',
     GOOGLE_API_KEY: 'PLACEHOLDER-MAPS-KEY-0000000000000000000',
     google_client_id: '000000000000-00000000000000000000000000000000.apps.googleusercontent.com',
-    google_client_secret: 'PLACEHOLDERSECRET0000000',
+    // google_client_secret comes only from KVO_GOOGLE_CLIENT_SECRET, and only into the phone build.
     facebook_app_id: '000000000000000',
     analyticsTrackerId: 'UA-00000000-0',
     crashReportingKey: '',

@@ -17,6 +17,8 @@ export function createState() {
     log: [],
     failures: [],
     csrfToken: 'dev-csrf-token',
+    // The project server's limit of reports an hour and a day; tests may lift it.
+    rateLimit: true,
     store(name, init) {
       if (!stores.has(name)) stores.set(name, init());
       return stores.get(name);
@@ -44,9 +46,19 @@ export function error(res, status, message) {
   json(res, status, { error: message });
 }
 
-export async function readBody(req) {
+/** The largest request body the server reads; a larger one is answered with 413. */
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+export async function readBody(req, limit = MAX_BODY_BYTES) {
   const chunks = [];
-  for await (const chunk of req) chunks.push(chunk);
+  let size = 0;
+  // Past the limit the rest is read and dropped, so a huge post costs no memory and the
+  // client still gets its answer.
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size <= limit) chunks.push(chunk);
+  }
+  if (size > limit) return { tooLarge: true, raw: Buffer.alloc(0), text: '', type: '', json: undefined };
   const raw = Buffer.concat(chunks);
   const type = req.headers['content-type'] ?? '';
   const body = { raw, text: raw.toString('utf8'), type, json: undefined };

@@ -4,7 +4,8 @@
 //   ready=manual   do not fire deviceready by itself (tests call __phoneSim.ready())
 //   connection=X   start with that connection type (wifi, none, 4g, unknown...)
 //   platform=iOS&version=7.1   what the device plugin reports
-//   panel=0        hide the control panel
+//   panel=0        hide the control panel (a small "sim" tab at the right edge: tap it to
+//                  switch the connection or press Back, drag it up or down out of the way)
 (function () {
   'use strict';
   var q = new URLSearchParams(location.search);
@@ -229,12 +230,27 @@
   // Later plugins (camera, file transfer...) add themselves through this hook.
   (window.__phoneSimPlugins || []).forEach(function (install) { install(sim, record); });
 
+  // The control panel: a small tab in the middle of the app's header bar, between the logo and
+  // the header's buttons, clear of the screens' tiles and bottom bars. A tap on the tab opens or
+  // closes it (connection type, hardware back); dragging the tab moves it anywhere. Its place
+  // and state last for the browser tab's session.
   function panel() {
     if (q.get('panel') === '0') return;
+    var saved;
+    try { saved = JSON.parse(sessionStorage.getItem('phoneSimPanel') || '{}'); } catch { saved = {}; }
     var box = document.createElement('div');
     box.id = 'phone-sim-panel';
-    box.style.cssText = 'position:fixed;left:4px;bottom:4px;z-index:2147482000;background:rgba(20,20,30,.85);color:#fff;font:12px system-ui,sans-serif;padding:4px 6px;border-radius:6px;display:flex;gap:4px;align-items:center';
+    box.style.cssText = 'position:fixed;z-index:2147482000;display:flex;align-items:center;gap:4px;background:rgba(20,20,30,.88);color:#fff;font:12px system-ui,sans-serif;padding:2px;border-radius:8px;border:1px solid rgba(255,255,255,.35);touch-action:none';
+    box.style.top = (typeof saved.top === 'number' ? saved.top : 8) + 'px';
+    var tab = document.createElement('button');
+    tab.type = 'button';
+    tab.textContent = 'sim';
+    tab.setAttribute('aria-label', 'Phone simulator controls');
+    tab.style.cssText = 'min-width:36px;min-height:36px;border:0;border-radius:6px;background:transparent;color:#fff;font:600 12px system-ui,sans-serif;cursor:grab';
+    var controls = document.createElement('span');
+    controls.style.cssText = 'display:flex;gap:4px;align-items:center;padding-right:4px';
     var select = document.createElement('select');
+    select.setAttribute('aria-label', 'Connection');
     Object.keys(Connection).forEach(function (k) {
       var o = document.createElement('option');
       o.value = Connection[k];
@@ -244,10 +260,48 @@
     });
     select.addEventListener('change', function () { sim.setConnection(select.value); });
     var back = document.createElement('button');
+    back.type = 'button';
     back.textContent = 'Back';
     back.addEventListener('click', function () { sim.backButton(); });
-    box.append('sim', select, back);
+    controls.append(select, back);
+    var open = saved.open === true;
+    function save() {
+      try { sessionStorage.setItem('phoneSimPanel', JSON.stringify({ open: open, left: parseInt(box.style.left, 10), top: parseInt(box.style.top, 10) })); } catch { /* private mode */ }
+    }
+    function show() {
+      controls.style.display = open ? 'flex' : 'none';
+      tab.setAttribute('aria-expanded', String(open));
+    }
+    // Drag the tab up or down; a press that hardly moves is a tap.
+    var drag = null;
+    tab.addEventListener('pointerdown', function (e) {
+      drag = { x: e.clientX, y: e.clientY, left: parseInt(box.style.left, 10), top: parseInt(box.style.top, 10), moved: false };
+      tab.setPointerCapture(e.pointerId);
+    });
+    tab.addEventListener('pointermove', function (e) {
+      if (!drag) return;
+      var dx = e.clientX - drag.x;
+      var dy = e.clientY - drag.y;
+      if (Math.abs(dx) + Math.abs(dy) > 4) drag.moved = true;
+      if (!drag.moved) return;
+      box.style.left = Math.max(0, Math.min(window.innerWidth - box.offsetWidth, drag.left + dx)) + 'px';
+      box.style.top = Math.max(0, Math.min(window.innerHeight - box.offsetHeight, drag.top + dy)) + 'px';
+    });
+    tab.addEventListener('pointerup', function () {
+      var moved = drag && drag.moved;
+      drag = null;
+      if (!moved) open = !open;
+      show();
+      save();
+    });
+    // Keyboard users open it with Enter or Space (a click without a pointer press).
+    tab.addEventListener('click', function (e) {
+      if (e.detail === 0) { open = !open; show(); save(); }
+    });
+    box.append(tab, controls);
+    show();
     document.body.append(box);
+    box.style.left = (typeof saved.left === 'number' ? saved.left : Math.round((window.innerWidth - box.offsetWidth) / 2)) + 'px';
   }
 
   document.addEventListener('DOMContentLoaded', function () {

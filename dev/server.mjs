@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { configScript } from '../scripts/write-config.mjs';
+import { builtInConsts, configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
 import { createState, json, error, readBody, fixture } from './lib.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -43,7 +43,8 @@ function matchRoute(routes, method, prefix, pathname, query) {
 function serveFile(res, file, extraHeaders = {}) {
   const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extraHeaders });
-  fs.createReadStream(file).pipe(res);
+  // A file that vanished (or cannot be read) ends this reply, never the server.
+  fs.createReadStream(file).on('error', () => res.destroy()).pipe(res);
 }
 
 // The stand-in sign-in providers (dev/routes/providers.mjs) take the real ones' place, with
@@ -87,31 +88,38 @@ function indexPage(origin, dist) {
 
 export async function startServer({ port = Number(process.env.PORT ?? 8080), host = '127.0.0.1', dist = path.join(ROOT, 'dist') } = {}) {
   const routes = await loadRoutes();
+  const builtIns = await builtInConsts();
   let state = createState();
+  // The server's own addresses, known once it listens: admin calls must name one as their Host.
+  const ownHosts = new Set();
   const server = http.createServer(async (req, res) => {
-    const origin = `http://${req.headers.host}`;
-    const url = new URL(req.url, origin);
     try {
+      let url;
       let pathname;
       try {
+        // The Host header is the client's text: a malformed one must not stop the server.
+        url = new URL(req.url, `http://${req.headers.host ?? ''}`);
         pathname = decodeURIComponent(url.pathname);
       } catch {
         return error(res, 400, 'Malformed address');
       }
+      const origin = url.origin;
       // Test hooks: reset the data, make calls fail, read the request log.
       if (pathname.startsWith('/__admin/')) return await admin(req, res, url, pathname);
+      if (pathname === '/favicon.ico') return serveFile(res, path.join(ROOT, 'img', 'favicon.png'));
       for (const prefix of ['/api', '/maps', '/providers']) {
         if (pathname === prefix || pathname.startsWith(prefix + '/')) {
           const sub = pathname.slice(prefix.length) || '/';
           const body = await readBody(req);
+          if (body.tooLarge) return error(res, 413, 'The body is too large');
           const entry = { method: req.method, prefix, path: sub, query: Object.fromEntries(url.searchParams), search: url.search, headers: req.headers, body: body.text, time: Date.now() };
           state.log.push(entry);
           const failure = state.takeFailure(req.method, prefix + sub);
-          if (failure) return failure.status === 0 ? undefined : json(res, failure.status, failure.body ?? { error: `Simulated failure ${failure.status}` }, failure.delay);
+          if (failure && !failure.after) return failure.status === 0 ? undefined : json(res, failure.status, failure.body ?? { error: `Simulated failure ${failure.status}` }, failure.delay);
           if (body.invalidJson) return error(res, 400, 'The body is not valid JSON');
           const found = matchRoute(routes, req.method, prefix, sub, url.searchParams);
           if (!found) return error(res, 404, `No such path: ${req.method} ${sub}`);
-          return await found.route.handler(routeContext({ req, res, url, params: found.params, body, origin }));
+          return await found.route.handler(routeContext({ req, res, url, params: found.params, body, origin, failure }));
         }
       }
       // Pages the project server itself serves at its root (e.g. /privacy).
@@ -125,23 +133,40 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
   });
 
   // What a route handler gets: the request, its query and body, the in-memory state, replies.
-  function routeContext({ req, res, url, params, body, origin }) {
-    return { req, res, url, query: url.searchParams, params, body, state, origin, dist, json: (s, b) => json(res, s, b), error: (s, m) => error(res, s, m) };
+  // A failure set `after` the handler lets it do its work, then loses the reply ("lose": the
+  // connection drops) or holds it back for `delay` ms ("late").
+  function routeContext({ req, res, url, params, body, origin, failure }) {
+    const reply = (s, b) => {
+      if (failure?.after === 'lose') return res.socket?.destroy();
+      return json(res, s, b, failure?.after === 'late' ? failure.delay : 0);
+    };
+    return { req, res, url, query: url.searchParams, params, body, state, origin, dist, json: reply, error: (s, m) => reply(s, { error: m }) };
   }
 
   async function admin(req, res, url, pathname) {
+    // Only a POST naming this server as its Host, and not sent by a page of another origin:
+    // a page elsewhere (or a rebound host name) cannot reset the data or read the log.
+    const own = ownHosts.has(req.headers.host ?? '');
+    const origin = req.headers.origin;
+    if (req.method !== 'POST') return error(res, 405, 'Admin calls are POST');
+    if (!own || (origin !== undefined && origin !== `http://${req.headers.host}`)) return error(res, 403, 'Admin calls come from this machine only');
     if (pathname === '/__admin/reset') {
       state = createState();
       return json(res, 200, { ok: true });
     }
     if (pathname === '/__admin/fail') {
-      // ?method=POST&path=/api/web-obs&status=500&times=1[&delay=ms]; status 0 never answers.
+      // ?method=POST&path=/api/web-obs&status=500&times=1[&delay=ms][&after=lose|late]; status 0 never answers.
       const q = url.searchParams;
-      state.failures.push({ method: q.get('method') ?? undefined, path: q.get('path'), status: Number(q.get('status') ?? 500), times: Number(q.get('times') ?? 1), delay: Number(q.get('delay') ?? 0), body: q.get('body') ? JSON.parse(q.get('body')) : undefined });
+      state.failures.push({ method: q.get('method') ?? undefined, path: q.get('path'), status: Number(q.get('status') ?? 500), times: Number(q.get('times') ?? 1), delay: Number(q.get('delay') ?? 0), after: q.get('after') ?? undefined, body: q.get('body') ? JSON.parse(q.get('body')) : undefined });
       return json(res, 200, { ok: true });
     }
-    const own = matchRoute(routes, req.method, '/__admin', pathname.slice('/__admin'.length), url.searchParams);
-    if (own) return await own.route.handler(routeContext({ req, res, url, params: own.params, body: await readBody(req), origin: `http://${req.headers.host}` }));
+    if (pathname === '/__admin/rate-limit') {
+      // ?on=0 lifts the limit of reports an hour and a day, ?on=1 brings it back.
+      state.rateLimit = url.searchParams.get('on') !== '0';
+      return json(res, 200, { ok: true, rateLimit: state.rateLimit });
+    }
+    const adminRoute = matchRoute(routes, req.method, '/__admin', pathname.slice('/__admin'.length), url.searchParams);
+    if (adminRoute) return await adminRoute.route.handler(routeContext({ req, res, url, params: adminRoute.params, body: await readBody(req), origin: `http://${req.headers.host}` }));
     if (pathname === '/__admin/requests') return json(res, 200, state.log.map(({ headers, ...rest }) => ({ ...rest, headers: { 'x-csrftoken': headers['x-csrftoken'], 'content-type': headers['content-type'], cookie: headers.cookie } })));
     return error(res, 404, 'unknown admin path');
   }
@@ -154,16 +179,17 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     const m = pathname.match(/^\/(phone|site)(\/.*)?$/);
     if (!m) return error(res, 404, 'Not found');
     const [, target, rest = '/index.html'] = m;
+    const devSettings = {
+      host: `${origin}/api`,
+      mapsHost: `${origin}/maps`,
+      // Base tiles drawn by the dev server itself, so the map never reaches outside.
+      mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`,
+      mapTileAttribution: 'Land shapes: Natural Earth',
+      ...providerSettings(origin, target),
+    };
     if (rest === '/config.js') {
       res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
-      return res.end(configScript(process.env, {
-        host: `${origin}/api`,
-        mapsHost: `${origin}/maps`,
-        // Base tiles drawn by the dev server itself, so the map never reaches outside.
-        mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`,
-        mapTileAttribution: 'Land shapes: Natural Earth',
-        ...providerSettings(origin, target),
-      }));
+      return res.end(configScript(process.env, devSettings, target));
     }
     // The phone page gets the fake Cordova runtime where the platform would put cordova.js.
     if (target === 'phone' && rest === '/cordova.js') return serveFile(res, path.join(HERE, 'phone-sim.js'));
@@ -171,12 +197,18 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     const file = path.normalize(path.join(base, rest === '/' ? '/index.html' : rest));
     if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return error(res, 404, 'Not found');
     const cookie = file.endsWith('.html') ? { 'Set-Cookie': `csrftoken=${state.csrfToken}; Path=/; SameSite=Lax` } : {};
+    if (target === 'phone' && file === path.join(base, 'index.html')) {
+      // The page's policy names this server, as the config.js it serves does.
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
+      return res.end(withPhoneCsp(fs.readFileSync(file, 'utf8'), { ...builtIns, ...configConsts(process.env, devSettings, target) }));
+    }
     return serveFile(res, file, cookie);
   }
 
   await new Promise((resolve) => server.listen(port, host, resolve));
   const address = server.address();
   const url = `http://${host}:${address.port}`;
+  for (const name of [host, 'localhost', '127.0.0.1']) ownHosts.add(`${name}:${address.port}`);
   return { url, server, close: () => new Promise((resolve) => server.close(resolve)) };
 }
 

@@ -4,14 +4,18 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { build } from 'vite';
 import { ROOT, viteConfig } from './vite-config.mjs';
-import { configScript } from './write-config.mjs';
+import { configScript, policyConsts, withPhoneCsp } from './write-config.mjs';
 
 export async function buildAll(outRoot = path.join(ROOT, 'dist')) {
   for (const target of ['phone', 'site']) {
     const outDir = path.join(outRoot, target);
     await build(viteConfig(target, outDir));
     fs.cpSync(path.join(ROOT, 'img'), path.join(outDir, 'img'), { recursive: true });
-    fs.writeFileSync(path.join(outDir, 'config.js'), configScript(process.env));
+    fs.writeFileSync(path.join(outDir, 'config.js'), configScript(process.env, {}, target));
+    if (target === 'phone') {
+      const page = path.join(outDir, 'index.html');
+      fs.writeFileSync(page, withPhoneCsp(fs.readFileSync(page, 'utf8'), await policyConsts(process.env)));
+    }
   }
   return outRoot;
 }

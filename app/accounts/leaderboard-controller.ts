@@ -11,6 +11,8 @@ export interface LeaderboardConfig {
 
 export class LeaderboardController {
   $selector?: JQuery;
+  /** The collection of the latest showPage: an earlier one's late reply is dropped. */
+  private latest?: LeaderBoardCollection;
 
   constructor(config?: LeaderboardConfig) {
     if (config) this.$selector = config.$selector;
@@ -20,7 +22,13 @@ export class LeaderboardController {
   showPage(): void {
     trackView('Leaderboard');
     const collection = new LeaderBoardCollection();
+    this.latest = collection;
+    // The screen shown while page 1 is on its way: if the user has moved on, the late page
+    // must not replace where they went.
+    const shownBefore = this.$selector ? undefined : App.main.currentView;
     collection.getPage(1).done(() => {
+      if (this.latest !== collection) return;
+      if (!this.$selector && App.main.currentView !== shownBefore) return;
       const view = new LeaderBoardCompositeView({ collection, model: new Backbone.Model() });
       if (this.$selector) {
         view.render();

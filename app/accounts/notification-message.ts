@@ -14,18 +14,25 @@ export function isSafeHref(href: string | null): href is string {
   }
 }
 
+// Event-handler attributes are renamed before parsing and named back when shown as text:
+// parsing an `on…` attribute, even in the inert document, makes the phone page's security
+// policy report it (nothing runs either way).
+const INERT = '\uE000';
+const hideHandlers = (html: string): string => html.replace(/(<[a-z][^>]*?[\s/])(on[a-z]+\s*=)/gi, `$1${INERT}$2`);
+const showHandlers = (text: string): string => text.split(INERT).join('');
+
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
 
 function startTag(el: Element): string {
   const attrs = Array.from(el.attributes, (a) => ` ${a.name}="${a.value.replace(/"/g, '&quot;')}"`).join('');
-  return `<${el.localName}${attrs}>`;
+  return showHandlers(`<${el.localName}${attrs}>`);
 }
 
 function rebuild(from: Node, into: Node, doc: Document): void {
   const kids = from instanceof HTMLTemplateElement ? from.content.childNodes : from.childNodes;
   for (const node of Array.from(kids)) {
     if (node.nodeType === Node.TEXT_NODE) {
-      into.appendChild(doc.createTextNode(node.nodeValue ?? ''));
+      into.appendChild(doc.createTextNode(showHandlers(node.nodeValue ?? '')));
     } else if (node instanceof Element) {
       const name = node.localName;
       if (name === 'br') {
@@ -52,7 +59,7 @@ export function sanitizeMessage(message: unknown, doc: Document = document): Doc
   if (message === null || message === undefined) return out;
   const inert = doc.implementation.createHTMLDocument('');
   const holder = inert.createElement('template');
-  holder.innerHTML = typeof message === 'string' ? message : JSON.stringify(message);
+  holder.innerHTML = hideHandlers(typeof message === 'string' ? message : JSON.stringify(message));
   rebuild(holder, out, doc);
   return out;
 }

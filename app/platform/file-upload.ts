@@ -6,7 +6,8 @@ export interface FileUploadHandlers {
   /** Extra form fields for this file; runs when the user adds it. */
   fields(file: File): Record<string, string>;
   start?(file: File): void;
-  done?(reply: unknown): void;
+  /** The reply, with the extra fields this file was sent with (to tell one upload from another). */
+  done?(reply: unknown, fields: Record<string, string>): void;
   fail?(): void;
   always?(): void;
 }
@@ -20,11 +21,12 @@ export function attachFileUpload(input: HTMLInputElement, url: string, handlers:
     const fieldName = input.name || 'file';
     for (const file of Array.from(input.files ?? [])) {
       const form = new FormData();
-      for (const [k, v] of Object.entries(handlers.fields(file))) form.append(k, v);
+      const fields = handlers.fields(file);
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
       form.append(fieldName, file, file.name);
       handlers.start?.(file);
       $.ajax({ url, method: 'POST', data: form, processData: false, contentType: false, dataType: 'json' })
-        .done((reply: unknown) => handlers.done?.(reply))
+        .done((reply: unknown) => handlers.done?.(reply, fields))
         .fail(() => handlers.fail?.())
         .always(() => handlers.always?.());
     }

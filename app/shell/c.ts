@@ -27,6 +27,7 @@ export interface Settings {
   twitterUrl: string;
   twitterPlainUrl: string;
   twitterShortUrl: string;
+  twitterMediaHost: string;
   facebookShareUrl: string;
   googlePlusShareUrl: string;
   helpSiteUrl: string;
@@ -80,8 +81,9 @@ export interface Constants {
   get(key: string): unknown;
 }
 
-export function makeConstants(page: PageGlobals): Constants {
-  const table: Record<string, unknown> = {
+/** The built-in table, before the machine-local settings are laid over it (the build reads it too). */
+export function builtInSettings(page: PageGlobals = {}): Record<string, unknown> {
+  return {
     CLUSTER_SIZE: 10,
     CLUSTER_GRID_SIZE: 100,
     VERIFY_TWEETS_COLLECTION_SIZE: 5,
@@ -115,6 +117,8 @@ export function makeConstants(page: PageGlobals): Constants {
     twitterUrl: 'https://twitter.com',
     twitterPlainUrl: 'http://twitter.com',
     twitterShortUrl: 'https://t.co',
+    // Host of the tweets' pictures: the phone page's security policy lets images come from it.
+    twitterMediaHost: 'https://pbs.twimg.com',
     facebookShareUrl: 'https://www.facebook.com/sharer/sharer.php',
     googlePlusShareUrl: 'https://plus.google.com/share',
     helpSiteUrl: 'https://help.kelvanto.org',
@@ -147,6 +151,10 @@ export function makeConstants(page: PageGlobals): Constants {
     quizSettleTimeout: 10000,
     ...VOCABULARY,
   };
+}
+
+export function makeConstants(page: PageGlobals): Constants {
+  const table = builtInSettings(page);
   Object.assign(table, page.config?.consts ?? {});
   Object.freeze(table);
   return {

@@ -1,4 +1,4 @@
-// The X-CSRFToken header, sent only to the project server.
+// The X-CSRFToken header, sent only to the project server and to the page's own origin.
 import $ from 'jquery';
 import { C } from './c';
 
@@ -21,20 +21,36 @@ export function csrfToken(): string | undefined {
   return token;
 }
 
-/** True when the URL goes to the project server `host` (never the maps provider or others). */
-export function isHostUrl(url: string | undefined): boolean {
-  const host = String(C.get('host') ?? '');
-  if (!url || !host) return false;
-  return url === host || url.startsWith(host + '/') || url.startsWith(host + '?');
+function isUnder(url: string | undefined, root: string): boolean {
+  if (!url || !root) return false;
+  return url === root || url.startsWith(root + '/') || url.startsWith(root + '?');
 }
 
-/** Reads the cookie once and adds the header to every later request for `host`. */
+/** True when the URL goes to the project server `host` (never the maps provider or others). */
+export function isHostUrl(url: string | undefined): boolean {
+  return isUnder(url, String(C.get('host') ?? ''));
+}
+
+/** True for a relative address or one on the page's own origin (the web site's own server). */
+export function isSameOriginUrl(url: string | undefined): boolean {
+  if (url === undefined || typeof location === 'undefined') return false;
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the cookie once and adds the header to every later request for `host` or the page's origin. */
 export function installCsrfHeader(): void {
   setCsrfToken(readCookie('csrftoken'));
   if (installed) return;
   installed = true;
   $.ajaxPrefilter((_options, _original, xhr) => {
     // Without a cookie or a sign-in token there is nothing to send.
-    if (token && isHostUrl(_options.url)) xhr.setRequestHeader('X-CSRFToken', token);
+    const url = _options.url;
+    // The maps provider never gets it, even where (as on the dev server) it shares the origin.
+    const toMaps = isUnder(url, String(C.get('mapsHost') ?? ''));
+    if (token && (isHostUrl(url) || (isSameOriginUrl(url) && !toMaps))) xhr.setRequestHeader('X-CSRFToken', token);
   });
 }

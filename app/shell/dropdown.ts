@@ -8,6 +8,8 @@ const CLOSE_DELAY_MS = 250;
 export class Dropdown {
   private button!: JQuery;
   private menu!: JQuery;
+  /** Opened by its button. A menu the page's own layout shows (the site's wide header) is not. */
+  private opened = false;
   private onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Escape' || this.menu.css('display') === 'none') return;
     this.hide(ITEM_CLOSE_MS);
@@ -19,7 +21,11 @@ export class Dropdown {
     this.button = $(button as string);
     this.menu = $(menu as string);
     this.button.on('click', (e) => this.toggle(e));
-    this.menu.on('click', '> li', () => this.hide(ITEM_CLOSE_MS));
+    // Only a menu this dropdown opened closes from its items: hiding a menu that the layout
+    // shows would take it (and the report buttons in it) away until the page is reloaded.
+    this.menu.on('click', '> li', () => {
+      if (this.opened) this.hide(ITEM_CLOSE_MS);
+    });
     this.toggleControl().attr('aria-expanded', 'false');
     return this;
   }
@@ -37,6 +43,9 @@ export class Dropdown {
   }
 
   private show(ms: number): void {
+    // A menu with nothing to show opens no invisible panel and no backdrop to swallow a tap.
+    if (!this.menu.children().length && !this.menu.text().trim()) return;
+    this.opened = true;
     this.menu.stop(true, true).slideDown(Math.max(0, ms));
     const backdrop = $('<div class="backdrop"></div>');
     backdrop.on('click', () => this.hide(ITEM_CLOSE_MS));
@@ -46,6 +55,7 @@ export class Dropdown {
   }
 
   private hide(ms: number): void {
+    this.opened = false;
     $('.backdrop').remove();
     this.toggleControl().attr('aria-expanded', 'false');
     document.removeEventListener('keydown', this.onKey);

@@ -7,6 +7,7 @@ import { Utils } from './utils';
 import { isInitialVisit } from './visits';
 import { isPhone } from '../platform/phone';
 import { Authentication } from '../accounts/authentication';
+import { isWebUrl } from '../platform/system-browser';
 
 type HelperOptions = Handlebars.HelperOptions;
 type Block = (this: unknown, ...args: unknown[]) => string;
@@ -77,7 +78,8 @@ const helpers: Record<string, Block | ((...args: never[]) => unknown)> = {
     const href = Handlebars.escapeExpression(Utils.fmtTwtrProfileLink(text));
     return new Handlebars.SafeString(`<a href="${href}" target="_blank" rel="noopener">@${name}</a>`);
   },
-  fmtTwitterProfileImg: (url: unknown) => (typeof url === 'string' ? url : ''),
+  // Only a web address: a data: or javascript: picture from the server is not shown.
+  fmtTwitterProfileImg: (url: unknown) => (typeof url === 'string' && isWebUrl(url) ? url : ''),
   fmtObserver: (observer: Observer | undefined) =>
     observer?.user_profile?.nickname || observer?.username || 'Anonymous',
   fmtNotificationCreated: fmt('MMM D, YYYY [at] h:mm a'),

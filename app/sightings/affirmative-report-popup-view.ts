@@ -85,7 +85,9 @@ export class AffirmativeReportPopupView extends View<WebObservation> {
         return { file_name: name };
       },
       start: () => this.spinner?.spin(this.getUI('obsImageContainer').toArray()),
-      done: (reply) => {
+      done: (reply, fields) => {
+        // Remove Photo (or a later file) while this one went up: its late reply is not the report's.
+        if (this.isDestroyed() || this.model.get('file_name') !== fields.file_name) return;
         const url = (reply as { save_url?: unknown } | undefined)?.save_url;
         if (typeof url === 'string' && url) this.handleTempImageUploaded(url);
       },
@@ -133,21 +135,29 @@ export class AffirmativeReportPopupView extends View<WebObservation> {
     // Kept until the server has it: a report must never be saved with the phone's own file address.
     this.imageToUpload = { imageData, imageOptions };
     if (App.request('isConnected') !== true) return;
-    MobilePhotoService.saveMobilePhoto(imageData, imageOptions).then(
+    const upload = MobilePhotoService.saveMobilePhoto(imageData, imageOptions);
+    // A submit made before the reply waits for this upload instead of starting another.
+    this.photoUpload = { imageData, reply: upload };
+    const settled = () => {
+      if (this.photoUpload?.reply === upload) this.photoUpload = undefined;
+    };
+    upload.then(
       (reply) => {
+        settled();
         // A later picture (or Remove Photo) wins over this one's late reply.
         if (this.isDestroyed() || this.imageToUpload?.imageData !== imageData || this.model.get('file_name') !== name) return;
         this.imageToUpload = undefined;
         this.handleTempImageUploaded(reply.save_url);
       },
       // Still kept: the submit uploads it first.
-      () => undefined,
+      settled,
     );
   }
 
   removePhoto(): void {
     this.model.set({ file_name: null, imageUrl: null });
     this.imageToUpload = undefined;
+    this.photoUpload = undefined;
     this.showPreview(undefined);
   }
 

@@ -16,7 +16,7 @@ import { attachPlacesSearchBox, type PlacesSearchBox } from '../platform/places-
 import { PrivacyPolicyView } from '../accounts/privacy-policy-view';
 import '@css/sightings.css';
 import { LocationService, type PositionOrPlace } from './location-service';
-import { MobilePhotoService } from './mobile-photo-service';
+import { MobilePhotoService, type PhotoUploadReply } from './mobile-photo-service';
 import { appendEntry, makeEntry, type ImageToUpload } from './observation-queue';
 import { SightingReportConfirmationView } from './sighting-report-confirmation-view';
 import type { Coordinates, WebObservation } from './web-observation';
@@ -64,6 +64,8 @@ export interface ReportFormHooks {
   location?: string;
   /** A photo that still has to be uploaded. */
   imageToUpload?: ImageToUpload;
+  /** The upload of a photo that is under way (started when the photo was chosen online). */
+  photoUpload?: { imageData: string; reply: Promise<PhotoUploadReply> };
 }
 
 export interface ReportFormMixin {
@@ -87,6 +89,8 @@ export type ReportForm = View<WebObservation> & BaseViewMixin & InputUpdaterMixi
   pickers?: Picker[];
   searchBox?: PlacesSearchBox;
   uploadingKeptPhoto?: boolean;
+  /** Set by a successful save or queueing: the form then stays as the confirmation left it. */
+  reportSaved?: boolean;
 };
 
 interface UserPosition {
@@ -136,6 +140,7 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
   },
 
   onHandleSuccess() {
+    this.reportSaved = true;
     this.getUI('submit').remove();
     this.getUI('mobileSubmit').remove();
     this.getUI('cancel').text('Close');
@@ -160,10 +165,11 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
   },
 
   updateLocation(p) {
-    if (this.isOffline()) return;
+    if (this.isOffline() || this.reportSaved) return;
     LocationService.updateLocation(p).then(
       (result) => {
-        if (this.isDestroyed()) return;
+        // A result after the save would redraw the form with its submit button back.
+        if (this.isDestroyed() || this.reportSaved) return;
         // Keep what the user has entered so far: the redraw fills the controls from the record.
         if (this.isRendered()) this.updateModel();
         this.model.set({ ...result });
@@ -253,11 +259,15 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
     this.uploadingKeptPhoto = true;
     this.messagesEl()?.removeClass('error-text').empty();
     $(this.getActionBtns()).prop('disabled', true);
-    MobilePhotoService.saveMobilePhoto(image.imageData, image.imageOptions).then(
+    // The upload started when the photo was chosen may still be running: wait for it rather
+    // than sending the same photo a second time.
+    const running = this.photoUpload?.imageData === image.imageData ? this.photoUpload.reply : undefined;
+    (running ?? MobilePhotoService.saveMobilePhoto(image.imageData, image.imageOptions)).then(
       (reply) => {
         this.uploadingKeptPhoto = false;
         if (this.isDestroyed()) return;
-        this.handleTempImageUploaded?.(reply.save_url);
+        // A photo removed (or replaced) meanwhile is not the report's any more.
+        if (this.model.get('file_name') === image.imageOptions.fileName) this.handleTempImageUploaded?.(reply.save_url);
         this.instantSubmit();
       },
       () => {

@@ -15,6 +15,22 @@ export interface QueueEntry {
   json: Partial<WebObservationAttrs>;
   imageToUpload?: ImageToUpload;
   location?: string;
+  /**
+   * Made when the entry is queued and sent with every attempt at its save, so a server that
+   * stored the report but whose reply was lost answers a retry with that report, not a new one.
+   */
+  idempotency_key?: string;
+}
+
+/** A random version 4 UUID; getRandomValues works also where randomUUID is missing. */
+export function newIdempotencyKey(): string {
+  const c = globalThis.crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function keepUnreadable(text: string): void {
@@ -22,13 +38,23 @@ function keepUnreadable(text: string): void {
   let key = UNREADABLE_KEY;
   for (let n = 2; localStorage.getItem(key) !== null; n++) key = `${UNREADABLE_KEY}${n}`;
   localStorage.setItem(key, text);
-  localStorage.removeItem(QUEUE_KEY);
 }
 
-/** The stored entries; an unreadable text is set aside and an empty list returned. */
+function isEntry(value: unknown): value is QueueEntry {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const json = (value as { json?: unknown }).json;
+  return !!json && typeof json === 'object' && !Array.isArray(json);
+}
+
+/**
+ * The stored entries. What cannot be read (a text that is not a JSON array, or members of the
+ * array that are not entries) is set aside under the unreadable key; the readable rest stays.
+ */
 export function readQueue(): QueueEntry[] {
-  const text = localStorage.getItem(QUEUE_KEY);
-  if (text === null) return [];
+  const stored = localStorage.getItem(QUEUE_KEY);
+  if (stored === null) return [];
+  // A byte-order mark written by some editor or tool is not part of the JSON.
+  const text = stored.replace(/^\uFEFF/, '');
   let list: unknown;
   try {
     list = JSON.parse(text);
@@ -36,10 +62,17 @@ export function readQueue(): QueueEntry[] {
     list = undefined;
   }
   if (!Array.isArray(list)) {
-    keepUnreadable(text);
+    keepUnreadable(stored);
+    localStorage.removeItem(QUEUE_KEY);
     return [];
   }
-  return list as QueueEntry[];
+  const entries = list.filter(isEntry);
+  if (entries.length !== list.length || text !== stored) {
+    const others = list.filter((e) => !isEntry(e));
+    if (others.length) keepUnreadable(JSON.stringify(others));
+    writeQueue(entries);
+  }
+  return entries;
 }
 
 function writeQueue(list: QueueEntry[]): void {
@@ -54,20 +87,40 @@ export function appendEntry(entry: QueueEntry): void {
   localStorage.setItem(QUEUE_KEY, JSON.stringify(list));
 }
 
-/** Removes one stored entry equal to `entry` from the list as it is stored now. */
+function sameEntry(a: QueueEntry, b: QueueEntry): boolean {
+  return a.idempotency_key ? a.idempotency_key === b.idempotency_key : JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Removes one stored entry, found by its key (or, for an entry without one, by its content). */
 export function removeEntry(entry: QueueEntry): void {
   const list = readQueue();
-  const text = JSON.stringify(entry);
-  const index = list.findIndex((e) => JSON.stringify(e) === text);
+  const index = list.findIndex((e) => sameEntry(entry, e));
   if (index === -1) return;
   list.splice(index, 1);
   writeQueue(list);
 }
 
-/** An entry holds only the members that have a value. */
+/**
+ * Changes one stored entry in place, as it is stored now (entries added meanwhile stay), and
+ * returns the changed entry; without a stored match nothing is written.
+ */
+export function updateEntry(entry: QueueEntry, change: (stored: QueueEntry) => void): QueueEntry {
+  const list = readQueue();
+  const stored = list.find((e) => sameEntry(entry, e));
+  if (!stored) {
+    change(entry);
+    return entry;
+  }
+  change(stored);
+  writeQueue(list);
+  return stored;
+}
+
+/** An entry holds only the members that have a value, and a key of its own. */
 export function makeEntry(json: Partial<WebObservationAttrs>, imageToUpload?: ImageToUpload, location?: string): QueueEntry {
   const entry: QueueEntry = { json };
   if (imageToUpload?.imageData) entry.imageToUpload = imageToUpload;
   if (location) entry.location = location;
+  entry.idempotency_key = newIdempotencyKey();
   return entry;
 }

@@ -1,12 +1,14 @@
-// Sends the offline report queue: for each entry, upload its photo, look up its typed
-// place, save the report. Each saved entry leaves storage at once; a failed one stays,
-// untouched, for the next replay. One replay runs at a time.
+// Sends the offline report queue: for each entry, look up its typed place, upload its photo,
+// save the report. Each saved entry leaves storage at once; a failed one stays for the next
+// replay, keeping only what is already done (its uploaded photo's address). One replay runs
+// at a time. Every save of an entry carries the entry's idempotency key in its JSON body, so
+// a retry after a lost reply, a timeout or a reload is stored only once.
 import { C } from '../shell/c';
 import type { UploadOptions } from '../platform/file-transfer';
 import type { TextSearchReply } from '../platform/maps-services';
 import { LocationService, type LocationResult, type Place } from './location-service';
 import { MobilePhotoService, type PhotoUploadReply } from './mobile-photo-service';
-import { QUEUE_KEY, readQueue, removeEntry, type QueueEntry } from './observation-queue';
+import { newIdempotencyKey, QUEUE_KEY, readQueue, removeEntry, updateEntry, type QueueEntry } from './observation-queue';
 import { WebObservation, type WebObservationAttrs } from './web-observation';
 
 export interface ReplaySteps {
@@ -65,15 +67,25 @@ async function placeOf(entry: QueueEntry, steps: ReplaySteps): Promise<LocationR
 
 export async function replayEntry(entry: QueueEntry, steps: ReplaySteps, stepTimeout: number): Promise<void> {
   if (!entry || typeof entry.json !== 'object' || entry.json === null) throw new Error('entry without a report');
-  const report = new WebObservation(entry.json as WebObservationAttrs);
-  const image = entry.imageToUpload;
-  const upload = image?.imageData ? withTimeout(steps.upload(image.imageData, image.imageOptions), stepTimeout) : undefined;
-  // Let the upload's own failure be reported once, through the await below.
-  upload?.catch(() => undefined);
+  // Entries queued before keys existed get theirs now, stored before the first attempt.
+  if (!entry.idempotency_key) entry = updateEntry(entry, (e) => (e.idempotency_key = newIdempotencyKey()));
+  const key = entry.idempotency_key!;
+  // The place first: an entry whose place cannot be found never uploads its photo.
   const place = await withTimeout(placeOf(entry, steps), stepTimeout);
+  const image = entry.imageToUpload;
+  if (image?.imageData) {
+    const { save_url: url } = await withTimeout(steps.upload(image.imageData, image.imageOptions), stepTimeout);
+    // Uploaded once: a later replay of this entry sends the stored address and uploads nothing.
+    entry = updateEntry(entry, (e) => {
+      e.json = { ...e.json, imageUrl: url };
+      delete e.imageToUpload;
+    });
+  }
+  const report = new WebObservation(entry.json as WebObservationAttrs);
   if (place) report.set({ ...place });
-  if (upload) report.set('imageUrl', (await upload).save_url);
+  report.set('idempotency_key', key);
   await withTimeout(steps.save(report), stepTimeout);
+  removeEntry(entry);
 }
 
 export interface QueueReplay {
@@ -90,11 +102,8 @@ export function makeQueueReplay(steps: ReplaySteps = defaultSteps, stepTimeout =
     if (!entries.length) localStorage.removeItem(QUEUE_KEY);
     await Promise.all(
       entries.map((entry) =>
-        replayEntry(entry, steps, stepTimeout()).then(
-          () => removeEntry(entry),
-          // A failed entry stays as it is stored; the others go on.
-          () => undefined,
-        ),
+        // A failed entry stays stored; the others go on.
+        replayEntry(entry, steps, stepTimeout()).catch(() => undefined),
       ),
     );
   };

@@ -11,7 +11,7 @@ import { isWebUrl } from '../platform/system-browser';
 import './twitter-utils';
 import type { TwitterObservation } from './twitter-observation';
 import { TwitterVote, type VoteType } from './twitter-vote';
-import { showHowToVoteAlert } from './twitter-vote-help';
+import { TwitterVoteHelp } from './twitter-vote-help';
 
 /** The card folds over 250 ms (its style sheet) and leaves the page at this delay after the tap. */
 export const CARD_REMOVAL_DELAY = 350;
@@ -45,7 +45,10 @@ export class TweetVoteItemView extends View<TwitterObservation> {
   override templateContext = (): Record<string, unknown> => {
     const root = C.get('twitterPlainUrl');
     const id = encodeURIComponent(String(this.model.get('id') ?? ''));
+    const media: unknown = this.model.get('media_url');
     return {
+      // The attached picture only when it is a web address.
+      media_url: typeof media === 'string' && isWebUrl(media) ? media : '',
       replyUrl: `${root}/intent/tweet?in_reply_to=${id}`,
       retweetUrl: `${root}/intent/retweet?tweet_id=${id}`,
       favoriteUrl: `${root}/intent/favorite?tweet_id=${id}`,
@@ -103,9 +106,9 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     }
   }
 
+  /** The native alert on the phone; in a browser the guidance overlay (an icon that did nothing looked broken). */
   showVotingHelp(event?: JQuery.TriggeredEvent): void {
-    event?.preventDefault();
-    if (isPhone()) showHowToVoteAlert();
+    TwitterVoteHelp.showHelp(event);
   }
 
   onDestroy(): void {

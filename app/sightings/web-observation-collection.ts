@@ -10,7 +10,7 @@ export const WEB_OBS_PAGE_SIZE = 200;
 export class WebObservationCollection extends Backbone.Collection<WebObservation> {
   /** Query keys of the caller (end_date, local_offset, pos_sighting...), sent with every page. */
   queryParams: Record<string, unknown> = {};
-  /** The page last fetched, from 1; undefined before the first fetch. */
+  /** The page last fetched successfully, from 1; undefined before the first such fetch. */
   page?: number;
   count = 0;
 
@@ -21,9 +21,12 @@ export class WebObservationCollection extends Backbone.Collection<WebObservation
     });
   }
 
-  override parse(reply: PagedReply<WebObservationAttrs>): WebObservationAttrs[] {
+  // Runs before the reset event: a page becomes current only when it has arrived, so a failed
+  // fetch leaves the page (and whether a next one exists) as it was.
+  override parse(reply: PagedReply<WebObservationAttrs>, options?: { page?: number }): WebObservationAttrs[] {
     const { results, count } = readPagedReply(reply);
     this.count = count;
+    if (options?.page !== undefined) this.page = options.page;
     return results;
   }
 
@@ -37,12 +40,13 @@ export class WebObservationCollection extends Backbone.Collection<WebObservation
 
   /** Replaces the list's contents with page `n`. */
   getPage(n: number, options: Backbone.CollectionFetchOptions = {}): JQuery.jqXHR {
-    this.page = n;
-    return this.fetch({
+    const pageOptions: Backbone.CollectionFetchOptions & { page: number } = {
       ...options,
       reset: true,
+      page: n,
       data: { ...this.queryParams, page: n, page_size: WEB_OBS_PAGE_SIZE },
-    });
+    };
+    return this.fetch(pageOptions);
   }
 
   getFirstPage(options?: Backbone.CollectionFetchOptions): JQuery.jqXHR {

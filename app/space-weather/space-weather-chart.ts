@@ -26,6 +26,7 @@ export class SpaceWeatherChart {
   startDate?: Date;
   endDate?: Date;
   private chart?: DrawnChart;
+  private destroyed = false;
 
   constructor(settings: SpaceWeatherChartSettings) {
     this.$selector = settings.$selector;
@@ -33,6 +34,8 @@ export class SpaceWeatherChart {
 
   graph(): void {
     this._fetchData().done((reply: SpaceDataReply) => {
+      // The screen went before the series came: nothing to draw into, nothing left to free.
+      if (this.destroyed) return;
       this._parseResponse(reply);
       this._graph();
     });
@@ -71,6 +74,7 @@ export class SpaceWeatherChart {
 
   /** Frees the drawing when its screen goes away. */
   destroy(): void {
+    this.destroyed = true;
     this.chart?.destroy();
     this.chart = undefined;
   }

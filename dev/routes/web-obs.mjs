@@ -8,7 +8,7 @@ const HOUR = 3600 * 1000;
 const LIMITS = [[HOUR, 2], [24 * HOUR, 6]];
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
-const reports = (state) => state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000 }));
+const reports = (state) => state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000, byKey: new Map() }));
 const media = (state) => state.store('web-obs-media', () => new Map());
 
 export const routes = [
@@ -21,14 +21,20 @@ export const routes = [
       const body = ctx.body.json;
       if (!body || typeof body !== 'object') return ctx.json(400, { error: 'A JSON report is needed' });
       if (typeof body.see_aurora !== 'boolean' || !body.location) return ctx.json(400, { location: ['This field is required.'] });
+      // A queued report's retry (after a lost reply, a timeout or a reload) names the key of its
+      // first attempt: it gets the report stored then, and no second record is made.
+      const { idempotency_key: key, ...report } = body;
+      const stored = typeof key === 'string' && key ? db.byKey.get(key) : undefined;
+      if (stored) return ctx.json(201, stored);
       const now = Date.now();
       // Throttled like the project server: no `error` member, so the app shows its own text.
-      if (LIMITS.some(([span, max]) => db.created.filter((t) => now - t < span).length >= max)) {
+      if (ctx.state.rateLimit && LIMITS.some(([span, max]) => db.created.filter((t) => now - t < span).length >= max)) {
         return ctx.json(429, { detail: 'Request was throttled.' });
       }
       db.created.push(now);
-      const saved = { ...body, id: db.nextId++, observer: null, small_image: body.imageUrl ?? null };
+      const saved = { ...report, id: db.nextId++, observer: null, small_image: report.imageUrl ?? null };
       db.list.unshift(saved);
+      if (typeof key === 'string' && key) db.byKey.set(key, saved);
       ctx.json(201, saved);
     },
   },

@@ -8,6 +8,20 @@ export async function startHarness(contextOptions = {}) {
   const server = await startServer({ port: 0, dist: inject('distDir') });
   const context = await launchContext(contextOptions);
   const base = server.url;
+  // Every page of the suite is watched: a content-security-policy violation, or a page asking
+  // for an icon the server lacks, fails the test file when it closes.
+  const problems = [];
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  context.on('console', (msg) => {
+    if (/^CSP violation|Content Security Policy/.test(msg.text())) problems.push(`${msg.page()?.url()}: ${msg.text()}`);
+  });
+  context.on('response', (res) => {
+    if (/\/favicon\.ico$/.test(res.url()) && res.status() >= 400) problems.push(`${res.url()}: ${res.status()}`);
+  });
   const admin = async (path, params = {}) => {
     const res = await fetch(`${base}/__admin/${path}?${new URLSearchParams(params)}`, { method: 'POST' });
     return res.json();
@@ -15,9 +29,14 @@ export async function startHarness(contextOptions = {}) {
   return {
     base,
     context,
-    /** Makes the next `times` calls to `path` (e.g. /api/web-obs) answer `status`. */
+    /**
+     * Makes the next `times` calls to `path` (e.g. /api/web-obs) answer `status`; with
+     * `after: 'lose'` or `after: 'late'` the call is handled and then its reply lost or delayed.
+     */
     fail: (path, status = 500, opts = {}) => admin('fail', { path, status, ...opts }),
     reset: () => admin('reset'),
+    /** Lifts (false) or restores (true) the server's limit of reports an hour and a day. */
+    rateLimit: (on) => admin('rate-limit', { on: on ? '1' : '0' }),
     /** The API and maps calls the server has seen, oldest first. */
     requests: async (filter = () => true) => (await admin('requests')).filter(filter),
     /** Opens the phone page with the simulator; `query` takes the simulator's switches. */
@@ -31,9 +50,12 @@ export async function startHarness(contextOptions = {}) {
       await p.goto(`${base}/site/${name}.html`);
       return p;
     },
+    /** What the watch above has seen so far. */
+    problems,
     async close() {
       await context.close();
       await server.close();
+      if (problems.length) throw new Error(`pages broke the rules:\n${[...new Set(problems)].join('\n')}`);
     },
   };
 }

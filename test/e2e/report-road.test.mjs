@@ -197,8 +197,9 @@ describe('phone offline queue', () => {
     // Only the header's bell asked the server anything (its list is fetched as the header is drawn).
     expect(await h.requests((r) => r.path !== '/notifications')).toEqual([]);
     const [first, second] = await queue(page);
-    expect(Object.keys(first).sort()).toEqual(['imageToUpload', 'json', 'location']);
-    expect(Object.keys(second).sort()).toEqual(['json', 'location']);
+    expect(Object.keys(first).sort()).toEqual(['idempotency_key', 'imageToUpload', 'json', 'location']);
+    expect(Object.keys(second).sort()).toEqual(['idempotency_key', 'json', 'location']);
+    expect(first.idempotency_key).not.toBe(second.idempotency_key);
     expect(first.location).toBe('Fairbanks');
     expect(second.location).toBe('Tromsø');
     const name = first.json.file_name;
@@ -221,8 +222,8 @@ describe('phone offline queue', () => {
     const [upload] = await h.requests(api('POST', '/web-obs/image'));
     expect(upload.body).toContain(`filename="${name}"`);
     const saved = (await h.requests(api('POST', '/web-obs'))).map((r) => JSON.parse(r.body)).sort((a, b) => a.comment.localeCompare(b.comment));
-    expect(saved.map((r) => [r.comment, r.formatted_address, r.address_country])).toEqual([
-      ['first', 'Fairbanks, AK, USA', 'United States'], ['second', 'Tromsø, Norway', 'Norway'],
+    expect(saved.map((r) => [r.comment, r.formatted_address, r.address_country, r.idempotency_key])).toEqual([
+      ['first', 'Fairbanks, AK, USA', 'United States', first.idempotency_key], ['second', 'Tromsø, Norway', 'Norway', second.idempotency_key],
     ]);
     expect(saved[0].imageUrl).toMatch(new RegExp(`/api/media/web-obs/${name.replace('.', '\\.')}$`));
     expect(saved[1].imageUrl).toBeNull();

@@ -160,6 +160,37 @@ describe('phone landing and navigation', () => {
   });
 });
 
+describe('phone simulator panel', () => {
+  const overlaps = (a, b) => a && b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  test('a small tab out of the app\'s way: tiles and the report form\'s bottom bar stay free; it opens, switches the connection and moves', async () => {
+    const page = await h.openPhone({ panel: '1' });
+    await phoneReady(page);
+    const panel = page.locator('#phone-sim-panel');
+    const tab = panel.getByRole('button', { name: 'Phone simulator controls' });
+    for (const tile of await page.locator('.landingNavList li').all()) expect(overlaps(await panel.boundingBox(), await tile.boundingBox())).toBe(false);
+    await page.screenshot({ path: 'test-results/phone-sim-panel-closed-360x640.png' });
+    await tab.click();
+    await panel.getByLabel('Connection').selectOption('none');
+    expect(await page.evaluate(() => window.__phoneSim.connection.type)).toBe('none');
+    await page.screenshot({ path: 'test-results/phone-sim-panel-open-360x640.png' });
+    await tab.click();
+    expect(await panel.getByLabel('Connection').isVisible()).toBe(false);
+    const before = await panel.boundingBox();
+    const t = await tab.boundingBox();
+    await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2 + 120, { steps: 5 });
+    await page.mouse.up();
+    expect((await panel.boundingBox()).y).toBeCloseTo(before.y + 120, 0);
+    expect(await panel.getByLabel('Connection').isVisible()).toBe(false);
+    await page.locator('#reportASighting').click();
+    await page.locator('#noButton').last().click();
+    expect(overlaps(await panel.boundingBox(), await page.locator('#mobile-save-web-report').boundingBox())).toBe(false);
+    await page.close();
+  });
+});
+
 describe('dev server', () => {
   test.each([
     ['a JSON body that does not parse', '/api/web-obs', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"see_aurora": tru' }],

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.mjs';
 import { startHarness } from './harness.mjs';
 
@@ -7,8 +7,21 @@ beforeAll(async () => {
   h = await startHarness({ viewport: { width: 1280, height: 800 } });
 });
 afterAll(async () => h?.close());
+// Each test starts with the server's data, request log and report limit fresh.
+beforeEach(async () => h.reset());
 
 const open = (page, id) => page.evaluate((sel) => document.querySelector(sel).open, id);
+
+/** The map page with the positive or negative dialog open and Boulder picked as its place. */
+async function formAtBoulder(answer) {
+  const page = await h.openSite('home');
+  await page.locator(`#sightingControlItem ${answer === 'yes' ? '#yesButton' : '#noButton'}`).click();
+  const form = page.locator(answer === 'yes' ? '#affirm-popup-container .columns .reportPopup' : '#negative-popup-container .negative-report');
+  await form.locator('#location').fill('Boulder');
+  await page.locator('.places-suggestions li').first().click();
+  await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
+  return { page, form };
+}
 
 describe('web site report dialogs', () => {
   test('Yes opens the positive form in a dialog; a save shows the thanks and Close closes it', async () => {
@@ -53,6 +66,54 @@ describe('web site report dialogs', () => {
     await page.screenshot({ path: 'test-results/site-negative-dialog-1280x800.png' });
     await page.keyboard.press('Escape');
     expect(await open(page, '#negative-popup-container')).toBe(false);
+    await page.close();
+  });
+
+  test.each([
+    ['its close mark', (page) => page.locator('#affirm-popup-container .close-reveal-modal').click()],
+    ['its Cancel', (page) => page.locator('#affirm-popup-container .webObsSaveControls .negativeButton').click()],
+    ['Esc', (page) => page.keyboard.press('Escape')],
+  ])('after the dialog is closed by %s the header still offers Yes and No, and they open it again', async (_name, close) => {
+    const page = await h.openSite('home');
+    await page.locator('#sightingControlItem #yesButton').click();
+    await close(page);
+    expect(await open(page, '#affirm-popup-container')).toBe(false);
+    // Past the menu's closing delay and animation.
+    await page.waitForTimeout(600);
+    expect(await page.locator('#sightingControlItem #yesButton').isVisible()).toBe(true);
+    await page.locator('#sightingControlItem #noButton').click();
+    expect(await open(page, '#negative-popup-container')).toBe(true);
+    await page.close();
+  });
+
+  test('Remove Photo while the upload runs: the late reply does not bring it back, and the report goes without it', async () => {
+    const { page, form } = await formAtBoulder('yes');
+    await h.fail('/api/web-obs/image', 200, { method: 'POST', after: 'late', delay: 800 });
+    await form.locator('#fileupload').setInputFiles({ name: 'late.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+    await expect.poll(async () => (await h.requests((r) => r.path === '/web-obs/image')).length).toBe(1);
+    await form.locator('#remove-photo').click();
+    await page.waitForTimeout(1200);
+    expect(await form.locator('#web-obs-image').getAttribute('src')).toMatch(/img-placeholder\.png$/);
+    await form.locator('.webObsSaveControls .affirmativeButton').click();
+    await expect.poll(() => form.locator('#web-observation-messages').textContent()).toBe('Thanks for the report!');
+    const [post] = await h.requests((r) => r.method === 'POST' && r.path === '/web-obs');
+    expect(JSON.parse(post.body)).toMatchObject({ imageUrl: null, file_name: null });
+    await page.close();
+  });
+
+  test('a place result that comes after the save leaves the form as the confirmation left it', async () => {
+    const { page, form } = await formAtBoulder('no');
+    // A second pick whose reverse geocoding answers only after the save has succeeded.
+    await h.fail('/maps/maps/api/geocode/json', 200, { after: 'late', delay: 800 });
+    await form.locator('#location').fill('Tromsø');
+    await page.locator('.places-suggestions li').first().click();
+    await form.locator('.web-obs-submits .affirmativeButton').click();
+    await expect.poll(() => form.locator('#web-observation-messages').textContent()).toBe('Thanks for the report!');
+    await page.waitForTimeout(1200);
+    expect(await form.locator('.affirmativeButton').count()).toBe(0);
+    expect(await form.locator('#web-observation-messages').textContent()).toBe('Thanks for the report!');
+    expect(await form.locator('.web-obs-submits .negativeButton').textContent()).toBe('Close');
+    expect(await h.requests((r) => r.method === 'POST' && r.path === '/web-obs')).toHaveLength(1);
     await page.close();
   });
 

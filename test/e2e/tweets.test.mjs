@@ -271,9 +271,14 @@ describe('tweet verification page of the web site', () => {
     await tapVote(page, 1, 'No');
     await expect.poll(() => cards(page).count()).toBe(4);
     expect(JSON.parse((await votes())[0].body)).toEqual({ observation: 577123400035000, vote_type: 'down' });
-    // In a browser the card's help icon does nothing.
+    // In a browser the card's help icon shows the guidance over the list; its Ok brings the list back.
     await cards(page).first().locator('.twitter-vote-help').click();
+    await expect.poll(() => page.locator('.how-to-vote h2').textContent()).toBe('How To Vote');
+    expect(await page.locator('#tweet-list-container').isVisible()).toBe(false);
+    await page.screenshot({ path: 'test-results/how-to-vote-site-1280x800.png' });
+    await page.locator('.how-to-vote .primary').click();
     expect(await page.locator('.how-to-vote').count()).toBe(0);
+    expect(await cards(page).count()).toBe(4);
     await page.close();
   });
 

@@ -1,5 +1,9 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import Backbone from 'backbone';
+import $ from 'jquery';
+import { View } from 'backbone.marionette';
+import { App } from '@app/shell/app';
+import { LeaderboardController } from '@app/accounts/leaderboard-controller';
 import { TemplateHelpers } from '@app/shell/template-helpers';
 import { LeaderBoardCollection } from '@app/accounts/leader-board-collection';
 import { LeaderBoardCompositeView } from '@app/accounts/leader-board-composite-view';
@@ -125,5 +129,52 @@ describe('badge legend', () => {
       narrow: `img/badges/Badge-${n}-200x200.png`,
     })));
     expect(view.$('#mobileBackButton')).toHaveLength(0);
+  });
+});
+
+describe('late first page', () => {
+  /** Answers page requests in the order asked, but only when `release(n)` lets the n-th go. */
+  function heldServer() {
+    const pending: (() => void)[] = [];
+    const spy = vi.spyOn($, 'ajax').mockImplementation(((settings: JQuery.AjaxSettings) => {
+      const d = $.Deferred();
+      const n = pending.length + 1;
+      pending.push(() => {
+        const reply = { count: 1, results: [{ rank: 1, user: { user_profile: { nickname: `visit${n}` } }, points: 1 }] };
+        (settings.success as (r: unknown) => void)?.(reply);
+        d.resolve(reply);
+      });
+      return d.promise();
+    }) as typeof $.ajax);
+    return { release: (n: number) => pending[n - 1](), restore: () => spy.mockRestore() };
+  }
+  const nickname = () => App.main.currentView?.$('tbody tr:nth-child(2) td:nth-child(2)').text();
+
+  afterEach(() => App.main.empty());
+
+  test('does not replace the screen the user moved to', async () => {
+    document.body.innerHTML = '<div id="main"></div>';
+    const held = heldServer();
+    new LeaderboardController().showPage();
+    const elsewhere = new View({ template: () => '<p>elsewhere</p>' });
+    App.main.show(elsewhere);
+    held.release(1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(App.main.currentView).toBe(elsewhere);
+    held.restore();
+  });
+
+  test('of an earlier visit is dropped; the latest visit shows, whatever the order of the replies', async () => {
+    document.body.innerHTML = '<div id="main"></div>';
+    const held = heldServer();
+    const controller = new LeaderboardController();
+    controller.showPage();
+    controller.showPage();
+    held.release(2);
+    await vi.waitFor(() => expect(nickname()).toBe('visit2'));
+    held.release(1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(nickname()).toBe('visit2');
+    held.restore();
   });
 });

@@ -10,7 +10,7 @@ describe('Dropdown', () => {
     $.fx.off = true;
     document.body.innerHTML = `
       <button id="b1">menu</button><ul id="m1" style="display:none"><li id="i1">one</li></ul>
-      <button id="b2">panel</button><div id="m2" style="display:none"></div>`;
+      <button id="b2">panel</button><div id="m2" style="display:none"><p>Did you see the aurora?</p></div>`;
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -48,6 +48,22 @@ describe('Dropdown', () => {
     expect($('.backdrop')).toHaveLength(0);
     vi.advanceTimersByTime(300);
     expect(shown('#m1')).toBe(false);
+  });
+
+  test('an item of a menu the layout shows (never opened by its button) leaves it shown', () => {
+    document.body.insertAdjacentHTML('beforeend', '<button id="b3" style="display:none">menu</button><ul id="m3"><li id="i3">Yes</li></ul>');
+    new Dropdown().init('#b3', '#m3');
+    $('#i3').trigger('click');
+    vi.advanceTimersByTime(1000);
+    expect(shown('#m3')).toBe(true);
+  });
+
+  test('a menu with nothing in it does not open and adds no backdrop', () => {
+    document.body.insertAdjacentHTML('beforeend', '<span id="bell"></span><div id="empty" style="display:none"></div>');
+    new Dropdown().init('#bell', '#empty');
+    $('#bell').trigger('click');
+    expect(shown('#empty')).toBe(false);
+    expect($('.backdrop')).toHaveLength(0);
   });
 
   test('two open menus add two backdrops; hiding one removes both and leaves the other open', () => {

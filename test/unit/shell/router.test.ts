@@ -5,6 +5,14 @@ import { Base } from '@app/shell/base';
 import { Router } from '@app/shell/router';
 import { Authentication } from '@app/accounts/authentication';
 
+// The chart kit is a chunk of its own; loading it for real could outlast this file's page.
+vi.mock('@app/space-weather/space-weather-chart', () => ({
+  SpaceWeatherChart: class {
+    graph(): void {}
+    destroy(): void {}
+  },
+}));
+
 const fragment = () => Backbone.history.getFragment();
 let router: Router;
 let page: HTMLElement[] = [];

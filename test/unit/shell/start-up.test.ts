@@ -50,6 +50,28 @@ describe('common start-up', () => {
   });
 
   test.each([
+    ['a relative address', '/web-obs', 'tok2'],
+    ['a path relative to the page', 'web-obs/list', 'tok2'],
+    ['the page\'s own origin', `${location.origin}/user`, 'tok2'],
+    ['a protocol-relative other host', '//evil.test/x', undefined],
+    ['another origin on the same host name', `${location.protocol}//${location.hostname}:1/x`, undefined],
+  ])('X-CSRFToken to %s: %s', async (_name, url, expected) => {
+    document.cookie = 'csrftoken=tok2';
+    new Base();
+    expect((await headersFor(url))['X-CSRFToken']).toBe(expected);
+  });
+
+  test('on the web site the bell opens nothing and adds no backdrop while there is no notifications list', () => {
+    document.body.innerHTML = '<ul id="accountBar"><li id="notificationItem"><span class="bell"></span><div id="notificationContainer" style="display:none"></div></li></ul><p id="next">next</p>';
+    $.fx.off = true;
+    new Base();
+    $('#notificationItem').trigger('click');
+    expect($('.backdrop')).toHaveLength(0);
+    expect($('#notificationContainer').css('display')).toBe('none');
+    $.fx.off = false;
+  });
+
+  test.each([
     ['web site', false, 'block'],
     ['phone', true, 'none'],
   ])('on the %s, Base attaches the site menu only off the phone', (_name, phone, display) => {

@@ -28,10 +28,29 @@ describe('offline queue storage', () => {
   test('append keeps order, an entry holds only the members that have a value', () => {
     appendEntry(makeEntry({ comment: 'a' }, undefined, 'Tromsø'));
     appendEntry(makeEntry({ comment: 'b' }, { imageData: 'file:///x/IMG_1.png', imageOptions: options('1-IMG_1.png') }, ''));
-    expect(JSON.parse(localStorage.getItem(QUEUE_KEY)!)).toEqual([
-      { json: { comment: 'a' }, location: 'Tromsø' },
-      { json: { comment: 'b' }, imageToUpload: { imageData: 'file:///x/IMG_1.png', imageOptions: options('1-IMG_1.png') } },
+    const key: unknown = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const stored = JSON.parse(localStorage.getItem(QUEUE_KEY)!) as QueueEntry[];
+    expect(stored).toEqual([
+      { json: { comment: 'a' }, location: 'Tromsø', idempotency_key: key },
+      { json: { comment: 'b' }, imageToUpload: { imageData: 'file:///x/IMG_1.png', imageOptions: options('1-IMG_1.png') }, idempotency_key: key },
     ]);
+    expect(stored[0].idempotency_key).not.toBe(stored[1].idempotency_key);
+  });
+
+  test('members of the stored list that are not entries are set aside with what cannot be read; the entries stay', () => {
+    const good = entry('good');
+    localStorage.setItem(QUEUE_KEY, JSON.stringify([null, 'text', good, { location: 'no report' }, { json: 'x' }, 7]));
+    expect(readQueue()).toEqual([good]);
+    expect(JSON.parse(localStorage.getItem(UNREADABLE_KEY)!)).toEqual([null, 'text', { location: 'no report' }, { json: 'x' }, 7]);
+    expect(readQueue()).toEqual([good]);
+    expect(localStorage.getItem(`${UNREADABLE_KEY}2`)).toBeNull();
+  });
+
+  test('a leading byte-order mark is dropped, not a reason to set the queue aside', () => {
+    localStorage.setItem(QUEUE_KEY, `\uFEFF${JSON.stringify([entry('a')])}`);
+    expect(readQueue()).toEqual([entry('a')]);
+    expect(localStorage.getItem(UNREADABLE_KEY)).toBeNull();
+    expect(localStorage.getItem(QUEUE_KEY)).toBe(JSON.stringify([entry('a')]));
   });
 
   test.each([
@@ -99,7 +118,7 @@ describe('queue replay', () => {
     ['the save fails', { save: forX((r: WebObservation) => r.get('comment') === 'x', async () => { throw new Error('500'); }, async () => undefined) }, entry('x')],
     ['the entry has no place at all', {}, { json: { comment: 'x', see_aurora: true, on_going: false } }],
     ['the upload fails', { upload: async () => { throw new Error('code 3'); } }, entry('x', { imageToUpload: { imageData: 'file:///a.png', imageOptions: options('a.png') } })],
-  ])('when %s only that entry fails and stays untouched', async (_name, broken, bad) => {
+  ])('when %s only that entry fails and stays, with the key its next attempt will send', async (_name, broken, bad) => {
     const saved: WebObservation[] = [];
     appendEntry(bad);
     appendEntry(entry('good'));
@@ -111,7 +130,43 @@ describe('queue replay', () => {
     };
     await makeQueueReplay(steps, () => 30)();
     expect([...new Set(saved.map((r) => r.get('comment')))]).toEqual(['good']);
-    expect(readQueue()).toEqual([bad]);
+    expect(readQueue()).toEqual([{ ...bad, idempotency_key: expect.any(String) as unknown }]);
+  });
+
+  test('every attempt at an entry sends the same key in the report; an uploaded photo is never uploaded again', async () => {
+    const sent: unknown[] = [];
+    const steps = okSteps();
+    const upload = vi.spyOn(steps, 'upload');
+    steps.save = async (report) => {
+      sent.push(report.get('idempotency_key'));
+      throw new Error('reply lost');
+    };
+    appendEntry(makeEntry(entry('a').json, { imageData: 'file:///p/IMG_1.png', imageOptions: options('1-IMG_1.png') }, 'a town'));
+    const [queued] = readQueue();
+    const replay = makeQueueReplay(steps);
+    await replay();
+    await replay();
+    expect(sent).toEqual([queued.idempotency_key, queued.idempotency_key]);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(readQueue()).toEqual([{ json: { ...entry('a').json, imageUrl: 'https://media.test/IMG_1.png' }, location: 'a town', idempotency_key: queued.idempotency_key }]);
+  });
+
+  test('an entry queued without a key gets one stored before its first attempt', async () => {
+    const sent: unknown[] = [];
+    appendEntry(entry('old'));
+    await makeQueueReplay({ ...okSteps(), save: async (r) => { sent.push(r.get('idempotency_key')); throw new Error('500'); } })();
+    expect(sent).toEqual([readQueue()[0].idempotency_key]);
+    expect(sent[0]).toEqual(expect.any(String));
+  });
+
+  test('the place is looked up first: a place that cannot be found uploads no photo', async () => {
+    const steps = { ...okSteps(), textSearch: async () => ({ status: 'ZERO_RESULTS', results: [] }) };
+    const upload = vi.spyOn(steps, 'upload');
+    appendEntry(entry('x', { imageToUpload: { imageData: 'file:///a.png', imageOptions: options('a.png') } }));
+    const replay = makeQueueReplay(steps);
+    await replay();
+    await replay();
+    expect(upload).not.toHaveBeenCalled();
   });
 
   test('a report that already holds its place and has no typed place is saved as it is', async () => {
@@ -141,7 +196,7 @@ describe('queue replay', () => {
     expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
   });
 
-  test('under random failures of every step and overlapping replays, every report is saved exactly once', async () => {
+  test('under random failures of every step, lost replies and overlapping replays, every report is stored exactly once', async () => {
     // A small seeded generator, so a failing run can be replayed.
     let seed = 20150317;
     const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
@@ -151,6 +206,7 @@ describe('queue replay', () => {
       }, Math.floor(random() * 4)));
     const fail = (p: number) => { if (random() < p) throw new Error('injected'); };
     const savedCount = new Map<string, number>();
+    const keys = new Set<string>();
     const uploads = new Map<string, string>();
     const steps: ReplaySteps = {
       upload: (data) => later(() => {
@@ -167,13 +223,18 @@ describe('queue replay', () => {
         fail(0.2);
         return { ...located, formatted_address: String(p.formatted_address) };
       })),
+      // Like the dev server: a key seen before gets the stored report and no second record.
       save: (report) => later(() => {
-        fail(0.3);
+        fail(0.2);
         const id = String(report.get('comment'));
+        const key = String(report.get('idempotency_key'));
         const image = report.get('imageUrl');
         if (uploads.has(id) || id.startsWith('photo')) expect(image).toBe(`https://media.test/${id}`);
         expect(report.get('formatted_address')).toBe(`${id} town`);
-        savedCount.set(id, (savedCount.get(id) ?? 0) + 1);
+        if (!keys.has(key)) savedCount.set(id, (savedCount.get(id) ?? 0) + 1);
+        keys.add(key);
+        // Stored, but the reply never reaches the phone.
+        fail(0.25);
       }),
     };
     const replay = makeQueueReplay(steps, () => 15);
@@ -181,7 +242,7 @@ describe('queue replay', () => {
     const add = () => {
       const id = `${ids.length % 3 === 0 ? 'photo' : 'plain'}${ids.length}`;
       ids.push(id);
-      appendEntry(entry(id, id.startsWith('photo') ? { imageToUpload: { imageData: id, imageOptions: options(id) } } : {}));
+      appendEntry(makeEntry(entry(id).json, id.startsWith('photo') ? { imageData: id, imageOptions: options(id) } : undefined, `${id} town`));
     };
     for (let i = 0; i < 12; i++) add();
     for (let round = 0; round < 300 && (localStorage.getItem(QUEUE_KEY) !== null || ids.length < 30); round++) {

@@ -121,6 +121,33 @@ describe('photos on the phone', () => {
     expect(sentJson(ajax.calls[0]).imageUrl).toBe('https://media.test/7.png');
   });
 
+  test('a submit before the immediate upload has replied waits for it: the photo goes up once', async () => {
+    let finish: (r: { save_url: string }) => void = () => undefined;
+    const upload = vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    ajax = fakeAjax({ status: 201, json: { id: 6 } });
+    const form = show(AffirmativeReportPopupView, placed);
+    form.mobileImageUploaded('file:///DCIM/IMG_8.png');
+    form.$('#mobile-save-web-report').trigger('click');
+    expect(form.getUI('mobileSubmit').prop('disabled')).toBe(true);
+    finish({ save_url: 'https://media.test/8.png' });
+    await vi.waitFor(() => expect(ajax!.calls).toHaveLength(1));
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(sentJson(ajax.calls[0]).imageUrl).toBe('https://media.test/8.png');
+  });
+
+  test('a photo removed while the submit waits for its upload is not sent with the report', async () => {
+    let finish: (r: { save_url: string }) => void = () => undefined;
+    vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    ajax = fakeAjax({ status: 201, json: { id: 7 } });
+    const form = show(AffirmativeReportPopupView, placed);
+    form.mobileImageUploaded('file:///DCIM/IMG_9.png');
+    form.$('#mobile-save-web-report').trigger('click');
+    form.$('#remove-photo').trigger('click');
+    finish({ save_url: 'https://media.test/9.png' });
+    await vi.waitFor(() => expect(ajax!.calls).toHaveLength(1));
+    expect(sentJson(ajax.calls[0])).toMatchObject({ imageUrl: null, file_name: null });
+  });
+
   test('a kept photo whose upload fails at submit sends nothing and says so', async () => {
     vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockRejectedValue(new Error('code 3'));
     ajax = fakeAjax({ status: 201, json: {} });

@@ -102,6 +102,20 @@ describe('verification list', () => {
   });
 });
 
+describe('tweet pictures', () => {
+  test.each([
+    ['https', 'https://pbs.example.com/a_normal.png', 'https://pbs.example.com/m.png', 'https://pbs.example.com/a_bigger.png', 'https://pbs.example.com/m.png'],
+    ['http', 'http://pbs.example.com/a_normal.png', 'http://pbs.example.com/m.png', 'http://pbs.example.com/a_bigger.png', 'http://pbs.example.com/m.png'],
+    ['javascript:', 'javascript:alert(1)', 'javascript:alert(2)', null, null],
+    ['data:', 'data:image/svg+xml,<svg onload=alert(1)>', 'data:text/html,x', null, null],
+  ])('%s addresses: profile %s and media %s', async (_name, profile, media, shownProfile, shownMedia) => {
+    await showList([tweet(1, '2015-01-07T01:00:00Z', { user_profile_image_url: profile, media_url: media })]);
+    const src = (sel: string) => main.querySelector(sel)?.getAttribute('src') ?? null;
+    expect(src('.twitter-user-pic') || null).toBe(shownProfile);
+    expect(src('.user-uploaded')).toBe(shownMedia);
+  });
+});
+
 describe('How To Vote', () => {
   test('in a browser the overlay covers the screen and "Ok" brings it back unchanged', () => {
     main.innerHTML = '<div class="screen">form</div><div class="hide">kept hidden</div>';

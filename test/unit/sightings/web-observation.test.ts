@@ -76,14 +76,28 @@ describe('WebObservationCollection paging', () => {
     list.queryParams = { pos_sighting: true };
     expect(list.hasNextPage()).toBe(false);
     for (let n = 1; n <= 3; n++) {
-      list.getPage(n);
-      await vi.waitFor(() => expect(ajax!.calls).toHaveLength(n));
-      await vi.waitFor(() => expect(list.count).toBe(count));
+      await list.getPage(n);
+      expect(ajax.calls).toHaveLength(n);
+      expect(list.count).toBe(count);
       expect(list.hasNextPage()).toBe(hasNext[n - 1]);
     }
     expect(list.totalPages()).toBe(pages);
     expect(ajax.calls[2].data).toEqual({ pos_sighting: true, page: 3, page_size: 200 });
     expect(list.length).toBe(count ? 1 : 0);
+  });
+});
+
+describe('WebObservationCollection failed page', () => {
+  test('a failed fetch does not become the current page: the next page is the same one again', async () => {
+    ajax = fakeAjax((settings) => ((settings.data as { page: number }).page === 2 ? { status: 500, json: {} } : { status: 200, json: { count: 450, results: [{ id: 1 }] } }));
+    const list = new WebObservationCollection();
+    await list.getPage(1);
+    await list.getNextPage().then(() => undefined, () => undefined);
+    await vi.waitFor(() => expect(ajax!.calls).toHaveLength(2));
+    expect([list.page, list.hasNextPage()]).toEqual([1, true]);
+    list.getNextPage();
+    await vi.waitFor(() => expect(ajax!.calls).toHaveLength(3));
+    expect((ajax.calls[2].data as { page: number }).page).toBe(2);
   });
 });
 

@@ -1,0 +1,95 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { inject } from 'vitest';
+import { startServer } from '../../dev/server.mjs';
+import { MAX_BODY_BYTES } from '../../dev/lib.mjs';
+
+// The dev server as an outside client sees it: hostile requests get an answer and never stop it.
+let server;
+beforeAll(async () => {
+  server = await startServer({ port: 0, dist: inject('distDir') });
+});
+afterAll(async () => server?.close());
+
+/** One raw request; `body` may be a Buffer or a number of bytes to stream. */
+function request({ method = 'GET', path = '/', headers = {}, body } = {}) {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, type: res.headers['content-type'], text: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    if (typeof body === 'number') {
+      const chunk = Buffer.alloc(1024 * 1024, 0x61);
+      let left = body;
+      const pump = () => {
+        while (left > 0) {
+          left -= chunk.length;
+          if (!req.write(chunk)) return req.once('drain', pump);
+        }
+        req.end();
+      };
+      pump();
+    } else {
+      req.end(body);
+    }
+  });
+}
+const alive = async () => expect((await request({ path: '/api/ping' })).status).toBe(200);
+const own = () => new URL(server.url).host;
+
+describe('dev server under hostile requests', () => {
+  test.each([
+    ['Host header', '/api/ping', 'a b'],
+    ['Host header', '/api/ping', '[::1'],
+    ['absolute request target', 'http://[x/', undefined],
+  ])('a malformed %s (%s %s) gets 400 and the server goes on', async (_name, path, host) => {
+    expect((await request({ path, headers: host ? { host } : {} })).status).toBe(400);
+    await alive();
+  });
+
+  test('a body over the cap gets 413, is not kept, and the request log still answers', async () => {
+    const big = await request({ method: 'POST', path: '/api/web-obs', headers: { 'content-type': 'application/json' }, body: MAX_BODY_BYTES + 2 * 1024 * 1024 });
+    expect(big.status).toBe(413);
+    const log = await request({ method: 'POST', path: '/__admin/requests', headers: { host: own() } });
+    expect(log.status).toBe(200);
+    expect(JSON.parse(log.text).filter((r) => r.path === '/web-obs')).toEqual([]);
+  });
+
+  test.each([
+    ['GET from this machine', 405, { method: 'GET', headers: {} }],
+    ['POST naming another host', 403, { method: 'POST', headers: { host: 'evil.example' } }],
+    ['POST sent by a page of another origin', 403, { method: 'POST', headers: { origin: 'http://evil.example' } }],
+    ['POST from this machine', 200, { method: 'POST', headers: {} }],
+  ])('admin reset: %s answers %i', async (_name, status, { method, headers }) => {
+    expect((await request({ method, path: '/__admin/reset', headers: { host: own(), ...headers } })).status).toBe(status);
+  });
+
+  test('the favicon is a picture', async () => {
+    const icon = await request({ path: '/favicon.ico' });
+    expect([icon.status, icon.type]).toEqual([200, 'image/png']);
+  });
+});
+
+describe('dev server reports', () => {
+  const report = (extra) => JSON.stringify({ see_aurora: true, on_going: false, location: { latitude: 64.8, longitude: -147.7 }, comment: 'keyed', ...extra });
+  const post = async (extra) => {
+    const res = await request({ method: 'POST', path: '/api/web-obs', headers: { host: own(), 'content-type': 'application/json' }, body: report(extra) });
+    return { status: res.status, body: JSON.parse(res.text) };
+  };
+
+  test('a repeated idempotency key gets the stored report and makes no second record; the key is not stored', async () => {
+    await request({ method: 'POST', path: '/__admin/reset', headers: { host: own() } });
+    const first = await post({ idempotency_key: 'k-1' });
+    const again = await post({ idempotency_key: 'k-1', comment: 'changed on retry' });
+    const other = await post({ idempotency_key: 'k-2' });
+    expect(first.status).toBe(201);
+    expect(again).toEqual(first);
+    expect(other.body.id).not.toBe(first.body.id);
+    expect(first.body).not.toHaveProperty('idempotency_key');
+    const list = JSON.parse((await request({ path: '/api/web-obs/list?page_size=1000' })).text).results;
+    expect(list.filter((r) => r.comment === 'keyed')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { phoneReady, startHarness } from './harness.mjs';
+
+// The offline queue against a flaky server: replies lost after the report was stored, a reply
+// later than the app waits, and the page reloaded while saves are in flight. Every report must
+// be stored exactly once, and a report whose place cannot be found must never upload its photo.
+let h;
+beforeAll(async () => {
+  h = await startHarness();
+  // Short waits, so a held-back reply counts as a timeout within the test.
+  await h.context.route('**/phone/config.js', async (route) => {
+    const response = await route.fetch();
+    const body = `${await response.text()}config.consts.saveTimeout = 1500;\nconfig.consts.uploadTimeout = 10000;\n`;
+    await route.fulfill({ response, body });
+  });
+});
+afterAll(async () => h?.close());
+
+const QUEUE = 'observationsPendingSave';
+const PLACES = ['Fairbanks', 'Tromsø', 'Yellowknife', 'Reykjavík', 'Boulder'];
+const NOWHERE = 'Atlantis';
+const queue = (page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), QUEUE);
+const posts = async () => (await h.requests((r) => r.method === 'POST' && r.path === '/web-obs')).length;
+
+function entry(i, base, place) {
+  const photo = i % 3 === 0;
+  const name = `${i}-q.png`;
+  const json = {
+    see_aurora: true, on_going: false, colors: ['gree'], types: [], time_start: '2026-12-20T21:00-0700', time_end: '2026-12-20T21:15-0700',
+    comment: `fault-${i}`, imageUrl: photo ? `${base}/phone/img/q.png` : null, ...(photo ? { file_name: name } : {}),
+  };
+  const image = { imageData: `${base}/phone/img/q.png`, imageOptions: { fileKey: 'image', fileName: name, mimeType: 'image/png', params: { file_name: name } } };
+  return { json, location: place, ...(photo ? { imageToUpload: image } : {}) };
+}
+
+/** Reopens the phone page offline (a reload of the app), then lets it go online. */
+async function reloadThenOnline(page) {
+  await page.goto(`${h.base}/phone/index.html?panel=0&connection=none`);
+  await phoneReady(page);
+  await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+}
+
+test('lost replies, a timeout and reloads mid-replay: every report stored once, an unfindable place uploads nothing', async () => {
+  await h.rateLimit(false);
+  const page = await h.openPhone({ connection: 'none' });
+  await phoneReady(page);
+  const entries = Array.from({ length: 12 }, (_, i) => entry(i, h.base, PLACES[i % PLACES.length]));
+  entries.push(entry(12, h.base, NOWHERE));
+  await page.evaluate(([k, list]) => localStorage.setItem(k, JSON.stringify(list)), [QUEUE, entries]);
+
+  // Round 1: three replies lost after the report was stored, one held past the app's wait;
+  // the page is reloaded while that one is still in flight.
+  await h.fail('/api/web-obs', 201, { method: 'POST', times: 3, after: 'lose' });
+  await h.fail('/api/web-obs', 201, { method: 'POST', times: 1, after: 'late', delay: 2500 });
+  await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+  await expect.poll(posts, { timeout: 15000 }).toBeGreaterThanOrEqual(3);
+  // Round 2, right after the reload: two more lost replies, and a reload in the middle again.
+  await h.fail('/api/web-obs', 201, { method: 'POST', times: 2, after: 'lose' });
+  await h.fail('/api/web-obs', 201, { method: 'POST', times: 1, after: 'late', delay: 2500 });
+  const before = await posts();
+  await reloadThenOnline(page);
+  await expect.poll(posts, { timeout: 15000 }).toBeGreaterThanOrEqual(before + 3);
+  // Round 3: one reply held past the app's wait (a timeout), no reload; online events retry.
+  await h.fail('/api/web-obs', 201, { method: 'POST', times: 1, after: 'late', delay: 2500 });
+  await reloadThenOnline(page);
+  const left = async () => (await queue(page))?.map((e) => e.location);
+  for (let round = 0; round < 20 && JSON.stringify(await left()) !== JSON.stringify([NOWHERE]); round++) {
+    await page.waitForTimeout(2000);
+    await page.evaluate(() => window.__phoneSim.setConnection('none'));
+    await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+  }
+  expect(await left()).toEqual([NOWHERE]);
+  expect((await h.requests((r) => r.path === '/maps/api/place/textsearch/json' && r.query.query === NOWHERE)).length).toBeGreaterThanOrEqual(3);
+
+  const list = await (await fetch(`${h.base}/api/web-obs/list?page_size=1000`)).json();
+  const stored = new Map();
+  for (const r of list.results.filter((x) => String(x.comment).startsWith('fault-'))) stored.set(r.comment, [...(stored.get(r.comment) ?? []), r]);
+  const times = Object.fromEntries(entries.map((e) => [e.json.comment, stored.get(e.json.comment)?.length ?? 0]));
+  expect(times).toEqual({ ...Object.fromEntries(entries.slice(0, 12).map((e) => [e.json.comment, 1])), 'fault-12': 0 });
+  // Saved photos name the server's copy, never the phone's own file.
+  for (const e of entries.slice(0, 12).filter((x) => x.imageToUpload)) expect(stored.get(e.json.comment)[0].imageUrl).toMatch(/\/api\/media\/web-obs\/\d+-q\.png$/);
+  const uploads = await h.requests((r) => r.path === '/web-obs/image');
+  expect(uploads.filter((r) => r.body.includes('filename="12-q.png"'))).toHaveLength(0);
+  // The one entry left keeps its photo for the day its place can be found.
+  const [kept] = await queue(page);
+  expect(kept.imageToUpload.imageOptions.fileName).toBe('12-q.png');
+  expect(kept.idempotency_key).toMatch(/^[0-9a-f-]{36}$/);
+  await page.close();
+}, 120000);
