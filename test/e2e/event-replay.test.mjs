@@ -66,15 +66,14 @@ describe('event replay page', () => {
     expect(await shownTweets(page)).toBe(0);
     await page.click('#play-event');
     expect(await enabled(page)).toEqual({ play: false, pause: true });
+    // Sampled as the frames go by: three shapes and three frame times at least.
     const paths = new Set();
     const times = new Set();
-    for (let i = 0; i < 6; i++) {
+    await expect.poll(async () => {
       paths.add(await ovalPath(page));
       times.add(await frameTime(page));
-      await page.waitForTimeout(100);
-    }
-    expect(paths.size).toBeGreaterThanOrEqual(3);
-    expect(times.size).toBeGreaterThanOrEqual(3);
+      return Math.min(paths.size, times.size);
+    }, { intervals: [60], timeout: 2000 }).toBeGreaterThanOrEqual(3);
     expect(await shownTweets(page)).toBeGreaterThan(0);
     await page.screenshot({ path: 'test-results/event-replay-1280x800.png' });
     await expectAccessible(page);
