@@ -94,6 +94,8 @@ export class GuidedTour {
       this.driver = driver;
       const { step } = this.progress();
       driver.drive(Math.min(Math.max(0, step), this.options.steps.length - 1));
+    }, () => {
+      // The library could not be loaded: the page goes on without its tour.
     });
   }
 
