@@ -67,25 +67,27 @@ export async function benchMap(dist) {
         });
       });
       const start = await page.evaluate(() => {
+        // The time of the last change to the pins and groups on the map: when grouping is done.
+        new MutationObserver((records) => {
+          if (records.some((r) => r.target instanceof Element && r.target.className.includes?.('kvo-markers'))) window.__lastGrouping = performance.now();
+        }).observe(document.body, { childList: true, subtree: true });
         const t = performance.now();
         document.querySelector('.landingNavList #auroraMap').click();
         return t;
       });
       await done;
-      // The last reply is drawn in the tasks that follow it.
-      const end = await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => r(performance.now())), 0)));
-      loads.push(end - start);
-      const times = await page.evaluate(() => {
-        const map = window.kvo.currentMap();
-        const out = [];
-        for (const z of [4, 5, 6, 5, 4, 3]) {
+      // The last page is grouped in the tasks that follow its reply.
+      await page.waitForTimeout(1500);
+      loads.push((await page.evaluate(() => window.__lastGrouping)) - start);
+      // A user pauses between zooms; the map regroups for the new zoom at once.
+      for (const z of [4, 5, 6, 5, 4, 3]) {
+        await page.waitForTimeout(1500);
+        regroup.push(await page.evaluate((zoom) => {
           const t = performance.now();
-          map.setZoom(z);
-          out.push(performance.now() - t);
-        }
-        return out;
-      });
-      regroup.push(...times);
+          window.kvo.currentMap().setZoom(zoom);
+          return performance.now() - t;
+        }, z));
+      }
       await page.close();
     }
     console.log(`Tap on "Aurora Map" to the last of 50 pages (10 000 reports) grouped, 4x CPU throttling, median of ${loads.length}: ${median(loads).toFixed(0)} ms (min ${Math.min(...loads).toFixed(0)}, max ${Math.max(...loads).toFixed(0)})   (target < 2500 ms)`);

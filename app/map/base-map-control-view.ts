@@ -76,6 +76,8 @@ export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; cl
   className: 'filter-toggle',
 
   onInitialize(options) {
+    // `hideInitially` does nothing of its own: given with `dontRefreshData` (its only use), the
+    // layer simply starts off. Nor does the mixin ever set a layer's `layerOff` flag.
     const start = { hideInitially: false, dontRefreshData: false, ...(options ?? {}) };
     this.layerGeneration = 0;
     this.mapHelper = new MapHelper();
@@ -86,14 +88,18 @@ export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; cl
   },
 
   initExtraHandlers() {
-    // Reachable by keyboard and read out as a switch that says whether its layer is on.
-    this.$el.attr({ tabindex: 0, role: 'switch', 'aria-checked': String(this.isActive()) });
+    // The label is reachable by keyboard and read out as a switch that says whether the layer is
+    // on; the item itself stays a list item of its list.
+    const label = () => this.$el.children().first();
+    const decorate = () => label().attr({ tabindex: 0, role: 'switch', 'aria-checked': String(this.isActive()) });
+    this.on('render', decorate);
+    if (this.isRendered()) decorate();
     this.$el.on('keydown', (event) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
       event.preventDefault();
       this.$el.trigger('click');
     });
-    this.listenTo(App.vent, this.updateMessage, (on: boolean) => this.$el.attr('aria-checked', String(!!on)));
+    this.listenTo(App.vent, this.updateMessage, (on: boolean) => label().attr('aria-checked', String(!!on)));
     this.listenTo(this.mapHelper, 'markerClicked', (data: MarkerClick) => this._handleMarkerClicked(data));
     this.listenTo(App.vent, 'unhighlightSelected', (marker: MapMarker) => this._handleUnhighlightedSelected(marker));
     const toggle: Handler = () => this.toggleLayer();

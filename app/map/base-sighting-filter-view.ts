@@ -3,6 +3,7 @@
 import type Backbone from 'backbone';
 import { App } from '../shell/app';
 import { C } from '../shell/c';
+import type { WebObservationAttrs } from '../sightings/web-observation';
 import type { WebObservationCollection } from '../sightings/web-observation-collection';
 import { BaseMapControlView, PIN_SIZE, type MapLayerView } from './base-map-control-view';
 
@@ -77,7 +78,7 @@ const sighting: ThisType<SightingLayerView> & Record<string, unknown> = {
   showLayer(this: SightingLayerView, _collection?: WebObservationCollection, options: { layerLoad?: number } = {}) {
     if (options.layerLoad !== undefined && !this.isCurrentLoad(options.layerLoad)) return;
     this.mapHelper.renderCluster(
-      reports(this).toJSON(),
+      reports(this).toJSON() as WebObservationAttrs[],
       {
         gridSize: C.get('CLUSTER_GRID_SIZE'),
         maxZoom: REPORT_CLUSTER_MAX_ZOOM,

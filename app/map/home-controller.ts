@@ -64,6 +64,8 @@ export class HomeController {
     // MobileTwitterVerifiedFilterView, MobileViewLineLegendView, MobileOvalEstimateLegendView,
     // WhatAreEstimatesLegendView.
 
+    // No report buttons of the map's own: the site's header carries them (#sightingControlItem, where
+    // the guided tour points), the site's map controls have their Yes and No, the phone's header its own.
     this.keep(new DateAndTimePickerView({ model: new Backbone.Model() }).render());
     this.prependModelView(OtherMapControlsView, '#main');
     this.prependModelView(MapDrawerLayout, '#main');

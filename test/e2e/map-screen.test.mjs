@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startHarness } from './harness.mjs';
+import { expectAccessible, smallTargets } from './a11y.mjs';
 import {
   DEVICE_POSITION, execute, mapView, openMapPhone, openMapSite, report, requestsTo, setGeolocation, setMapView, setReports, waitForLayer,
 } from './map-helpers.mjs';
@@ -149,6 +150,10 @@ describe('marker drawer and report cards', () => {
     expect(await page.evaluate(() => window.__hacked)).toBeUndefined();
     expect(await drawer.locator('.web-sighting-classification p').textContent()).toBe('User saw the aurora');
     await page.screenshot({ path: 'test-results/map-drawer-1280x800.png' });
+    // Pins keep the map's 35 px size; the drawer's and the layer bar's controls are full targets.
+    await page.locator('#legendItem').click();
+    await expectAccessible(page);
+    expect([...(await smallTargets(page, '#mapDrawer')), ...(await smallTargets(page, '.filterBarContainer'))]).toEqual([]);
 
     // The tab folds the drawer; the next pin opens it again with that pin's report.
     await drawer.locator('#mapDrawerActivateButtonContainer').click();
@@ -221,6 +226,8 @@ describe('the phone', () => {
     await page.waitForTimeout(700);
     expect(await page.locator('#mapDrawer').getAttribute('class')).toMatch(/open/);
     await page.screenshot({ path: 'test-results/map-phone-drawer-360x640.png' });
+    await expectAccessible(page);
+    expect([...(await smallTargets(page, '#mapDrawer')), ...(await smallTargets(page, '.bottomNavBar'))]).toEqual([]);
     await page.locator('.mobileLegendButton').click();
     await page.screenshot({ path: 'test-results/map-phone-legend-360x640.png' });
     await page.close();

@@ -9,6 +9,8 @@ import type { ClusterOptions, LatLngLiteral } from './types';
 
 type PointProps = { i: number };
 
+/** A page that follows within this time replaces the grouping of the one before unseen. */
+const GROUPING_DELAY_MS = 100;
 /** Pixels between fanned-out pins along their circle. */
 const FAN_SPACING = 40;
 /** Pins are looked up a little beyond the view, so a short pan shows no gap. */
@@ -47,7 +49,7 @@ export class MarkerClusterer {
     map.on('click', this.onMapClick);
     // Grouped on the next frame: a paged layer makes a new clusterer for every page, and a page
     // that arrives before the frame replaces this one unseen (asking for `visible` groups at once).
-    this.frame = requestAnimationFrame(() => this.render());
+    this.frame = setTimeout(() => this.render(), GROUPING_DELAY_MS) as unknown as number;
   }
 
   /** The groups of one zoom level, built on first use. */
@@ -77,16 +79,23 @@ export class MarkerClusterer {
     return index;
   }
 
-  /** Builds the neighbouring zoom levels while the page is idle, so the next zoom regroups at once. */
+  /**
+   * Builds the other zoom levels while the page is idle, nearest first and one per idle moment,
+   * so a zoom after a pause regroups at once.
+   */
   private prepareNeighbours(zoom: number): void {
     const later = typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 50);
     const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout;
     cancel(this.idle);
-    this.idle = later(() => {
-      for (const z of [zoom + 1, zoom - 1]) {
-        if (z >= this.map.getMinZoom() && z <= this.map.getMaxZoom() && this.markers.length) this.grouped(z);
-      }
-    }) as number;
+    const levels: number[] = [];
+    for (let d = 1; d <= this.map.getMaxZoom() - this.map.getMinZoom(); d++) levels.push(zoom + d, zoom - d);
+    const next = () => {
+      const z = levels.shift();
+      if (z === undefined || !this.markers.length) return;
+      if (z >= this.map.getMinZoom() && z <= this.map.getMaxZoom()) this.grouped(z);
+      this.idle = later(next) as number;
+    };
+    this.idle = later(next) as number;
   }
 
   getMarkers(): MapMarker[] {
@@ -104,7 +113,7 @@ export class MarkerClusterer {
 
   /** Takes every pin and group icon off the map and forgets the pins. */
   clearMarkers(): void {
-    cancelAnimationFrame(this.frame);
+    clearTimeout(this.frame);
     (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(this.idle);
     this.indexes.clear();
     this.map.off('moveend', this.onView);
@@ -126,7 +135,7 @@ export class MarkerClusterer {
   }
 
   render(): void {
-    cancelAnimationFrame(this.frame);
+    clearTimeout(this.frame);
     this.drawn = true;
     if (this.map.isGone || !this.markers.length) return;
     const zoom = Math.round(this.map.getZoom());

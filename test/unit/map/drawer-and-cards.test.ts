@@ -54,7 +54,7 @@ describe('report detail card', () => {
     ['neither', undefined, null, ''],
   ])('Observed Near: %s', (_name, state, country, expected) => {
     expect(observedNear(state, country)).toBe(expected);
-    const view = card({ address_state: state as string, address_country: country as string });
+    const view = card({ address_state: state, address_country: country });
     expect(view.el.querySelector('.observationList dd')!.textContent).toBe(expected);
   });
 

@@ -80,7 +80,7 @@ describe('ring directions of a polygon', () => {
     ['first hole with: every hole reversed', [outer, holeSame, holeOther], [outer, holeOther, holeSame]],
     ['the outer ring alone is kept, closing point included', [outer], [outer]],
   ])('%s', (_name, rings, expected) => {
-    expect(paths(rings as [number, number][][])).toEqual(expected);
+    expect(paths(rings)).toEqual(expected);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import $ from 'jquery';
 import Backbone from 'backbone';
 import { App } from '@app/shell/app';
@@ -94,7 +94,9 @@ describe('oval layers', () => {
     const pending: ((json: unknown) => void)[] = [];
     vi.spyOn($, 'ajax').mockImplementation((() => {
       const d = $.Deferred();
-      pending.push((json) => d.resolve(json));
+      pending.push((json) => {
+        d.resolve(json);
+      });
       return d.promise();
     }) as unknown as typeof $.ajax);
     const forecast = new OvalForecastView();

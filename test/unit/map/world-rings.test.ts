@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { EDGE_LATITUDE, turns, worldLines, worldRings, type LatLngLiteral } from '@app/platform/maps';
 import { GeoJSON } from '@app/map/geo-json';
 import { MapPolygon } from '@app/platform/maps';
-// @ts-expect-error plain JavaScript module of the dev server
 import { makeEstimate } from '../../../dev/map-fixtures.mjs';
 
 /** Even-odd inside test on the map's plane (longitude across, latitude up; Mercator keeps the order). */

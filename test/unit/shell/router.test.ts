@@ -13,6 +13,19 @@ vi.mock('@app/space-weather/space-weather-chart', () => ({
   },
 }));
 
+// The map screen is a chunk of its own: here a stand-in counts how it is made and shown.
+const mapScreen = vi.hoisted(() => ({ made: 0, shown: 0 }));
+vi.mock('@app/map/home-controller', () => ({
+  HomeController: class {
+    constructor() {
+      mapScreen.made += 1;
+    }
+    showPage() {
+      mapScreen.shown += 1;
+    }
+  },
+}));
+
 const fragment = () => Backbone.history.getFragment();
 let router: Router;
 let page: HTMLElement[] = [];
@@ -41,6 +54,17 @@ describe('route commands', () => {
   ])('%s sets the fragment %j', (command, expected) => {
     App.execute(command);
     expect(fragment()).toBe(expected);
+  });
+
+  test('the map controller is made once and shows the map on every visit', async () => {
+    // The visit of the route table above may still be on its way.
+    await vi.waitFor(() => expect(mapScreen.shown).toBeGreaterThan(0));
+    const before = { ...mapScreen };
+    App.execute('routeAuroraMap');
+    App.execute('routeLanding');
+    App.execute('routeAuroraMap');
+    await vi.waitFor(() => expect(mapScreen.shown - before.shown).toBe(2));
+    expect(mapScreen.made).toBe(1);
   });
 
   test('the router keeps the sign-in state it made while being created', () => {
