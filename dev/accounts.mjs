@@ -28,3 +28,8 @@ export function signOut(state) {
 export function findBySocial(state, provider, uid) {
   return accounts(state).users.find((u) => (u.user?.social_auth ?? []).some((s) => s.provider === provider && String(s.uid) === String(uid)));
 }
+
+/** A web-site page as the server draws it for its visitor: the body says whether somebody is signed in. */
+export function pageForVisitor(state, html) {
+  return signedInProfile(state) ? html.replace(/<body\b/, '<body data-authenticated="true"') : html;
+}

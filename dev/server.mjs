@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { builtInConsts, configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
 import { createState, json, error, readBody, fixture } from './lib.mjs';
+import { pageForVisitor } from './accounts.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -201,6 +202,10 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
       // The page's policy names this server, as the config.js it serves does.
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
       return res.end(withPhoneCsp(fs.readFileSync(file, 'utf8'), { ...builtIns, ...configConsts(process.env, devSettings, target) }));
+    }
+    if (target === 'site' && file.endsWith('.html')) {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
+      return res.end(pageForVisitor(state, fs.readFileSync(file, 'utf8')));
     }
     return serveFile(res, file, cookie);
   }

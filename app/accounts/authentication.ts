@@ -27,7 +27,12 @@ export interface SignInRecord {
   [key: string]: unknown;
 }
 
-const state: { signedIn: boolean } = { signedIn: false };
+/** A web-site page is drawn by the server for its visitor; its body says whether that visitor is signed in. */
+export function signedInByPage(doc: Document | undefined = globalThis.document): boolean {
+  return doc?.body?.dataset.authenticated === 'true';
+}
+
+const state: { signedIn: boolean } = { signedIn: signedInByPage() };
 
 export function isProvider(value: unknown): value is Provider {
   return typeof value === 'string' && (PROVIDERS as readonly string[]).includes(value);

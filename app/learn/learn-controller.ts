@@ -2,6 +2,7 @@
 // between articles; on wide windows the side menu stays pinned while the page scrolls.
 import '@css/learn.css';
 import $ from 'jquery';
+import { scrollPageTo } from '../shell/page-scroll';
 
 export const DEFAULT_ARTICLE = 'causes';
 export const PIN_MIN_WIDTH = 1060;
@@ -69,7 +70,7 @@ export class LearnController {
     return this.showArticle(article).then((shown) => {
       if (!shown) return;
       const top = $(article).offset()?.top ?? 0;
-      $('html, body').stop(true).animate({ scrollTop: top }, SCROLL_MS);
+      scrollPageTo(top, SCROLL_MS);
     });
   }
 

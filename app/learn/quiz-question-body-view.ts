@@ -4,6 +4,7 @@ import $ from 'jquery';
 import { View } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { proto } from '../shell/define';
+import { scrollPageTo } from '../shell/page-scroll';
 import { tpl } from '../shell/template-table';
 import type { AnswerAttributes } from './answer';
 import type { SubmittedAnswer } from './answer-item-view';
@@ -192,6 +193,6 @@ export class QuizQuestionBodyView extends View<QuizAttempt> {
     let target = $('#question-total-header');
     if (!target.length) target = $('.quiz-container').first();
     const top = target.offset()?.top;
-    if (top !== undefined) $('html, body').animate({ scrollTop: top }, 400);
+    if (top !== undefined) scrollPageTo(top, 400);
   }
 }

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fixture } from '../lib.mjs';
+import { pageForVisitor } from '../accounts.mjs';
 
 function quizState(state) {
   return state.store('quiz', () => ({ quizzes: fixture('quizzes.json'), attempts: [], awarded: new Set(), responses: [] }));
@@ -22,7 +23,7 @@ function quizPage(ctx) {
   const file = path.join(ctx.dist, 'site', 'quiz.html');
   if (!quiz || !fs.existsSync(file)) return ctx.error(404, 'No such quiz');
   // The built page's addresses are relative to the site folder.
-  const html = fs.readFileSync(file, 'utf8').replace('<head>', `<head>\n  <base href="/site/">\n  ${dataScript(quiz)}`);
+  const html = pageForVisitor(ctx.state, fs.readFileSync(file, 'utf8')).replace('<head>', `<head>\n  <base href="/site/">\n  ${dataScript(quiz)}`);
   ctx.res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',

@@ -34,6 +34,23 @@ describe('articles by fragment', () => {
     await page.close();
   });
 
+  test('a touch during the scroll to the article holds the page where it is', async () => {
+    const page = await open();
+    const scrolls = await page.evaluate(async () => {
+      const from = window.scrollY;
+      window.location.hash = '#reporting';
+      // The scroll starts once the article has faded in: touch at its first step.
+      while (window.scrollY === from) await new Promise((resolve) => requestAnimationFrame(resolve));
+      document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      const touched = window.scrollY;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return { target: document.getElementById('reporting').getBoundingClientRect().top + window.scrollY, touched, after: window.scrollY };
+    });
+    expect(scrolls.touched).toBeLessThan(scrolls.target - 1);
+    expect(scrolls.after).toBe(scrolls.touched);
+    await page.close();
+  });
+
   test('menu choices change the fragment and the article; back and forward follow, back to no fragment shows "causes"', async () => {
     const page = await open();
     const choose = (text) => page.locator('#learn nav a', { hasText: text }).click();

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
@@ -13,6 +14,8 @@ const LIST = '/api/notifications';
 const empty = JSON.stringify({ count: 0, next: null, previous: null, results: [] });
 const badge = (page) => page.locator('.notificationIcon .notificationNumber').allTextContents();
 const list = (page) => page.locator('#notificationContainer');
+const UNREAD_OF_FIRST_USER = JSON.parse(fs.readFileSync(new URL('../../dev/fixtures/notifications.json', import.meta.url), 'utf8'))
+  .filter((n) => n.user === 1 && n.unread === true).length;
 const readMarks = () => h.requests((r) => r.method === 'PUT' && r.path.startsWith('/notifications/'));
 
 describe('phone bell', () => {
@@ -80,11 +83,27 @@ describe('phone bell', () => {
 });
 
 describe('web site bell', () => {
+  test.each([
+    ['a signed-in visitor: the unread count and "No alerts" for an empty list', true, 'No alerts'],
+    ['a visitor who is not signed in: "1" and the invitation to sign in', false, 'Please login or register to receive alerts'],
+  ])('%s', async (_name, signedIn, emptyText) => {
+    // Deleting the account is what signs the dev server's visitor out.
+    if (!signedIn) await fetch(`${h.base}/disconnect/google-plus/`, { method: 'POST', headers: { 'X-CSRFToken': 'dev-csrf-token' } });
+    const page = await h.openSite('settings');
+    await expect.poll(() => badge(page)).toEqual([signedIn ? String(UNREAD_OF_FIRST_USER) : '1']);
+    await h.fail(LIST, 200, { method: 'GET', body: empty });
+    await page.reload();
+    await expect.poll(() => badge(page)).toEqual(signedIn ? [] : ['1']);
+    await page.locator('.notificationIcon').click();
+    await expect.poll(async () => (await page.locator('#notifications-list li').allTextContents()).map((t) => t.trim())).toEqual([emptyText]);
+    await page.close();
+  });
+
   test('one tap opens the list once (one backdrop), the next closes it; the list lives in #notificationItem', async () => {
     const page = await h.context.newPage();
     await page.setViewportSize({ width: 1280, height: 800 });
     await h.openSite('home', page);
-    await expect.poll(() => badge(page)).toEqual(['1']);
+    await expect.poll(() => badge(page)).toEqual([String(UNREAD_OF_FIRST_USER)]);
     expect(await page.locator('#notificationItem > .notificationIcon img').getAttribute('src')).toMatch(/img\/NavBellIcon\.png$/);
     expect(await page.locator('#notificationContainer').count()).toBe(1);
     await page.locator('.notificationIcon').click();

@@ -83,6 +83,40 @@ describe('starting the quiz', () => {
 });
 
 describe('questions and their marks', () => {
+  test('the answers stay put while the page settles: the picture has its room before it arrives, and a touch stops the scroll back', async () => {
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    const page = await h.context.newPage();
+    await page.route('**/img/diffuse-glow-*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${h.base}/quiz/${SLUG}`);
+    await start(page);
+    const rowTop = () => row(page, 'Oxygen').evaluate((el) => el.getBoundingClientRect().top + window.scrollY);
+    const before = await rowTop();
+    release();
+    await page.waitForFunction(() => document.querySelector('.question-img')?.complete && document.querySelector('.question-img').naturalWidth > 0);
+    expect(await rowTop()).toBe(before);
+
+    // Next at the foot of the long phone page scrolls back up; a touch during it holds the page still.
+    await row(page, 'Oxygen').click();
+    await submit(page).click();
+    const scrolls = await page.evaluate(async () => {
+      const next = document.querySelector('#submit');
+      next.scrollIntoView();
+      const from = window.scrollY;
+      next.click();
+      document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      const touched = window.scrollY;
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      return { from, touched, after: window.scrollY };
+    });
+    expect(scrolls.from).toBeGreaterThan(100);
+    expect(scrolls.after).toBe(scrolls.touched);
+    await page.close();
+  });
+
   test('each kind: marks, feedback, score and the exact response; completion only after the last save', async () => {
     const page = await openQuiz({ width: 1280, height: 800 });
     await start(page);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.mjs';
 import { startHarness } from './harness.mjs';
+import { nell, PROFILE_PATHS, startEdit } from './profile-steps.mjs';
 
 let h;
 beforeAll(async () => {
@@ -20,6 +21,7 @@ function outsideRequests(page) {
 
 describe('web site sign-in and registration pages', () => {
   test('the sign-in page loads no outside script and the Facebook button does nothing without its kit', async () => {
+    await h.fail('/api/user-profile', 403, { method: 'GET' });
     const page = await h.context.newPage();
     const outside = outsideRequests(page);
     await page.goto(`${h.base}/site/sign-in.html`);
@@ -28,6 +30,36 @@ describe('web site sign-in and registration pages', () => {
     await page.waitForTimeout(200);
     expect(await page.locator('script[src*="facebook"], script[src*="google"]').count()).toBe(0);
     expect(outside).toEqual([]);
+    await page.close();
+  });
+
+  test('a signed-in visitor sees "My Kelvanto" in the page\'s main container, and can delete the account there', async () => {
+    const page = await h.openSite('sign-in');
+    await page.locator('#main .profile-layout .profile-details').waitFor();
+    expect((await page.locator('#main .screen-title').textContent()).trim()).toBe('My Kelvanto');
+    expect(await page.locator('#main .profile-details .nickname').textContent()).toBe(nell.nickname);
+    expect(await page.locator('#main #mobileBackButton').count()).toBe(0);
+    expect(await page.locator('.site-login').isVisible()).toBe(false);
+    await expectAccessible(page);
+    expect((await h.requests((r) => r.method === 'GET' && PROFILE_PATHS.includes(r.path))).map((r) => r.path).sort()).toEqual([...PROFILE_PATHS].sort());
+    await page.screenshot({ path: 'test-results/site-sign-in-profile-1280.png', fullPage: true });
+    await startEdit(page);
+    await page.locator('#deleteAccount').click();
+    const dialog = page.locator('#delete-account-popup-container');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await dialog.locator('.warning-btn').click();
+    await page.waitForURL(`${h.base}/`);
+    expect((await h.requests((r) => r.prefix === '/' && r.path.startsWith('/disconnect/'))).map((r) => r.path)).toEqual(['/disconnect/google-plus/']);
+    await page.close();
+  });
+
+  test('a visitor who is not signed in gets the sign-in buttons and no profile', async () => {
+    await h.fail('/api/user-profile', 403, { method: 'GET' });
+    const page = await h.openSite('sign-in');
+    await expect.poll(() => h.requests((r) => r.path === '/user-profile')).toHaveLength(1);
+    await page.waitForTimeout(200);
+    expect(await page.locator('#main').innerHTML()).toBe('');
+    expect(await page.locator('#facebook').isVisible()).toBe(true);
     await page.close();
   });
 
