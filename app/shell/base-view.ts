@@ -18,6 +18,7 @@ export interface BaseViewHost {
   onHandleSuccess?(model: Backbone.Model, response: unknown, options: unknown): string | undefined | void;
   successMsg?: string;
   defaultErrorMsg?: string;
+  isDestroyed?(): boolean;
 }
 
 export interface BaseViewMixin {
@@ -72,6 +73,8 @@ export const BaseView: BaseViewMixin & ThisType<Host> = {
   },
 
   handleError(model, response, options) {
+    // The user has left the form: nothing is left to show the reply in.
+    if (this.isDestroyed?.()) return;
     let text = 'Error while saving';
     const hookText = this.onHandleError?.(model, response, options);
     if (typeof hookText === 'string' && hookText) text = hookText;
@@ -85,6 +88,11 @@ export const BaseView: BaseViewMixin & ThisType<Host> = {
   },
 
   handleSuccess(model, response, options) {
+    if (this.isDestroyed?.()) {
+      // Saved all the same: the points and badges it earned still show up.
+      App.execute('fetchNotifications');
+      return;
+    }
     let text = 'Save Successful';
     const hookText = this.onHandleSuccess?.(model, response, options);
     if (typeof hookText === 'string' && hookText) text = hookText;

@@ -67,6 +67,20 @@ describe('oval layers', () => {
     await setMapView(page, 62, 180, 2);
     await page.waitForTimeout(500);
     await page.screenshot({ path: 'test-results/map-ovals-180th-meridian-1280x800.png' });
+    // The whole screen as a user sees it: ovals, pins, groups and a report's card in the drawer.
+    await setMapView(page, 60, -110, 3);
+    await until(async () => (await pins(page, 'positive').count()) > 0, true);
+    // Pins are laid a little beyond the view too: tap one that the view shows.
+    const spot = await page.evaluate(() => {
+      const view = document.querySelector('#map-canvas').getBoundingClientRect();
+      const box = [...document.querySelectorAll('#map-canvas .leaflet-marker-icon.kvo-pin-positive')]
+        .map((e) => e.getBoundingClientRect())
+        .find((b) => b.left > view.left + 300 && b.right < view.right - 80 && b.top > view.top + 40 && b.bottom < view.bottom - 40);
+      return { x: box.left + box.width / 2, y: box.top + box.height / 3 };
+    });
+    await page.mouse.click(spot.x, spot.y);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: 'test-results/map-site-drawer-ovals-1280x800.png' });
     await page.close();
   });
 

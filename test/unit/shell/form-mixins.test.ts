@@ -98,6 +98,22 @@ describe('BaseView saving and messages', () => {
     expect(ajax.calls[0].type).toBe('PUT');
   });
 
+  test.each([
+    ['success', { status: 201, json: { id: 4 } }, 1],
+    ['failure', { status: 500 }, 0],
+  ])('a %s that arrives after the form is gone touches nothing of it', async (_name, reply, fetches) => {
+    const fetched = vi.fn();
+    App.commands.setHandler('fetchNotifications', fetched);
+    const hook = vi.fn();
+    ajax = fakeAjax(reply);
+    const view = makeView({ onHandleSuccess: hook, onHandleError: hook });
+    view.instantSubmit();
+    view.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(hook).not.toHaveBeenCalled();
+    expect(fetched).toHaveBeenCalledTimes(fetches);
+  });
+
   test('a save refused by validation sends nothing, marks fields and re-enables at once', () => {
     ajax = fakeAjax({ status: 200, json: {} });
     const view = makeView({}, { title: null, note: 'far too long' });
