@@ -162,3 +162,8 @@ export function makeEstimate(ms, lead = 0) {
     contour: { type: 'MultiPolygon', coordinates: [ovalRings(1, at, strength), ovalRings(-1, at, strength)] },
   };
 }
+
+/** Both ovals at the time `ms` as one MultiPolygon, for a given strength (0 quiet, 2 a big storm). */
+export function ovalContour(ms, strength) {
+  return { type: 'MultiPolygon', coordinates: [ovalRings(1, ms, strength), ovalRings(-1, ms, strength)] };
+}

@@ -28,9 +28,11 @@ async function loadRoutes() {
   return tables;
 }
 
-function matchRoute(routes, method, prefix, pathname) {
+// A route with `when` answers only the queries it accepts (e.g. one event's list of a shared path).
+function matchRoute(routes, method, prefix, pathname, query) {
   for (const route of routes) {
     if (route.prefix !== prefix || (route.method && route.method !== method)) continue;
+    if (route.when && !route.when(query)) continue;
     if (typeof route.path === 'string' ? route.path === pathname : route.path.test(pathname)) {
       const m = typeof route.path === 'string' ? [] : pathname.match(route.path);
       return { route, params: m.slice ? m.slice(1) : [] };
@@ -116,13 +118,13 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
           const failure = state.takeFailure(req.method, prefix + sub);
           if (failure && !failure.after) return failure.status === 0 ? undefined : json(res, failure.status, failure.body ?? { error: `Simulated failure ${failure.status}` }, failure.delay);
           if (body.invalidJson) return error(res, 400, 'The body is not valid JSON');
-          const found = matchRoute(routes, req.method, prefix, sub);
+          const found = matchRoute(routes, req.method, prefix, sub, url.searchParams);
           if (!found) return error(res, 404, `No such path: ${req.method} ${sub}`);
           return await found.route.handler(routeContext({ req, res, url, params: found.params, body, origin, failure }));
         }
       }
       // Pages the project server itself serves at its root (e.g. /privacy).
-      const page = matchRoute(routes, req.method, '/', pathname);
+      const page = matchRoute(routes, req.method, '/', pathname, url.searchParams);
       if (page) return await page.route.handler(routeContext({ req, res, url, params: page.params, origin }));
       return staticFile(req, res, url, pathname, origin);
     } catch (e) {
@@ -164,7 +166,7 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
       state.rateLimit = url.searchParams.get('on') !== '0';
       return json(res, 200, { ok: true, rateLimit: state.rateLimit });
     }
-    const adminRoute = matchRoute(routes, req.method, '/__admin', pathname.slice('/__admin'.length));
+    const adminRoute = matchRoute(routes, req.method, '/__admin', pathname.slice('/__admin'.length), url.searchParams);
     if (adminRoute) return await adminRoute.route.handler(routeContext({ req, res, url, params: adminRoute.params, body: await readBody(req), origin: `http://${req.headers.host}` }));
     if (pathname === '/__admin/requests') return json(res, 200, state.log.map(({ headers, ...rest }) => ({ ...rest, headers: { 'x-csrftoken': headers['x-csrftoken'], 'content-type': headers['content-type'], cookie: headers.cookie } })));
     return error(res, 404, 'unknown admin path');

@@ -14,13 +14,13 @@ const ENV_KEYS = {
   KVO_GOOGLE_CLIENT_SECRET: 'google_client_secret',
   KVO_ANALYTICS_ID: 'analyticsTrackerId',
   KVO_CRASH_KEY: 'crashReportingKey',
-  KVO_FACEBOOK_APP_ID: 'facebook_app_id',
-  KVO_TWITTER_API_KEY: 'TWITTER_API_KEY',
-  KVO_TWITTER_API_SECRET: 'TWITTER_API_SECRET',
   KVO_MAP_TILES: 'mapTileUrl',
   KVO_MAP_ATTRIBUTION: 'mapTileAttribution',
   KVO_CLOUD_TILES: 'cloudCoverTileUrl',
   KVO_CONDITIONS_TILES: 'currentConditionsTileUrl',
+  KVO_FACEBOOK_APP_ID: 'facebook_app_id',
+  KVO_TWITTER_API_KEY: 'TWITTER_API_KEY',
+  KVO_TWITTER_API_SECRET: 'TWITTER_API_SECRET',
 };
 
 /** Settings that are secrets: only the phone build carries them, and only when they are set. */

@@ -31,6 +31,10 @@ export interface Settings {
   facebookShareUrl: string;
   googlePlusShareUrl: string;
   helpSiteUrl: string;
+  mapTileUrl: string;
+  mapTileAttribution: string;
+  cloudCoverTileUrl: string;
+  currentConditionsTileUrl: string;
   projectEmail: string;
   projectTwitterAccount: string;
   blogUrl: string;
@@ -44,10 +48,6 @@ export interface Settings {
   aceSolarWindUrl: string;
   ovalInstituteName: string;
   ovalForecastUrl: string;
-  mapTileUrl: string;
-  mapTileAttribution: string;
-  cloudCoverTileUrl: string;
-  currentConditionsTileUrl: string;
   mapsLookupTimeout: number;
   uploadTimeout: number;
   saveTimeout: number;
@@ -122,6 +122,11 @@ export function builtInSettings(page: PageGlobals = {}): Record<string, unknown>
     facebookShareUrl: 'https://www.facebook.com/sharer/sharer.php',
     googlePlusShareUrl: 'https://plus.google.com/share',
     helpSiteUrl: 'https://help.kelvanto.org',
+    // Base map and weather tiles ({z}/{x}/{y} addresses): only config.js names a tile service.
+    mapTileUrl: '',
+    mapTileAttribution: '',
+    cloudCoverTileUrl: '',
+    currentConditionsTileUrl: '',
     // Content of the about screen, supplied with each build (placeholders until then).
     projectEmail: 'info@kelvanto.org',
     projectTwitterAccount: 'KelvantoNews',
@@ -136,11 +141,6 @@ export function builtInSettings(page: PageGlobals = {}): Record<string, unknown>
     aceSolarWindUrl: 'https://space-weather.example.org/products/ace-real-time-solar-wind',
     ovalInstituteName: 'Example University Geophysical Institute',
     ovalForecastUrl: 'https://geophysics.example.edu/aurora-forecast',
-    // Base map and weather tiles ({z}/{x}/{y} addresses): only config.js names a tile service.
-    mapTileUrl: '',
-    mapTileAttribution: '',
-    cloudCoverTileUrl: '',
-    currentConditionsTileUrl: '',
     // Milliseconds before a maps lookup, a photo upload or a queued report's save counts as failed.
     mapsLookupTimeout: 15000,
     uploadTimeout: 60000,

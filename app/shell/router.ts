@@ -2,6 +2,7 @@
 import Backbone from 'backbone';
 import { App } from './app';
 import { proto } from './define';
+import { tour } from './tour';
 import { LandingPageController } from './landing-page-controller';
 import { MobileHeaderView } from './mobile-header-view';
 import { VerifyTweetsController } from '../sightings/verify-tweets-controller';
@@ -64,8 +65,14 @@ export class Router extends Backbone.Router {
     });
   }
 
-  /** The guided tour starts here, after the first map screen of the run is shown. */
-  onFirstMapVisit(): void {}
+  /**
+   * The guided tour starts here, after the first map screen of the run is shown; the force
+   * flag makes it start again from its first step in every run.
+   */
+  onFirstMapVisit(): void {
+    tour.init(true);
+    tour.start();
+  }
 
   verifyTweets(): void {
     this.verifyController ??= new VerifyTweetsController();
