@@ -19,6 +19,14 @@ async function newPage(viewport) {
   return page;
 }
 
+/** Opens the phone's map and closes the guided tour that its first map screen starts. */
+async function phoneMap(page) {
+  await openMapPhone(h, { page });
+  await page.locator('.driver-popover-close-btn').click();
+  await page.waitForSelector('.driver-popover', { state: 'detached' });
+  return page;
+}
+
 /** Waits until every layer that is on from the start has drawn (ovals, pins, scientists, discs). */
 async function allDrawn(page) {
   await page.waitForFunction(() =>
@@ -74,7 +82,7 @@ const PHONE_LISTS = {
 describe('the map screen with every layer', () => {
   test.each([
     ['web map page', SITE, (page) => openMapSite(h, { page }), SITE_LISTS],
-    ['phone page', PHONE, (page) => openMapPhone(h, { page }), { ...SITE_LISTS, ...PHONE_LISTS }],
+    ['phone page', PHONE, (page) => phoneMap(page), { ...SITE_LISTS, ...PHONE_LISTS }],
   ])('%s: the first requests, and every list in its order with the layers that start on', async (_name, viewport, open, lists) => {
     const page = await open(await newPage(viewport));
     await allDrawn(page);
@@ -89,7 +97,7 @@ describe('the map screen with every layer', () => {
   });
 
   test('screenshots: the phone Layers and Legend sheets, and the web map with every layer on', async () => {
-    const phone = await openMapPhone(h, { page: await newPage(PHONE) });
+    const phone = await phoneMap(await newPage(PHONE));
     await allDrawn(phone);
     await phone.click('.mobileFilterButton');
     await phone.screenshot({ path: 'test-results/map-layers-sheet-360x640.png' });
@@ -197,7 +205,7 @@ describe('weather layers on the phone', () => {
     ['Current Conditions', '.kvo-current-conditions', 'Current'],
     ['Day/Night Line', '.kvo-day-night', 'Toggle'],
   ])('the %s copy adds and removes its layer, and every copy of it follows', async (label, drawn, word) => {
-    const page = await openMapPhone(h, { page: await newPage(PHONE) });
+    const page = await phoneMap(await newPage(PHONE));
     await page.click('.mobileFilterButton');
     const copy = page.locator('#mobile-weather-container > li', { hasText: label });
     const layerItem = page.locator('#weather-container > li', { hasText: label });
@@ -212,7 +220,7 @@ describe('weather layers on the phone', () => {
   });
 
   test('the Legend copies send their analytics words and switch their layers', async () => {
-    const page = await openMapPhone(h, { page: await newPage(PHONE) });
+    const page = await phoneMap(await newPage(PHONE));
     await allDrawn(page);
     await page.click('.mobileLegendButton');
     const table = [
