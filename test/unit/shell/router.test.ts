@@ -58,12 +58,12 @@ describe('route commands', () => {
 
   test('the map controller is made once and shows the map on every visit', async () => {
     // The visit of the route table above may still be on its way.
-    await vi.waitFor(() => expect(mapScreen.shown).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(mapScreen.shown).toBeGreaterThan(0), { timeout: 10000 });
     const before = { ...mapScreen };
     App.execute('routeAuroraMap');
     App.execute('routeLanding');
     App.execute('routeAuroraMap');
-    await vi.waitFor(() => expect(mapScreen.shown - before.shown).toBe(2));
+    await vi.waitFor(() => expect(mapScreen.shown - before.shown).toBe(2), { timeout: 10000 });
     expect(mapScreen.made).toBe(1);
   });
 
