@@ -167,8 +167,8 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
       return json(res, 200, { ok: true, rateLimit: state.rateLimit });
     }
     // Test hooks of the route tables themselves (prefix '/__admin'), e.g. how many reports there are.
-    const hook = matchRoute(routes, req.method, '/__admin', pathname.slice('/__admin'.length), url.searchParams);
-    if (hook) return await hook.route.handler(routeContext({ req, res, url, params: hook.params, body: await readBody(req), origin: `http://${req.headers.host}` }));
+    const adminRoute = matchRoute(routes, req.method, '/__admin', pathname.slice('/__admin'.length), url.searchParams);
+    if (adminRoute) return await adminRoute.route.handler(routeContext({ req, res, url, params: adminRoute.params, body: await readBody(req), origin: `http://${req.headers.host}` }));
     if (pathname === '/__admin/requests') return json(res, 200, state.log.map(({ headers, ...rest }) => ({ ...rest, headers: { 'x-csrftoken': headers['x-csrftoken'], 'content-type': headers['content-type'], cookie: headers.cookie } })));
     return error(res, 404, 'unknown admin path');
   }
