@@ -24,8 +24,9 @@ export class MainMapView extends View<Backbone.Model> {
         'click @ui.filterButton': 'showFilters',
         'click @ui.legendButton': 'showLegend',
         'click @ui.closeButton': 'closePopUps',
-        'keydown @ui.filterButton': 'onKey',
-        'keydown @ui.legendButton': 'onKey',
+        // A pop-up sits inside its button: taps on its switches must not count as opening it.
+        'click @ui.mobileFilters': 'keepInside',
+        'click @ui.mobileLegend': 'keepInside',
       },
     });
   }
@@ -33,26 +34,29 @@ export class MainMapView extends View<Backbone.Model> {
   showFilters(event: JQuery.TriggeredEvent): void {
     event.stopPropagation();
     if (isPhone()) trackEvent('Map', 'Show Layers');
-    this.getUI('mobileFilters').prop('hidden', false);
+    this.setOpen('mobileFilters', true);
   }
 
   showLegend(event: JQuery.TriggeredEvent): void {
     event.stopPropagation();
     if (isPhone()) trackEvent('Map', 'Show Legend');
-    this.getUI('mobileLegend').prop('hidden', false);
+    this.setOpen('mobileLegend', true);
   }
 
   closePopUps(event: JQuery.TriggeredEvent): void {
     event.stopPropagation();
-    this.getUI('mobileFilters').prop('hidden', true);
-    this.getUI('mobileLegend').prop('hidden', true);
+    this.setOpen('mobileFilters', false);
+    this.setOpen('mobileLegend', false);
   }
 
-  /** Enter and Space open a pop-up from the keyboard, as a click does. */
-  onKey(event: JQuery.TriggeredEvent): void {
-    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    (event.currentTarget as HTMLElement).click();
+  keepInside(event: JQuery.TriggeredEvent): void {
+    event.stopPropagation();
+  }
+
+  private setOpen(popUp: 'mobileFilters' | 'mobileLegend', open: boolean): void {
+    const list = this.getUI(popUp);
+    list.prop('hidden', !open);
+    list.siblings('button').attr('aria-expanded', String(open));
   }
 
   onDestroy(): void {

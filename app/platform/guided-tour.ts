@@ -46,8 +46,13 @@ export function findAnchor(selector: string): Element | undefined {
   const shown = all.find(isShown);
   if (shown) return shown;
   for (const el of all) {
-    const opener = el.closest('[hidden]')?.parentElement;
-    if (opener && isShown(opener)) return opener;
+    const folded = el.closest('[hidden]');
+    const holder = folded?.parentElement;
+    if (!folded || !holder || !isShown(holder)) continue;
+    // The holder's own button, when it names the list: the tour marks its anchor with ARIA
+    // state that only a control may carry.
+    const button = folded.id ? Array.from(holder.children).find((c) => c.getAttribute('aria-controls') === folded.id) : undefined;
+    return button && isShown(button) ? button : holder;
   }
   return undefined;
 }

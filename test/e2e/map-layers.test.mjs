@@ -50,16 +50,15 @@ const heard = (page) => page.evaluate(() => window.__heard);
 /** Clicks a pin of the class; pins may lie outside the visible part of the map. */
 const clickPin = (page, className) => page.evaluate((c) => document.querySelector(`#map-canvas .${c}`).click(), className);
 
-/** The layer switches' own analytics (the pop-up buttons add theirs). */
-const switchEvents = async (page) => (await simCalls(page, 'ga.trackEvent')).filter(([category, action]) => category === 'Map' && / O(n|ff)$/.test(action));
+/** The map screen's analytics events: the pop-up buttons' and the layer switches'. */
+const mapEvents = async (page) => (await simCalls(page, 'ga.trackEvent')).filter(([category]) => category === 'Map');
+const switchEvents = async (page) => (await mapEvents(page)).filter(([, action]) => / O(n|ff)$/.test(action));
 
-/** The copies of an open pop-up sheet pass axe-core and are full-size targets. */
-async function sheetAccessible(page, ...lists) {
-  for (const list of lists) {
-    expect(await page.locator(list).isVisible()).toBe(true);
-    await expectAccessible(page, { include: list, structure: false });
-    expect(await smallTargets(page, list)).toEqual([]);
-  }
+/** The page with a pop-up sheet open passes axe-core, and the sheet's controls are full-size targets. */
+async function sheetAccessible(page, sheet) {
+  expect(await page.locator(sheet).isVisible()).toBe(true);
+  await expectAccessible(page);
+  expect(await smallTargets(page, sheet)).toEqual([]);
 }
 
 const SITE_LISTS = {
@@ -101,11 +100,11 @@ describe('the map screen with every layer', () => {
     await allDrawn(phone);
     await phone.click('.mobileFilterButton');
     await phone.screenshot({ path: 'test-results/map-layers-sheet-360x640.png' });
-    await sheetAccessible(phone, '#mobile-estimates-container', '#mobile-weather-container');
+    await sheetAccessible(phone, '#mobile-filters');
     await phone.click('#mobile-filters .closeButton');
     await phone.click('.mobileLegendButton');
     await phone.screenshot({ path: 'test-results/map-legend-sheet-360x640.png' });
-    await sheetAccessible(phone, '#mobile-map-legend');
+    await sheetAccessible(phone, '#mobile-legend');
     await phone.close();
 
     const site = await openMapSite(h, { page: await newPage(SITE) });
@@ -215,7 +214,8 @@ describe('weather layers on the phone', () => {
     await copy.click();
     await expect.poll(() => page.locator(`#map-canvas ${drawn}`).count()).toBe(0);
     expect([await copy.getAttribute('class'), await layerItem.getAttribute('class')]).toEqual(['filter-toggle', 'filter-toggle']);
-    expect((await switchEvents(page)).slice(-2)).toEqual([['Map', `${word} On`], ['Map', `${word} Off`]]);
+    // Only the button's own tap sends "Show Layers"; the taps on the switch inside send only theirs.
+    expect(await mapEvents(page)).toEqual([['Map', 'Show Layers'], ['Map', `${word} On`], ['Map', `${word} Off`]]);
     await page.close();
   });
 
@@ -237,6 +237,7 @@ describe('weather layers on the phone', () => {
       expect((await switchEvents(page)).at(-1), label).toEqual(['Map', action]);
       if (drawn) await expect.poll(() => page.locator(`#map-canvas ${drawn}`).count().then((n) => n > 0), { message: label, timeout: 5000 }).toBe(count > 0);
     }
+    expect((await mapEvents(page)).filter(([, action]) => action.startsWith('Show'))).toEqual([['Map', 'Show Legend']]);
     // The oval estimate's other copy followed it off; the legend copy of the help opens its dialog.
     expect(await page.locator('#mobile-estimates-container > li', { hasText: 'Current Oval Estimate' }).getAttribute('class')).toBe('filter-toggle');
     // From the keyboard this time: the copies are switches that Enter taps.

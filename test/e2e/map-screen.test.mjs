@@ -248,6 +248,8 @@ describe('the phone', () => {
     expect([...(await smallTargets(page, '#mapDrawer')), ...(await smallTargets(page, '.bottomNavBar'))]).toEqual([]);
     await page.locator('.mobileLegendButton').click();
     await page.screenshot({ path: 'test-results/map-phone-legend-360x640.png' });
+    expect(await page.locator('#mobile-legend').isVisible()).toBe(true);
+    await expectAccessible(page);
     await page.close();
   });
 

@@ -44,8 +44,8 @@ describe('guided tour on the phone', () => {
     const hit = await page.evaluate(() => document.elementFromPoint(60, 150)?.closest('#map-canvas') !== null);
     expect(hit).toBe(true);
     // The phone's Legend item sits in the closed Legend pop-up: the step stands at its button.
-    const anchored = await page.evaluate(() => document.querySelector('.driver-active-element')?.className);
-    expect(anchored).toContain('mobileLegendButton');
+    const anchored = await page.evaluate(() => document.querySelector('.driver-active-element')?.closest('.mobileLegendButton > button') !== null);
+    expect(anchored).toBe(true);
     expect(await stored(page)).toEqual({ step: '3', ended: null });
 
     const titles = [];
