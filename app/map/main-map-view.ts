@@ -55,8 +55,13 @@ export class MainMapView extends View<Backbone.Model> {
 
   private setOpen(popUp: 'mobileFilters' | 'mobileLegend', open: boolean): void {
     const list = this.getUI(popUp);
+    const button = list.siblings('button');
+    // Closing from the keyboard ("Done") gives the focus back to the button rather than losing it.
+    const focused = document.activeElement;
+    const hadFocus = !open && !!focused && list.has(focused).length > 0;
     list.prop('hidden', !open);
-    list.siblings('button').attr('aria-expanded', String(open));
+    button.attr('aria-expanded', String(open));
+    if (hadFocus) button.trigger('focus');
   }
 
   onDestroy(): void {

@@ -279,10 +279,19 @@ describe('the phone', () => {
       expect(await page.locator('#legendItem.active').count()).toBe(0);
     }
     // Layers and Legend pop-ups; "Done" closes both and does not reopen its list.
+    const layersButton = page.locator('.mobileFilterButton > button');
     await page.locator('.mobileFilterButton').click();
-    expect(await page.locator('#mobile-filters').isVisible()).toBe(true);
+    expect([await page.locator('#mobile-filters').isVisible(), await layersButton.getAttribute('aria-expanded')]).toEqual([true, 'true']);
     await page.locator('#mobile-filters .closeButton').click();
+    expect([await page.locator('#mobile-filters').isVisible(), await layersButton.getAttribute('aria-expanded')]).toEqual([false, 'false']);
+    // From the keyboard: Enter opens the list, "Done" closes it and the focus goes back to its button.
+    await layersButton.focus();
+    await page.keyboard.press('Enter');
+    expect(await page.locator('#mobile-filters').isVisible()).toBe(true);
+    await page.locator('#mobile-filters .closeButton button').focus();
+    await page.keyboard.press('Enter');
     expect(await page.locator('#mobile-filters').isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.closest('.mobileFilterButton > button') !== null)).toBe(true);
     await page.close();
   });
 });
