@@ -76,7 +76,7 @@ export class WebObservation extends ValidatedModel<WebObservationAttrs> {
   /**
    * The map builds thousands of these from page replies. A record's very first `set` (in its
    * constructor, before anyone can listen, `changed` still null) has nothing to compare with,
-   * so a silent one simply takes the attributes.
+   * so a silent one simply takes the attributes: the constructor's own fresh copy, shared by no one.
    */
   override set(key: string | Partial<WebObservationAttrs>, value?: unknown, options?: Backbone.ModelSetOptions): this {
     const first = typeof key === 'object' && (this.changed as Partial<WebObservationAttrs> | null) === null;
@@ -84,8 +84,8 @@ export class WebObservation extends ValidatedModel<WebObservationAttrs> {
     if (!first || !opts?.silent || opts.validate || opts.unset) {
       return super.set(key as string, value as never, options);
     }
-    Object.assign(this.attributes, key);
-    if (this.idAttribute in key) this.id = this.attributes[this.idAttribute] as string | number;
+    this.attributes = key;
+    if (this.idAttribute in key) this.id = key[this.idAttribute] as string | number;
     (this as unknown as { _previousAttributes: Partial<WebObservationAttrs> })._previousAttributes = {};
     this.changed = {};
     return this;
