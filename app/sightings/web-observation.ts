@@ -79,7 +79,7 @@ export class WebObservation extends ValidatedModel<WebObservationAttrs> {
    * so a silent one simply takes the attributes: the constructor's own fresh copy, shared by no one.
    */
   override set(key: string | Partial<WebObservationAttrs>, value?: unknown, options?: Backbone.ModelSetOptions): this {
-    const first = typeof key === 'object' && (this.changed as Partial<WebObservationAttrs> | null) === null;
+    const first = typeof key === 'object' && key !== null && (this.changed as Partial<WebObservationAttrs> | null) === null;
     const opts = value as (Backbone.ModelSetOptions & { unset?: boolean }) | undefined;
     if (!first || !opts?.silent || opts.validate || opts.unset) {
       return super.set(key as string, value as never, options);
