@@ -117,3 +117,11 @@ export function paged(list, query, { pageSize = 200, origin = '', path: listPath
     results: list.slice((page - 1) * size, page * size),
   };
 }
+
+/** Serves the PNG `name` of the folder `dir` (names were matched by the route), or 404. */
+export function servePng(ctx, dir, name) {
+  const file = path.join(dir, name);
+  if (!fs.existsSync(file)) return ctx.error(404, 'No such picture');
+  ctx.res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
+  fs.createReadStream(file).pipe(ctx.res);
+}

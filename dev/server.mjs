@@ -187,6 +187,9 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
       // Base tiles drawn by the dev server itself, so the map never reaches outside.
       mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.svg`,
       mapTileAttribution: 'Land shapes: Natural Earth',
+      // Weather tiles drawn by the dev server too.
+      cloudCoverTileUrl: `${origin}/weather/clouds/{z}/{x}/{y}.svg`,
+      currentConditionsTileUrl: `${origin}/weather/conditions/{units}/{z}/{x}/{y}.svg`,
       ...providerSettings(origin, target),
     };
     if (rest === '/config.js') {

@@ -28,6 +28,45 @@ function chunkClosure(dir, first, loadedAtStart) {
   return [...seen];
 }
 
+/**
+ * DOM nodes and JS event listeners after the first and after the twentieth trip
+ * map -> landing -> map on the phone page; `onMap(page)` runs on each visit of the map.
+ */
+export async function tripCounts(context, url, onMap = async () => {}) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`${url}/phone/index.html?panel=0`);
+  await page.waitForFunction(() => window.__phoneSim && window.__phoneSim.callsOf('splashscreen.hide').length > 0);
+  const metrics = async () => {
+    // Several collections: detached trees go only once nothing in script holds them.
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(100);
+    }
+    const { metrics: m } = await cdp.send('Performance.getMetrics');
+    const get = (name) => m.find((x) => x.name === name)?.value;
+    return { nodes: get('Nodes'), listeners: get('JSEventListeners') };
+  };
+  // Clicks from inside the page: the test driver's own element handles would keep old screens alive.
+  const tap = (selector) => page.evaluate((s) => document.querySelector(s).click(), selector);
+  const trip = async () => {
+    await tap('.landingNavList #auroraMap');
+    await page.waitForFunction(() => document.querySelectorAll('#map-canvas .kvo-oval-nowcast').length > 0);
+    await onMap(page);
+    await page.waitForTimeout(400);
+    await tap('.mobile-logo');
+    await page.waitForFunction(() => !!document.querySelector('.landingNavList'));
+    await page.waitForTimeout(100);
+  };
+  await trip();
+  const first = await metrics();
+  for (let i = 2; i <= 20; i++) await trip();
+  const last = await metrics();
+  await page.close();
+  return { first, last };
+}
+
 export async function benchMap(dist) {
   const dir = path.join(dist, 'phone', 'assets');
   const html = fs.readFileSync(path.join(dist, 'phone', 'index.html'), 'utf8');
@@ -94,37 +133,8 @@ export async function benchMap(dist) {
     console.log(`Regrouping 10 000 reports after a zoom, 4x CPU throttling, median of ${regroup.length}: ${median(regroup).toFixed(1)} ms (max ${Math.max(...regroup).toFixed(1)})   (target < 50 ms)`);
 
     await fetch(`${server.url}/__admin/web-obs?count=600`, { method: 'POST' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.goto(`${server.url}/phone/index.html?panel=0`);
-    await page.waitForFunction(() => window.__phoneSim && window.__phoneSim.callsOf('splashscreen.hide').length > 0);
-    const metrics = async () => {
-      // Several collections: detached trees go only once nothing in script holds them.
-      for (let i = 0; i < 3; i++) {
-        await cdp.send('HeapProfiler.collectGarbage');
-        await page.waitForTimeout(100);
-      }
-      const { metrics: m } = await cdp.send('Performance.getMetrics');
-      const get = (name) => m.find((x) => x.name === name)?.value;
-      return { nodes: get('Nodes'), listeners: get('JSEventListeners') };
-    };
-    // Clicks from inside the page: the test driver's own element handles would keep old screens alive.
-    const tap = (selector) => page.evaluate((s) => document.querySelector(s).click(), selector);
-    const trip = async () => {
-      await tap('.landingNavList #auroraMap');
-      await page.waitForFunction(() => document.querySelectorAll('#map-canvas .kvo-oval-nowcast').length > 0);
-      await page.waitForTimeout(400);
-      await tap('.mobile-logo');
-      await page.waitForFunction(() => !!document.querySelector('.landingNavList'));
-      await page.waitForTimeout(100);
-    };
-    await trip();
-    const first = await metrics();
-    for (let i = 2; i <= 20; i++) await trip();
-    const last = await metrics();
+    const { first, last } = await tripCounts(context, server.url);
     console.log(`Twenty trips map -> landing -> map (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}`);
-    await page.close();
   } finally {
     await context.close();
     await server.close();

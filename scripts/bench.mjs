@@ -63,3 +63,7 @@ console.log(`Phone page, navigation to landing screen, 4x CPU throttling, median
 // The map's own figures.
 const { benchMap } = await import('./bench-map.mjs');
 await benchMap(dist);
+
+// The other map layers' figures.
+const { benchLayers } = await import('./bench-layers.mjs');
+await benchLayers(dist);

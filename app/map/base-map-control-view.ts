@@ -9,6 +9,7 @@ import { dayjs, parseDate } from '../shell/dates';
 import { Utils } from '../shell/utils';
 import type { IconSpec, MapMarker } from '../platform/maps';
 import { MapHelper, type MarkerClick } from './map-helper';
+import { answerLayerChannels } from './layer-channels';
 
 export const PIN_SIZE = { width: 35, height: 35 };
 
@@ -67,9 +68,24 @@ export interface BaseMapControlViewMixin {
   pinIcon(url: string | undefined): IconSpec;
 }
 
-export type MapLayerView = View<Backbone.Model> & MapLayerProps & MapLayerHooks & MapLayerState & BaseMapControlViewMixin;
+/**
+ * A layer item's label is reachable by keyboard and read out as a switch that says whether the
+ * layer is on (Enter or Space taps the item); the item itself stays a list item of its list.
+ */
+export function labelSwitch(view: View<Backbone.Model>, updateEvent: string, isOn: () => boolean): void {
+  const label = () => view.$el.children().first();
+  const decorate = () => label().attr({ tabindex: 0, role: 'switch', 'aria-checked': String(isOn()) });
+  view.on('render', decorate);
+  if (view.isRendered()) decorate();
+  view.$el.on('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    view.$el.trigger('click');
+  });
+  view.listenTo(App.vent, updateEvent, (on: boolean) => label().attr('aria-checked', String(!!on)));
+}
 
-type Handler = (...args: never[]) => unknown;
+export type MapLayerView = View<Backbone.Model> & MapLayerProps & MapLayerHooks & MapLayerState & BaseMapControlViewMixin;
 
 export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; className: string } & ThisType<MapLayerView> = {
   tagName: 'li',
@@ -88,29 +104,12 @@ export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; cl
   },
 
   initExtraHandlers() {
-    // The label is reachable by keyboard and read out as a switch that says whether the layer is
-    // on; the item itself stays a list item of its list.
-    const label = () => this.$el.children().first();
-    const decorate = () => label().attr({ tabindex: 0, role: 'switch', 'aria-checked': String(this.isActive()) });
-    this.on('render', decorate);
-    if (this.isRendered()) decorate();
-    this.$el.on('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      this.$el.trigger('click');
-    });
-    this.listenTo(App.vent, this.updateMessage, (on: boolean) => label().attr('aria-checked', String(!!on)));
+    labelSwitch(this, this.updateMessage, () => this.isActive());
     this.listenTo(this.mapHelper, 'markerClicked', (data: MarkerClick) => this._handleMarkerClicked(data));
     this.listenTo(App.vent, 'unhighlightSelected', (marker: MapMarker) => this._handleUnhighlightedSelected(marker));
-    const toggle: Handler = () => this.toggleLayer();
-    const isActive: Handler = () => this.isActive();
-    App.commands.setHandler(this.toggleMessage, toggle);
-    App.reqres.setHandler(this.isActiveMessage, isActive);
-    // A layer of a screen that has gone stops answering (unless a newer layer took the names over)
-    // and lets go of what it drew.
+    answerLayerChannels(this, { toggle: this.toggleMessage, isActive: this.isActiveMessage }, () => this.toggleLayer(), () => this.isActive());
+    // A layer of a screen that has gone lets go of what it drew.
     this.once('destroy', () => {
-      App.commands.removeHandler(this.toggleMessage, toggle);
-      App.reqres.removeHandler(this.isActiveMessage, isActive);
       this.layerGeneration += 1;
       this.mapHelper.dispose();
     });

@@ -18,6 +18,18 @@ import { OvalEstimateView } from './oval-estimate-view';
 import { ViewLineView } from './view-line-view';
 import { PositiveSightingFilterView } from './positive-sighting-filter-view';
 import { NegativeSightingFilterView } from './negative-sighting-filter-view';
+import { TwitterObservationCollection } from '../sightings/twitter-observation-collection';
+import { TwitterUnverifiedFilterView } from './twitter-unverified-filter-view';
+import { TwitterVerifiedFilterView } from './twitter-verified-filter-view';
+import { SightingHeatmapLayerView } from './sighting-heatmap-layer-view';
+import { CloudCoverView } from './cloud-cover-view';
+import { CurrentConditionsView } from './current-conditions-view';
+import { DayNightLayerView } from './day-night-layer-view';
+import { ScientistCollection } from './scientist-collection';
+import { ScientistFilterView } from './scientist-filter-view';
+import { WhatAreTheEstimatesView } from './what-are-the-estimates-view';
+import { OvalLegendView } from './oval-legend-view';
+import * as Copies from './toggle-copies';
 import './drawer-cards';
 import '@css/map.css';
 
@@ -46,30 +58,47 @@ export class HomeController {
     this.appendModelView(OvalForecastView, '#estimates-container');
     this.appendModelView(OvalEstimateView, '#estimates-container');
     this.appendModelView(ViewLineView, '#estimates-container');
-    // SightingHeatmapLayerView: prepended to #estimates-container, so that it stands first.
-    // #weather-container: CurrentConditionsView, CloudCoverView, DayNightLayerView appended.
-    // ScientistFilterView (ScientistCollection): appended to #map-legend first.
+    this.prependModelView(SightingHeatmapLayerView, '#estimates-container');
+    this.appendModelView(CurrentConditionsView, '#weather-container');
+    this.appendModelView(CloudCoverView, '#weather-container');
+    this.appendModelView(DayNightLayerView, '#weather-container');
+    this.appendCollectionView(ScientistFilterView, ScientistCollection, '#map-legend');
     this.appendCollectionView(PositiveSightingFilterView, WebObservationCollection, '#map-legend');
     this.appendCollectionView(NegativeSightingFilterView, WebObservationCollection, '#map-legend');
-    // Then to #map-legend: TwitterUnverifiedFilterView and TwitterVerifiedFilterView (each a
-    // TwitterObservationCollection), OvalForecastLegendView, OvalEstimateLegendView,
-    // WhatAreTheEstimatesView.
+    this.appendCollectionView(TwitterUnverifiedFilterView, TwitterObservationCollection, '#map-legend');
+    this.appendCollectionView(TwitterVerifiedFilterView, TwitterObservationCollection, '#map-legend');
+    this.appendModelView(Copies.OvalForecastLegendView, '#map-legend');
+    this.appendModelView(Copies.OvalEstimateLegendView, '#map-legend');
+    this.appendModelView(WhatAreTheEstimatesView, '#map-legend');
 
-    // The phone's toggle copies (made off the phone too, where their lists do not exist):
-    // #mobile-estimates-container prepends MobileOvalForecastView, MobileOvalEstimateView,
-    // MobileCitizenEstimateView, MobileViewLineView; #mobile-weather-container prepends
-    // MobileCloudCoverView, MobileCurrentConditionsView, MobileDayNightLayerView;
-    // #mobile-map-legend appends MobileScientistLegendView, MobilePositiveSightingFilterView,
-    // MobileNegativeSightingFilterView, MobileTwitterUnverifiedFilterView,
-    // MobileTwitterVerifiedFilterView, MobileViewLineLegendView, MobileOvalEstimateLegendView,
-    // WhatAreEstimatesLegendView.
+    // The phone's toggle copies, made after the layers so that they find their answers (off the
+    // phone too, where their lists do not exist). Prepended ones stand in the reverse order.
+    for (const Copy of [Copies.MobileOvalForecastView, Copies.MobileOvalEstimateView, Copies.MobileCitizenEstimateView, Copies.MobileViewLineView]) {
+      this.prependModelView(Copy, '#mobile-estimates-container');
+    }
+    for (const Copy of [Copies.MobileCloudCoverView, Copies.MobileCurrentConditionsView, Copies.MobileDayNightLayerView]) {
+      this.prependModelView(Copy, '#mobile-weather-container');
+    }
+    for (const Copy of [
+      Copies.MobileScientistLegendView,
+      Copies.MobilePositiveSightingFilterView,
+      Copies.MobileNegativeSightingFilterView,
+      Copies.MobileTwitterUnverifiedFilterView,
+      Copies.MobileTwitterVerifiedFilterView,
+      Copies.MobileViewLineLegendView,
+      Copies.MobileOvalEstimateLegendView,
+      Copies.WhatAreEstimatesLegendView,
+    ]) {
+      this.appendModelView(Copy, '#mobile-map-legend');
+    }
 
     // No report buttons of the map's own: the site's header carries them (#sightingControlItem, where
     // the guided tour points), the site's map controls have their Yes and No, the phone's header its own.
     this.keep(new DateAndTimePickerView({ model: new Backbone.Model() }).render());
     this.prependModelView(OtherMapControlsView, '#main');
     this.prependModelView(MapDrawerLayout, '#main');
-    // The oval legend (OvalLegendView) floats over the map's lower right: appended to #main.
+    // The oval legend floats over the map's lower right, inside the frame.
+    this.appendModelView(OvalLegendView, '.mapMainContainer');
   }
 
   appendModelView(ViewClass: ModelViewClass, selector: string): AnyView {

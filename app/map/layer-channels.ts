@@ -1,6 +1,7 @@
 // Every map layer's channel names: the command that switches it, the request that says
 // whether it is on, the event that announces its new state and, for pin layers, the event
 // that carries a clicked pin's record. Names are matched letter for letter.
+import { App } from '../shell/app';
 export interface LayerChannels {
   toggle: string;
   isActive: string;
@@ -65,4 +66,26 @@ export function layerMessages(name: LayerName): {
     updateMessage: c.update,
     ...(c.markerClicked ? { markerClickedEvent: c.markerClicked } : {}),
   };
+}
+
+type Handler = (...args: never[]) => unknown;
+
+/**
+ * Registers a layer's toggle command and is-active request on App. When `view` goes (its
+ * screen has gone) they stop answering, unless a newer layer took the names over.
+ */
+export function answerLayerChannels(
+  view: { once(event: 'destroy', callback: () => void): unknown },
+  names: { toggle: string; isActive: string },
+  toggle: () => void,
+  isActive: () => boolean,
+): void {
+  const command: Handler = () => toggle();
+  const request: Handler = () => isActive();
+  App.commands.setHandler(names.toggle, command);
+  App.reqres.setHandler(names.isActive, request);
+  view.once('destroy', () => {
+    App.commands.removeHandler(names.toggle, command);
+    App.reqres.removeHandler(names.isActive, request);
+  });
 }

@@ -194,9 +194,9 @@ export class MapHelper {
     this.circleData = [];
   }
 
-  /** Takes every pin off the map; the list keeps them. */
+  /** Takes every pin off the map; the list is emptied too, so pins do not pile up across reloads. */
   removeScientistLayer(): void {
-    for (const entry of this.markersData) (isRecord(entry) ? entry.marker : entry).setMap(null);
+    this.removeAllMarkers();
   }
 
   /** Drops everything this helper drew and every listener on it (its layer's screen has gone). */

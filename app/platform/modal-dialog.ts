@@ -25,3 +25,13 @@ export function isModalOpen(el: HTMLElement): boolean {
   const dialog = asDialog(el);
   return dialog ? dialog.open : !el.hidden;
 }
+
+/** Runs `handler` whenever any dialog of the page closes; returns the way to stop. */
+export function onAnyModalClosed(handler: () => void): () => void {
+  const listener = (event: Event) => {
+    if (event.target instanceof HTMLDialogElement) handler();
+  };
+  // A dialog's "close" does not bubble: heard on its way down.
+  document.addEventListener('close', listener, true);
+  return () => document.removeEventListener('close', listener, true);
+}

@@ -18,3 +18,15 @@ export function openInSystemBrowser(url: string): void {
   if (iab) iab.open(url, '_system');
   else window.open(url, '_blank', 'noopener');
 }
+
+export function isMailUrl(url: string | undefined | null): url is string {
+  return typeof url === 'string' && /^mailto:/i.test(url.trim());
+}
+
+/** A mail link goes to the system, which hands it to the mail app. */
+export function openMailLink(url: string): void {
+  if (!isMailUrl(url)) return;
+  const iab = cordovaWindow().cordova?.InAppBrowser;
+  if (iab) iab.open(url, '_system');
+  else window.location.href = url;
+}

@@ -43,6 +43,13 @@ export function fmtObsDetail(codes: unknown, other: unknown): string {
   return words ? [...labels, words].join(', ') : labels.join(', ');
 }
 
+/** What the votes found a verified tweet to be; nothing for any other kind. */
+export function fmtVerifiedTwtrObs(obs: { verified_type?: unknown } | undefined): string {
+  if (obs?.verified_type === 'pos') return 'Tweet confirmed to be a positive sighting';
+  if (obs?.verified_type === 'neg') return 'Tweet confirmed to be a negative sighting';
+  return '';
+}
+
 /** Badge pictures by the top percentage the badge stands for. */
 export function badgeImage(percent: unknown): string {
   const p = Number(percent);
@@ -65,12 +72,7 @@ const helpers: Record<string, Block | ((...args: never[]) => unknown)> = {
   getConst: (key: unknown) => C.get(String(key)),
   CSRF: () => readCookie('csrftoken') ?? '',
   fmtSeeAurora: (seeAurora: unknown) => (seeAurora === true ? 'User saw the aurora' : "User didn't see the aurora"),
-  fmtVerifiedTwtrObs: (obs: { verified_type?: string } | undefined) =>
-    obs?.verified_type === 'pos'
-      ? 'Tweet confirmed to be a positive sighting'
-      : obs?.verified_type === 'neg'
-        ? 'Tweet confirmed to be a negative sighting'
-        : '',
+  fmtVerifiedTwtrObs: (obs: { verified_type?: string } | undefined) => fmtVerifiedTwtrObs(obs),
   fmtObsDetail: (codes: unknown, other: unknown) => fmtObsDetail(codes, other),
   fmtTwitterName: (screenName: unknown) => {
     const text = typeof screenName === 'string' ? screenName : '';

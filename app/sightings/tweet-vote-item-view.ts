@@ -2,13 +2,10 @@
 import $ from 'jquery';
 import { View } from 'backbone.marionette';
 import '@css/tweets.css';
-import { C } from '../shell/c';
 import { proto } from '../shell/define';
-import { MobileUtils } from '../shell/mobile-utils';
 import { tpl } from '../shell/template-table';
-import { isPhone } from '../platform/phone';
-import { isWebUrl } from '../platform/system-browser';
 import './twitter-utils';
+import { openCardLink, tweetActionUrls, webAddressOrNothing } from './card-links';
 import type { TwitterObservation } from './twitter-observation';
 import { TwitterVote, type VoteType } from './twitter-vote';
 import { TwitterVoteHelp } from './twitter-vote-help';
@@ -42,18 +39,11 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     this.voteModel = new TwitterVote({ observation: this.model.get('id') });
   }
 
-  override templateContext = (): Record<string, unknown> => {
-    const root = C.get('twitterPlainUrl');
-    const id = encodeURIComponent(String(this.model.get('id') ?? ''));
-    const media: unknown = this.model.get('media_url');
-    return {
-      // The attached picture only when it is a web address.
-      media_url: typeof media === 'string' && isWebUrl(media) ? media : '',
-      replyUrl: `${root}/intent/tweet?in_reply_to=${id}`,
-      retweetUrl: `${root}/intent/retweet?tweet_id=${id}`,
-      favoriteUrl: `${root}/intent/favorite?tweet_id=${id}`,
-    };
-  };
+  override templateContext = (): Record<string, unknown> => ({
+    ...tweetActionUrls(this.model.get('id') as number | string | undefined),
+    // The attached picture only when it is a web address.
+    media_url: webAddressOrNothing(this.model.get('media_url')),
+  });
 
   /** Twitter's larger picture size for the card. */
   setBiggerTwitterUserImg(): void {
@@ -97,13 +87,7 @@ export class TweetVoteItemView extends View<TwitterObservation> {
   }
 
   openURL(event: JQuery.TriggeredEvent): void {
-    const href = (event.currentTarget as HTMLAnchorElement).getAttribute('href');
-    if (isPhone()) {
-      event.preventDefault();
-      if (href) MobileUtils.openURL(href);
-    } else if (!isWebUrl(href)) {
-      event.preventDefault();
-    }
+    openCardLink(event);
   }
 
   /** The native alert on the phone; in a browser the guidance overlay (an icon that did nothing looked broken). */

@@ -50,12 +50,16 @@ export class TwitterObservationCollection extends Backbone.Collection<TwitterObs
     return results;
   }
 
-  /** Asks for page `page` (from 1) and replaces the records held; resolves once they are in. */
-  getPage(page: number): Promise<this> {
+  /**
+   * Asks for page `page` (from 1) and replaces the records held; resolves once they are in.
+   * `options` reach the fetch, so the `reset` event carries them (the map layers tag their loads).
+   */
+  getPage(page: number, options: Backbone.CollectionFetchOptions = {}): Promise<this> {
     const data = { ...this.queryParams, page, page_size: this.state.pageSize };
     this.state.currentPage = page;
     return new Promise((resolve, reject) => {
       this.fetch({
+        ...options,
         reset: true,
         data,
         success: () => resolve(this),

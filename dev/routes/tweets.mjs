@@ -1,8 +1,8 @@
 // Tweets and tweet votes: the map's paged list, the verification list and the vote.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fixture, paged } from '../lib.mjs';
+import { fixture, paged, servePng } from '../lib.mjs';
+import { random } from '../map-fixtures.mjs';
 
 const MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'tweet-media');
 
@@ -13,7 +13,37 @@ function withOrigin(tweet, origin) {
 }
 
 const tweets = (ctx) => ctx.state.store('tweets', () => fixture('tweets.json'));
-const time = (tweet) => Date.parse(tweet.created_at);
+// Read once per record: long lists (the benchmark's) are sorted on every page request.
+const times = new WeakMap();
+const time = (tweet) => {
+  let t = times.get(tweet);
+  if (t === undefined) times.set(tweet, (t = Date.parse(tweet.created_at)));
+  return t;
+};
+
+const ZONES = [[64.84, -147.72], [62.45, -114.37], [58.77, -94.16], [64.15, -21.94], [69.65, 18.96], [66.5, 25.73], [-45.87, 170.5], [-42.88, 147.33]];
+
+/** `count` made-up tweets over the auroral zones, one in five verified (mostly as sightings). */
+export function makeTweets(count, seed = 11) {
+  const rnd = random(seed);
+  const start = Date.parse('2015-03-18T06:00:00Z');
+  return Array.from({ length: count }, (_, i) => {
+    const [lat, lng] = ZONES[Math.floor(rnd() * ZONES.length)];
+    const verified = rnd() < 0.2 ? (rnd() < 0.8 ? 'pos' : 'neg') : undefined;
+    return {
+      id: 900000000000 + i,
+      created_at: new Date(start - i * 60000).toISOString().replace('.000', ''),
+      text: `Aurora out tonight #aurora ${i}`,
+      user_name: `Sky watcher ${i % 97}`,
+      user_screen_name: `skywatch_${i % 97}`,
+      user_profile_image_url: '/api/tweet-media/skywatcher_ak_normal.png',
+      location_full_name: '',
+      media_url: '',
+      location: { latitude: +(lat + (rnd() - 0.5) * 5).toFixed(4), longitude: +(lng + (rnd() - 0.5) * 10).toFixed(4) },
+      ...(verified ? { verified_type: verified } : {}),
+    };
+  });
+}
 
 /** Wire time "YYYY-MM-DDTHH:mm+hhmm" (the plus may arrive decoded as a space). */
 function parseWireTime(text) {
@@ -36,6 +66,18 @@ function upTo(list, query) {
 }
 
 export const routes = [
+  {
+    // ?count=N adds N made-up tweets to the fixture's (the benchmark asks for 10 000).
+    prefix: '/__admin',
+    method: 'POST',
+    path: '/tweets',
+    handler(ctx) {
+      const count = Math.max(0, Math.min(100000, Number(ctx.query.get('count') ?? 0) || 0));
+      const list = tweets(ctx);
+      list.splice(0, list.length, ...fixture('tweets.json'), ...makeTweets(count));
+      ctx.json(200, { ok: true, count: list.length });
+    },
+  },
   {
     prefix: '/api',
     method: 'GET',
@@ -83,10 +125,7 @@ export const routes = [
     method: 'GET',
     path: /^\/tweet-media\/([a-z0-9_-]+\.png)$/,
     handler(ctx) {
-      const file = path.join(MEDIA, ctx.params[0]);
-      if (!fs.existsSync(file)) return ctx.error(404, 'No such picture');
-      ctx.res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
-      fs.createReadStream(file).pipe(ctx.res);
+      servePng(ctx, MEDIA, ctx.params[0]);
     },
   },
 ];

@@ -105,10 +105,11 @@ describe('report pins', () => {
     const far = report(1, -45.87, 170.5);
     await setReports(h, [far, ...Array.from({ length: 449 }, (_, i) => report(i + 2, SPOT[0], SPOT[1]))]);
     const page = await siteAt();
-    await until(async () => (await requestsTo(h, '/web-obs/list')).filter((r) => r.query.pos_sighting).length, 3);
+    // The heat map reads page 1 of the same list at start.
+    await until(async () => (await requestsTo(h, '/web-obs/list')).filter((r) => r.query.pos_sighting).length, 4);
     await page.waitForTimeout(300);
     const list = (await requestsTo(h, '/web-obs/list')).filter((r) => r.query.pos_sighting);
-    expect(list.map((r) => r.query.page)).toEqual(['1', '2', '3']);
+    expect(list.map((r) => r.query.page)).toEqual(['1', '1', '2', '3']);
     expect(list.every((r) => r.query.page_size === '200' && r.query.end_date === '2015-03-17T21:47-0600' && r.query.local_offset === '21600')).toBe(true);
     await setMapView(page, -45.87, 170.5, 6);
     await until(() => pins(page, 'positive').count(), 1);
@@ -201,7 +202,8 @@ describe('a new map time', () => {
     await setReports(h, [report(1, SPOT[0], SPOT[1], true), report(2, SPOT[0], SPOT[1] + 2, false)]);
     const page = await siteAt();
     await waitForLayer(page, 'kvo-oval-nowcast', 2);
-    await until(async () => (await requestsTo(h, '/web-obs/list')).length, 2);
+    // Two report layers and the heat map's two lists.
+    await until(async () => (await requestsTo(h, '/web-obs/list')).length, 4);
     // The next estimate replies come late and hold one far polygon each: they are for the old time.
     const stale = JSON.stringify([{ contour: { type: 'MultiPolygon', coordinates: [[[[0, 50], [10, 50], [10, 55], [0, 50]]], [[[20, 50], [30, 50], [30, 55], [20, 50]]], [[[40, 50], [50, 50], [50, 55], [40, 50]]]] } }]);
     await h.fail('/api/estimates', 200, { delay: 1500, times: 2, body: stale });
@@ -212,8 +214,10 @@ describe('a new map time', () => {
     const estimates = (await requestsTo(h, '/estimates')).map((r) => r.query.end_date);
     // Two first loads, the view line switched on, then each of the three layers twice.
     expect(estimates.slice(2)).toEqual(['2015-03-17T21:47-0600', ...Array(3).fill('2015-03-10T20:15-0600'), ...Array(3).fill('2015-03-11T20:30-0600')]);
-    const lists = (await requestsTo(h, '/web-obs/list')).slice(2).map((r) => [r.query.end_date, r.query.pos_sighting ?? 'neg']);
-    expect(lists).toEqual([['2015-03-10T20:15-0600', 'true'], ['2015-03-10T20:15-0600', 'neg'], ['2015-03-11T20:30-0600', 'true'], ['2015-03-11T20:30-0600', 'neg']]);
+    // Each new time: both report layers and the heat map's two lists, in any order.
+    const lists = (await requestsTo(h, '/web-obs/list')).slice(4).map((r) => `${r.query.end_date} ${r.query.pos_sighting ?? 'neg'}`);
+    const each = (time) => [`${time} true`, `${time} true`, `${time} neg`, `${time} neg`];
+    expect(lists.sort()).toEqual([...each('2015-03-10T20:15-0600'), ...each('2015-03-11T20:30-0600')].sort());
     // Only the replies for the last time are drawn: two ovals each, none of the late three-polygon replies.
     expect(await page.locator('#map-canvas .kvo-oval-nowcast').count()).toBe(2);
     expect(await page.locator('#map-canvas .kvo-oval-forecast').count()).toBe(2);
@@ -266,7 +270,8 @@ describe('the phone', () => {
       await waitForLayer(page, 'kvo-oval-nowcast', 2);
       await page.waitForTimeout(500);
       expect((await requestsTo(h, '/estimates')).length).toBe(2);
-      expect((await requestsTo(h, '/web-obs/list')).length).toBe(2);
+      // Both report layers and the heat map's two lists.
+      expect((await requestsTo(h, '/web-obs/list')).length).toBe(4);
       expect(await page.locator('#map-canvas.leaflet-container').count()).toBe(1);
       expect(await page.locator('#mapDrawer').count()).toBe(1);
       expect(await page.locator('#legendItem.active').count()).toBe(0);

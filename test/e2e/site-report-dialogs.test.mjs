@@ -36,7 +36,8 @@ describe('web site report dialogs', () => {
     await page.locator('.places-suggestions li').first().click();
     await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
     await form.locator('#fileupload').setInputFiles({ name: 'sky.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
-    await expect.poll(() => form.locator('#web-obs-image').getAttribute('src')).toMatch(/\/api\/media\/web-obs\/\d+-sky\.png$/);
+    // The map page behind the dialog loads every layer meanwhile: the upload may take a moment longer.
+    await expect.poll(() => form.locator('#web-obs-image').getAttribute('src'), { timeout: 5000 }).toMatch(/\/api\/media\/web-obs\/\d+-sky\.png$/);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/site-report-dialog-1280x800.png' });
     await form.locator('.webObsSaveControls .affirmativeButton').click();

@@ -1,0 +1,90 @@
+// What the two tweet layers share: their subscriptions and their removal. Each layer gives
+// its own `getLayerData` and `showLayer`; every page of the tweet list for the layer's map
+// time is read one after another and drawn as pins that group into numbered icons.
+import type Backbone from 'backbone';
+import { C } from '../shell/c';
+import type { TwitterObservationCollection } from '../sightings/twitter-observation-collection';
+import { BaseMapControlView, PIN_SIZE, type MapLayerView } from './base-map-control-view';
+import { BaseSightingFilterView, REPORT_CLUSTER_MAX_ZOOM } from './base-sighting-filter-view';
+
+export interface TweetLayerProps {
+  groupLayerIcon: string;
+  /** Stacking level of the layer's pins: verified (12) above unverified (11), both under reports (15). */
+  pinLevel: number;
+  /** Stable class names of the layer's pins and groups, for styles and tests. */
+  pinClass: string;
+  groupClass: string;
+  /** Extra query keys of the layer (the verified layer's `verified_pos`). */
+  tweetQuery: Record<string, string | number | boolean>;
+  /** While true the layer reads its pages but draws none of them. */
+  layerOff?: boolean;
+}
+
+export type TweetLayerView = MapLayerView &
+  TweetLayerProps & {
+    showLayer(collection?: TwitterObservationCollection, options?: { layerLoad?: number }): void;
+  };
+
+export const tweets = (view: TweetLayerView): TwitterObservationCollection => view.collection as unknown as TwitterObservationCollection;
+
+/** The records to draw: a reply that reached the list as one record holds them in `results`. */
+export function tweetRecords(list: TwitterObservationCollection): Record<string, unknown>[] {
+  const records = list.toJSON() as Record<string, unknown>[];
+  const inner = records[0]?.results;
+  return Array.isArray(inner) ? (inner as Record<string, unknown>[]) : records;
+}
+
+/** One page of the layer's list; the pages after it follow while this load is still the current one. */
+export function loadTweetPage(view: TweetLayerView, page = 1): void {
+  // A new loading starts at page 1; its later pages carry the same number, so pages of a
+  // loading that was switched off or restarted are neither drawn nor followed.
+  const load = page <= 1 ? view.startLoad() : view.layerGeneration;
+  const list = tweets(view);
+  Object.assign(list.queryParams, { end_date: view._getTime(), local_offset: view._getLocalOffset() }, view.tweetQuery);
+  const request = list.getPage(page, { layerLoad: load } as Backbone.CollectionFetchOptions);
+  view.$el.addClass('active');
+  request.then(
+    () => {
+      if (view.isCurrentLoad(load) && list.hasNextPage()) view.getLayerData(page + 1);
+    },
+    // A failed page draws nothing and asks for no further page; what is drawn stays.
+    () => undefined,
+  );
+}
+
+/** Adds the list's current page to the pins drawn so far, grouped again. */
+export function drawTweetPage(view: TweetLayerView, options: { layerLoad?: number } = {}): void {
+  if (options.layerLoad !== undefined && !view.isCurrentLoad(options.layerLoad)) return;
+  view.mapHelper.renderCluster(
+    tweetRecords(tweets(view)),
+    {
+      gridSize: C.get('CLUSTER_GRID_SIZE'),
+      maxZoom: REPORT_CLUSTER_MAX_ZOOM,
+      minimumClusterSize: C.get('CLUSTER_SIZE'),
+      styles: [{ url: view.groupLayerIcon, ...PIN_SIZE }],
+      className: view.groupClass,
+    },
+    { icon: view.pinIcon(view.unselectedIconUrl), zIndex: view.pinLevel, className: view.pinClass },
+  );
+}
+
+/**
+ * The layer mixin with the tweet layers' shared members stacked on it: the click, the
+ * subscriptions (the list's `reset` draws, a new map time reloads from page 1) and the
+ * removal work as for the report layers.
+ */
+const { onRender, initHandlers, removeLayer } = BaseSightingFilterView as Record<string, unknown>;
+
+/** Both layers load and draw alike: the query flag, pins and levels are their own properties. */
+const tweetLayer: ThisType<TweetLayerView> & Record<string, unknown> = {
+  getLayerData(this: TweetLayerView, page = 1) {
+    loadTweetPage(this, page);
+  },
+  showLayer(this: TweetLayerView, _collection?: TwitterObservationCollection, options: { layerLoad?: number } = {}) {
+    // Only the unverified layer has the flag; nothing sets it, so both draw whenever they are on.
+    if (this.layerOff) return;
+    drawTweetPage(this, options);
+  },
+};
+
+export const TwitterFilterBaseView = { ...BaseMapControlView, onRender, initHandlers, removeLayer, ...tweetLayer };
