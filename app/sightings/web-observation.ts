@@ -1,4 +1,5 @@
 // One sighting report: saw the aurora or not, when, where, what was seen, and a photo.
+import type Backbone from 'backbone';
 import { C } from '../shell/c';
 import { dayjs, parseDate, WIRE_FORMAT } from '../shell/dates';
 import { proto } from '../shell/define';
@@ -70,6 +71,24 @@ export class WebObservation extends ValidatedModel<WebObservationAttrs> {
       validation: WEB_OBSERVATION_RULES,
       urlRoot: () => `${C.get('host')}/web-obs`,
     });
+  }
+
+  /**
+   * The map builds thousands of these from page replies. A record's very first `set` (in its
+   * constructor, before anyone can listen, `changed` still null) has nothing to compare with,
+   * so a silent one simply takes the attributes: the constructor's own fresh copy, shared by no one.
+   */
+  override set(key: string | Partial<WebObservationAttrs>, value?: unknown, options?: Backbone.ModelSetOptions): this {
+    const first = typeof key === 'object' && key !== null && (this.changed as Partial<WebObservationAttrs> | null) === null;
+    const opts = value as (Backbone.ModelSetOptions & { unset?: boolean }) | undefined;
+    if (!first || !opts?.silent || opts.validate || opts.unset) {
+      return super.set(key as string, value as never, options);
+    }
+    this.attributes = key;
+    if (this.idAttribute in key) this.id = key[this.idAttribute] as string | number;
+    (this as unknown as { _previousAttributes: Partial<WebObservationAttrs> })._previousAttributes = {};
+    this.changed = {};
+    return this;
   }
 
   // A function, so each record gets lists of its own.

@@ -15,6 +15,11 @@ const GROUPING_DELAY_MS = 100;
 const FAN_SPACING = 40;
 /** Pins are looked up a little beyond the view, so a short pan shows no gap. */
 const VIEW_PADDING = 0.25;
+/**
+ * Other zoom levels are built only once the pins have stayed this long: while a paged layer is
+ * still arriving each page replaces the clusterer, and work for the levels around it is lost.
+ */
+const NEIGHBOURS_DELAY_MS = 300;
 
 export class MarkerClusterer {
   private markers: MapMarker[];
@@ -22,6 +27,9 @@ export class MarkerClusterer {
   private indexes = new Map<number, Supercluster<PointProps, AnyProps>>();
   private frame = 0;
   private idle = 0;
+  private neighbours = 0;
+  /** The view and fanned group last drawn: a zoom ends with both zoomend and moveend. */
+  private drawnView = '';
   private readonly options: Required<Omit<ClusterOptions, 'styles' | 'className'>> & ClusterOptions;
   /** Group icons on the map by place and size, so a regrouping that keeps a group keeps its icon. */
   private groups = new Map<string, { icon: L.Marker; id: number }>();
@@ -114,6 +122,7 @@ export class MarkerClusterer {
   /** Takes every pin and group icon off the map and forgets the pins. */
   clearMarkers(): void {
     clearTimeout(this.frame);
+    clearTimeout(this.neighbours);
     (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(this.idle);
     this.indexes.clear();
     this.map.off('moveend', this.onView);
@@ -142,7 +151,11 @@ export class MarkerClusterer {
     // A fanned group stays fanned while the zoom stays; any zoom gathers it again.
     if (this.fanned && this.fanned.zoom !== zoom) this.fanned = undefined;
     const centreLng = this.map.getCenter().lng;
-    const clusters = this.grouped(zoom).getClusters(this.map.bounds(VIEW_PADDING), zoom);
+    const bounds = this.map.bounds(VIEW_PADDING);
+    const view = `${zoom} ${bounds.join()} ${centreLng} ${this.fanned?.id}`;
+    if (view === this.drawnView) return;
+    this.drawnView = view;
+    const clusters = this.grouped(zoom).getClusters(bounds, zoom);
     const nextShown = new Set<MapMarker>();
     const nextGroups = new Map<string, { icon: L.Marker; id: number }>();
     for (const c of clusters) {
@@ -168,7 +181,8 @@ export class MarkerClusterer {
     this.shown = nextShown;
     this.removeGroups();
     this.groups = nextGroups;
-    this.prepareNeighbours(zoom);
+    clearTimeout(this.neighbours);
+    this.neighbours = setTimeout(() => this.prepareNeighbours(zoom), NEIGHBOURS_DELAY_MS) as unknown as number;
   }
 
   private groupMarker(key: string, count: number, place: LatLngLiteral): L.Marker {

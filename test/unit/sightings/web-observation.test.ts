@@ -33,6 +33,28 @@ describe('WebObservation', () => {
     expect(new WebObservation().url()).toBe('http://127.0.0.1:8080/api/web-obs');
   });
 
+  test.each<[string, (attrs: Record<string, unknown>) => WebObservation]>([
+    ['built alone', (attrs) => new WebObservation(attrs as never)],
+    ['built silently', (attrs) => new WebObservation(attrs as never, { silent: true })],
+    ['from a page reply', (attrs) => {
+      const list = new WebObservationCollection();
+      list.reset(list.parse({ count: 1, next: null, previous: null, results: [attrs as never] }));
+      return list.at(0);
+    }],
+  ])('a record %s holds the reply over the defaults and tracks later changes as usual', (_name, build) => {
+    const reply = { id: 12, see_aurora: true, colors: ['gree'], location: { latitude: 64.8, longitude: -147.7 } };
+    const record = build(reply);
+    expect([record.id, record.toJSON()]).toEqual([12, { ...new WebObservation().toJSON(), ...reply }]);
+    expect([record.changedAttributes(), record.hasChanged()]).toEqual([false, false]);
+    const heard: string[] = [];
+    record.on('all', (name: string) => heard.push(name));
+    record.set({ sky: 'clea', colors: ['gree'] });
+    expect(heard).toEqual(['change:sky', 'change']);
+    expect([record.changedAttributes(), record.previous('sky'), record.previousAttributes().see_aurora]).toEqual([{ sky: 'clea' }, null, true]);
+    record.set('id', 13);
+    expect(record.id).toBe(13);
+  });
+
   const valid = { see_aurora: false, on_going: false, location: { latitude: 1, longitude: 2 }, time_start: '2015-03-07T21:00-0700', time_end: '2015-03-07T21:00-0700' };
   test.each<[string, Record<string, unknown>, string[]]>([
     ['a negative report with equal times', {}, []],
