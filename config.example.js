@@ -14,6 +14,6 @@ var config = {
     mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     mapTileAttribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
     cloudCoverTileUrl: '',
-    currentConditionsTileUrl: ''
-  }
+    currentConditionsTileUrl: '',
+  },
 };

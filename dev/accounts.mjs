@@ -6,7 +6,11 @@ import { fixture } from './lib.mjs';
 export function accounts(state) {
   return state.store('accounts', () => {
     const data = fixture('users.json');
-    return { users: data.users, signedIn: data.signedIn ?? null, nextId: Math.max(0, ...data.users.map((u) => u.id)) + 1 };
+    return {
+      users: data.users,
+      signedIn: data.signedIn ?? null,
+      nextId: Math.max(0, ...data.users.map((u) => u.id)) + 1,
+    };
   });
 }
 
@@ -26,7 +30,9 @@ export function signOut(state) {
 
 /** The profile whose user has a social link with this provider and uid. */
 export function findBySocial(state, provider, uid) {
-  return accounts(state).users.find((u) => (u.user?.social_auth ?? []).some((s) => s.provider === provider && String(s.uid) === String(uid)));
+  return accounts(state).users.find((u) =>
+    (u.user?.social_auth ?? []).some((s) => s.provider === provider && String(s.uid) === String(uid)),
+  );
 }
 
 /** A web-site page as the server draws it for its visitor: the body says whether somebody is signed in. */

@@ -7,7 +7,7 @@ const QUARTER = 15 * 60000;
 export const EVENTS = [
   {
     id: 1,
-    name: 'St. Patrick\'s Day storm, 17 March 2015',
+    name: "St. Patrick's Day storm, 17 March 2015",
     start: Date.parse('2015-03-17T14:00:00Z'),
     quarters: 40,
     peak: 0.6,

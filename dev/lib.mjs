@@ -91,7 +91,8 @@ export function parseMultipart(body) {
       const name = headers.match(/name="([^"]*)"/)?.[1];
       const filename = headers.match(/filename="([^"]*)"/)?.[1];
       if (name !== undefined) {
-        if (filename !== undefined) files[name] = { filename, size: content.length, type: headers.match(/Content-Type:\s*(\S+)/i)?.[1] };
+        if (filename !== undefined)
+          files[name] = { filename, size: content.length, type: headers.match(/Content-Type:\s*(\S+)/i)?.[1] };
         else fields[name] = content.toString('utf8');
       }
     }

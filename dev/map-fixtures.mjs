@@ -35,13 +35,31 @@ const PLACES = [
   ['Lake Tekapo', 'Canterbury', 'New Zealand', -44.0, 170.48, 3],
 ];
 const TOTAL_WEIGHT = PLACES.reduce((s, p) => s + p[5], 0);
-const NAMES = ['aurora_ak', 'nordlys', 'skywatcher', 'polar_jo', 'tekapo_night', 'kp_hunter', 'borealis_ben', 'southern_sky', 'mika_r', 'yk_lights'];
+const NAMES = [
+  'aurora_ak',
+  'nordlys',
+  'skywatcher',
+  'polar_jo',
+  'tekapo_night',
+  'kp_hunter',
+  'borealis_ben',
+  'southern_sky',
+  'mika_r',
+  'yk_lights',
+];
 const COLORS = ['gree', 'red', 'whit', 'pink'];
 const TYPES = ['arcs', 'glow', 'patc'];
 const HEIGHTS = ['over', 'n', 'n45', 's45', 'whol'];
 const ACTIVITY = ['quie', 'acti', 'very'];
 const SKY = ['clou', 'clea', 'brig'];
-const COMMENTS = ['Green band low over the hills', 'Faint glow to the north', 'Clouds rolled in after an hour', 'Pulsating patches overhead!', 'Nothing but stars tonight', ''];
+const COMMENTS = [
+  'Green band low over the hills',
+  'Faint glow to the north',
+  'Clouds rolled in after an hour',
+  'Pulsating patches overhead!',
+  'Nothing but stars tonight',
+  '',
+];
 
 const pick = (rnd, list) => list[Math.floor(rnd() * list.length)];
 
@@ -61,7 +79,9 @@ export function makeReports(count, seed = 7) {
     const [name, state, country, lat, lng] = place;
     const hot = i % 20 === 0;
     const saw = rnd() < 0.7;
-    const location = hot ? { ...HOT_SPOT } : { latitude: +(lat + (rnd() - 0.5) * 4).toFixed(4), longitude: +(lng + (rnd() - 0.5) * 9).toFixed(4) };
+    const location = hot
+      ? { ...HOT_SPOT }
+      : { latitude: +(lat + (rnd() - 0.5) * 4).toFixed(4), longitude: +(lng + (rnd() - 0.5) * 9).toFixed(4) };
     const nick = pick(rnd, NAMES);
     out.push({
       id: 5000 + i,
@@ -73,7 +93,11 @@ export function makeReports(count, seed = 7) {
       height: saw ? pick(rnd, HEIGHTS) : null,
       activities: saw ? pick(rnd, ACTIVITY) : null,
       sky: pick(rnd, SKY),
-      colors_other: '', types_other: '', height_other: '', activities_other: '', sky_other: '',
+      colors_other: '',
+      types_other: '',
+      height_other: '',
+      activities_other: '',
+      sky_other: '',
       comment: pick(rnd, COMMENTS),
       formatted_address: hot ? 'Tromsø, Norway' : `${name}${state ? `, ${state}` : ''}, ${country}`,
       address_state: hot ? 'Troms' : state || null,

@@ -13,7 +13,16 @@
   function record(api, args) {
     calls.push({ api: api, args: Array.prototype.slice.call(args), time: Date.now() });
   }
-  var Connection = { UNKNOWN: 'unknown', ETHERNET: 'ethernet', WIFI: 'wifi', CELL_2G: '2g', CELL_3G: '3g', CELL_4G: '4g', CELL: 'cellular', NONE: 'none' };
+  var Connection = {
+    UNKNOWN: 'unknown',
+    ETHERNET: 'ethernet',
+    WIFI: 'wifi',
+    CELL_2G: '2g',
+    CELL_3G: '3g',
+    CELL_4G: '4g',
+    CELL: 'cellular',
+    NONE: 'none',
+  };
   var connection = { type: q.get('connection') || Connection.WIFI };
 
   function fire(name) {
@@ -26,9 +35,11 @@
     var box = document.createElement('div');
     box.className = 'phone-sim-alert';
     box.setAttribute('role', 'alertdialog');
-    box.style.cssText = 'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45);font-family:system-ui,sans-serif';
+    box.style.cssText =
+      'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.45);font-family:system-ui,sans-serif';
     var card = document.createElement('div');
-    card.style.cssText = 'background:#fff;color:#111;border-radius:12px;max-width:300px;width:80%;padding:18px 18px 8px;box-shadow:0 10px 30px rgba(0,0,0,.4)';
+    card.style.cssText =
+      'background:#fff;color:#111;border-radius:12px;max-width:300px;width:80%;padding:18px 18px 8px;box-shadow:0 10px 30px rgba(0,0,0,.4)';
     var h = document.createElement('h2');
     h.className = 'phone-sim-alert-title';
     h.style.cssText = 'margin:0 0 8px;font-size:18px';
@@ -40,7 +51,8 @@
     var ok = document.createElement('button');
     ok.className = 'phone-sim-alert-ok';
     ok.textContent = buttonName || 'OK';
-    ok.style.cssText = 'display:block;margin-left:auto;min-height:44px;min-width:64px;border:0;background:transparent;color:#0a7;font-weight:700;font-size:16px';
+    ok.style.cssText =
+      'display:block;margin-left:auto;min-height:44px;min-width:64px;border:0;background:transparent;color:#0a7;font-weight:700;font-size:16px';
     ok.addEventListener('click', function (e) {
       e.stopPropagation();
       box.remove();
@@ -55,23 +67,42 @@
   var sim = {
     calls: calls,
     connection: connection,
-    get spinnerShown() { return spinnerShown; },
-    ready: function () { fire('deviceready'); },
+    get spinnerShown() {
+      return spinnerShown;
+    },
+    ready: function () {
+      fire('deviceready');
+    },
     setConnection: function (type) {
       var was = connection.type;
       connection.type = type;
       if (was !== type) fire(type === Connection.NONE ? 'offline' : was === Connection.NONE ? 'online' : 'online');
     },
-    online: function () { fire('online'); },
-    offline: function () { fire('offline'); },
-    backButton: function () { fire('backbutton'); },
-    callsOf: function (api) { return calls.filter(function (c) { return c.api === api; }); },
+    online: function () {
+      fire('online');
+    },
+    offline: function () {
+      fire('offline');
+    },
+    backButton: function () {
+      fire('backbutton');
+    },
+    callsOf: function (api) {
+      return calls.filter(function (c) {
+        return c.api === api;
+      });
+    },
   };
   window.__phoneSim = sim;
 
   window.cordova = {
     platformId: (q.get('platform') || 'Android').toLowerCase(),
-    InAppBrowser: { open: function (url, target, _options) { record('InAppBrowser.open', arguments); return target === '_blank' ? inAppWindow(url) : null; } },
+    InAppBrowser: {
+      open: function (url, target, _options) {
+        record('InAppBrowser.open', arguments);
+        return target === '_blank' ? inAppWindow(url) : null;
+      },
+    },
   };
 
   // In-app browser window: a full-page frame over the app with a close button. Every page
@@ -91,13 +122,16 @@
     var close = document.createElement('button');
     close.className = 'phone-sim-browser-close';
     close.textContent = 'Done';
-    close.style.cssText = 'min-height:44px;min-width:64px;border:0;background:transparent;color:#fff;font:600 16px system-ui,sans-serif';
+    close.style.cssText =
+      'min-height:44px;min-width:64px;border:0;background:transparent;color:#fff;font:600 16px system-ui,sans-serif';
     var frame = document.createElement('iframe');
     frame.className = 'phone-sim-browser-frame';
     frame.style.cssText = 'flex:1;border:0;width:100%';
     var open = true;
     function emit(type, data) {
-      listeners[type].slice().forEach(function (fn) { fn(Object.assign({ type: type }, data || {})); });
+      listeners[type].slice().forEach(function (fn) {
+        fn(Object.assign({ type: type }, data || {}));
+      });
     }
     function shut() {
       if (!open) return;
@@ -107,48 +141,100 @@
     }
     frame.addEventListener('load', function () {
       var href;
-      try { href = frame.contentWindow.location.href; } catch { href = frame.src; }
+      try {
+        href = frame.contentWindow.location.href;
+      } catch {
+        href = frame.src;
+      }
       if (!open || href === 'about:blank') return;
       loads.push(href);
       record('InAppBrowser.loadstart', [href]);
       emit('loadstart', { url: href });
       if (open) emit('loadstop', { url: href });
     });
-    close.addEventListener('click', function (e) { e.stopPropagation(); shut(); });
+    close.addEventListener('click', function (e) {
+      e.stopPropagation();
+      shut();
+    });
     bar.append(close);
     box.append(bar, frame);
     document.body.append(box);
     frame.src = url;
     return {
-      addEventListener: function (type, fn) { if (listeners[type]) listeners[type].push(fn); },
-      removeEventListener: function (type, fn) { if (listeners[type]) listeners[type] = listeners[type].filter(function (f) { return f !== fn; }); },
-      close: function () { record('InAppBrowser.close', []); shut(); },
+      addEventListener: function (type, fn) {
+        if (listeners[type]) listeners[type].push(fn);
+      },
+      removeEventListener: function (type, fn) {
+        if (listeners[type])
+          listeners[type] = listeners[type].filter(function (f) {
+            return f !== fn;
+          });
+      },
+      close: function () {
+        record('InAppBrowser.close', []);
+        shut();
+      },
     };
   }
   window.device = { platform: q.get('platform') || 'Android', version: q.get('version') || '14', model: 'Simulator' };
   window.Connection = Connection;
-  Object.defineProperty(navigator, 'connection', { configurable: true, get: function () { return connection; } });
-  navigator.splashscreen = { hide: function () { record('splashscreen.hide', arguments); } };
+  Object.defineProperty(navigator, 'connection', {
+    configurable: true,
+    get: function () {
+      return connection;
+    },
+  });
+  navigator.splashscreen = {
+    hide: function () {
+      record('splashscreen.hide', arguments);
+    },
+  };
   navigator.notification = { alert: showAlert };
-  navigator.app = { exitApp: function () { record('app.exitApp', arguments); } };
+  navigator.app = {
+    exitApp: function () {
+      record('app.exitApp', arguments);
+    },
+  };
   window.StatusBar = {
-    overlaysWebView: function () { record('StatusBar.overlaysWebView', arguments); },
-    backgroundColorByName: function () { record('StatusBar.backgroundColorByName', arguments); },
+    overlaysWebView: function () {
+      record('StatusBar.overlaysWebView', arguments);
+    },
+    backgroundColorByName: function () {
+      record('StatusBar.backgroundColorByName', arguments);
+    },
   };
   window.plugins = {
     spinnerDialog: {
-      show: function () { spinnerShown = true; record('spinnerDialog.show', arguments); },
-      hide: function () { spinnerShown = false; record('spinnerDialog.hide', arguments); },
+      show: function () {
+        spinnerShown = true;
+        record('spinnerDialog.show', arguments);
+      },
+      hide: function () {
+        spinnerShown = false;
+        record('spinnerDialog.hide', arguments);
+      },
     },
   };
   window.ProgressIndicator = {
-    showSimple: function () { spinnerShown = true; record('ProgressIndicator.showSimple', arguments); },
-    hide: function () { spinnerShown = false; record('ProgressIndicator.hide', arguments); },
+    showSimple: function () {
+      spinnerShown = true;
+      record('ProgressIndicator.showSimple', arguments);
+    },
+    hide: function () {
+      spinnerShown = false;
+      record('ProgressIndicator.hide', arguments);
+    },
   };
   window.ga = {
-    startTrackerWithId: function () { record('ga.startTrackerWithId', arguments); },
-    trackView: function () { record('ga.trackView', arguments); },
-    trackEvent: function () { record('ga.trackEvent', arguments); },
+    startTrackerWithId: function () {
+      record('ga.startTrackerWithId', arguments);
+    },
+    trackView: function () {
+      record('ga.trackView', arguments);
+    },
+    trackEvent: function () {
+      record('ga.trackEvent', arguments);
+    },
   };
 
   // Camera plugin. The picture it gives is `sim.camera.nextPicture` (a fetchable address,
@@ -194,10 +280,19 @@
     this.headers = undefined;
     this.httpMethod = 'POST';
   };
-  window.FileTransferError = { FILE_NOT_FOUND_ERR: 1, INVALID_URL_ERR: 2, CONNECTION_ERR: 3, ABORT_ERR: 4, NOT_MODIFIED_ERR: 5 };
+  window.FileTransferError = {
+    FILE_NOT_FOUND_ERR: 1,
+    INVALID_URL_ERR: 2,
+    CONNECTION_ERR: 3,
+    ABORT_ERR: 4,
+    NOT_MODIFIED_ERR: 5,
+  };
   window.FileTransfer = function () {
     var aborted = false;
-    this.abort = function () { aborted = true; record('FileTransfer.abort', []); };
+    this.abort = function () {
+      aborted = true;
+      record('FileTransfer.abort', []);
+    };
     this.upload = function (fileURL, server, success, fail, options) {
       record('FileTransfer.upload', [fileURL, server, JSON.parse(JSON.stringify(options || {}))]);
       var opts = options || {};
@@ -209,26 +304,50 @@
           sim.upload.fail -= 1;
           return failWith(3, null);
         }
-        var file = /^(https?:|blob:|\/)/.test(fileURL) ? fetch(fileURL).then(function (r) { if (!r.ok) throw new Error('not found'); return r.blob(); }) : Promise.resolve(tinyPng());
-        file.catch(function () { return tinyPng(); }).then(function (blob) {
-          var form = new FormData();
-          var params = opts.params || {};
-          Object.keys(params).forEach(function (k) { form.append(k, params[k]); });
-          form.append(opts.fileKey || 'file', new Blob([blob], { type: opts.mimeType || 'image/jpeg' }), opts.fileName || 'image.jpg');
-          return fetch(server, { method: opts.httpMethod || 'POST', body: form, credentials: 'omit' });
-        }).then(function (res) {
-          return res.text().then(function (text) {
-            if (aborted) return;
-            if (res.status >= 200 && res.status < 300) success({ responseCode: res.status, response: text, bytesSent: text.length });
-            else failWith(3, res.status, text);
-          });
-        }, function () { failWith(3, null); });
+        var file = /^(https?:|blob:|\/)/.test(fileURL)
+          ? fetch(fileURL).then(function (r) {
+              if (!r.ok) throw new Error('not found');
+              return r.blob();
+            })
+          : Promise.resolve(tinyPng());
+        file
+          .catch(function () {
+            return tinyPng();
+          })
+          .then(function (blob) {
+            var form = new FormData();
+            var params = opts.params || {};
+            Object.keys(params).forEach(function (k) {
+              form.append(k, params[k]);
+            });
+            form.append(
+              opts.fileKey || 'file',
+              new Blob([blob], { type: opts.mimeType || 'image/jpeg' }),
+              opts.fileName || 'image.jpg',
+            );
+            return fetch(server, { method: opts.httpMethod || 'POST', body: form, credentials: 'omit' });
+          })
+          .then(
+            function (res) {
+              return res.text().then(function (text) {
+                if (aborted) return;
+                if (res.status >= 200 && res.status < 300)
+                  success({ responseCode: res.status, response: text, bytesSent: text.length });
+                else failWith(3, res.status, text);
+              });
+            },
+            function () {
+              failWith(3, null);
+            },
+          );
       }, sim.upload.delay || 10);
     };
   };
 
   // Later plugins (camera, file transfer...) add themselves through this hook.
-  (window.__phoneSimPlugins || []).forEach(function (install) { install(sim, record); });
+  (window.__phoneSimPlugins || []).forEach(function (install) {
+    install(sim, record);
+  });
 
   // The control panel: a small tab in the middle of the app's header bar, between the logo and
   // the header's buttons, clear of the screens' tiles and bottom bars. A tap on the tab opens or
@@ -237,16 +356,22 @@
   function panel() {
     if (q.get('panel') === '0') return;
     var saved;
-    try { saved = JSON.parse(sessionStorage.getItem('phoneSimPanel') || '{}'); } catch { saved = {}; }
+    try {
+      saved = JSON.parse(sessionStorage.getItem('phoneSimPanel') || '{}');
+    } catch {
+      saved = {};
+    }
     var box = document.createElement('div');
     box.id = 'phone-sim-panel';
-    box.style.cssText = 'position:fixed;z-index:2147482000;display:flex;align-items:center;gap:4px;background:rgba(20,20,30,.88);color:#fff;font:12px system-ui,sans-serif;padding:2px;border-radius:8px;border:1px solid rgba(255,255,255,.35);touch-action:none';
+    box.style.cssText =
+      'position:fixed;z-index:2147482000;display:flex;align-items:center;gap:4px;background:rgba(20,20,30,.88);color:#fff;font:12px system-ui,sans-serif;padding:2px;border-radius:8px;border:1px solid rgba(255,255,255,.35);touch-action:none';
     box.style.top = (typeof saved.top === 'number' ? saved.top : 8) + 'px';
     var tab = document.createElement('button');
     tab.type = 'button';
     tab.textContent = 'sim';
     tab.setAttribute('aria-label', 'Phone simulator controls');
-    tab.style.cssText = 'min-width:36px;min-height:36px;border:0;border-radius:6px;background:transparent;color:#fff;font:600 12px system-ui,sans-serif;cursor:grab';
+    tab.style.cssText =
+      'min-width:36px;min-height:36px;border:0;border-radius:6px;background:transparent;color:#fff;font:600 12px system-ui,sans-serif;cursor:grab';
     var controls = document.createElement('span');
     controls.style.cssText = 'display:flex;gap:4px;align-items:center;padding-right:4px';
     var select = document.createElement('select');
@@ -258,15 +383,26 @@
       if (Connection[k] === connection.type) o.selected = true;
       select.append(o);
     });
-    select.addEventListener('change', function () { sim.setConnection(select.value); });
+    select.addEventListener('change', function () {
+      sim.setConnection(select.value);
+    });
     var back = document.createElement('button');
     back.type = 'button';
     back.textContent = 'Back';
-    back.addEventListener('click', function () { sim.backButton(); });
+    back.addEventListener('click', function () {
+      sim.backButton();
+    });
     controls.append(select, back);
     var open = saved.open === true;
     function save() {
-      try { sessionStorage.setItem('phoneSimPanel', JSON.stringify({ open: open, left: parseInt(box.style.left, 10), top: parseInt(box.style.top, 10) })); } catch { /* private mode */ }
+      try {
+        sessionStorage.setItem(
+          'phoneSimPanel',
+          JSON.stringify({ open: open, left: parseInt(box.style.left, 10), top: parseInt(box.style.top, 10) }),
+        );
+      } catch {
+        /* private mode */
+      }
     }
     function show() {
       controls.style.display = open ? 'flex' : 'none';
@@ -275,7 +411,13 @@
     // Drag the tab up or down; a press that hardly moves is a tap.
     var drag = null;
     tab.addEventListener('pointerdown', function (e) {
-      drag = { x: e.clientX, y: e.clientY, left: parseInt(box.style.left, 10), top: parseInt(box.style.top, 10), moved: false };
+      drag = {
+        x: e.clientX,
+        y: e.clientY,
+        left: parseInt(box.style.left, 10),
+        top: parseInt(box.style.top, 10),
+        moved: false,
+      };
       tab.setPointerCapture(e.pointerId);
     });
     tab.addEventListener('pointermove', function (e) {
@@ -296,12 +438,17 @@
     });
     // Keyboard users open it with Enter or Space (a click without a pointer press).
     tab.addEventListener('click', function (e) {
-      if (e.detail === 0) { open = !open; show(); save(); }
+      if (e.detail === 0) {
+        open = !open;
+        show();
+        save();
+      }
     });
     box.append(tab, controls);
     show();
     document.body.append(box);
-    box.style.left = (typeof saved.left === 'number' ? saved.left : Math.round((window.innerWidth - box.offsetWidth) / 2)) + 'px';
+    box.style.left =
+      (typeof saved.left === 'number' ? saved.left : Math.round((window.innerWidth - box.offsetWidth) / 2)) + 'px';
   }
 
   document.addEventListener('DOMContentLoaded', function () {

@@ -13,15 +13,24 @@ import { pageForVisitor } from './accounts.mjs';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
 const TYPES = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.jpg': 'image/jpeg', '.map': 'application/json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.jpg': 'image/jpeg',
+  '.map': 'application/json',
   '.woff2': 'font/woff2',
 };
 
 async function loadRoutes() {
   const dir = path.join(HERE, 'routes');
   const tables = [];
-  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
+  for (const file of fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.mjs'))
+    .sort()) {
     const mod = await import(path.join(dir, file));
     tables.push(...mod.routes);
   }
@@ -45,7 +54,9 @@ function serveFile(res, file, extraHeaders = {}) {
   const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extraHeaders });
   // A file that vanished (or cannot be read) ends this reply, never the server.
-  fs.createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  fs.createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 // The stand-in sign-in providers (dev/routes/providers.mjs) take the real ones' place, with
@@ -67,7 +78,11 @@ function providerSettings(origin, target) {
     googleWebKitUrl: '',
     facebookWebKitUrl: '',
     ...(target === 'phone'
-      ? { google_client_secret: p.google.clientSecret, TWITTER_API_KEY: p.twitter.consumerKey, TWITTER_API_SECRET: p.twitter.consumerSecret }
+      ? {
+          google_client_secret: p.google.clientSecret,
+          TWITTER_API_KEY: p.twitter.consumerKey,
+          TWITTER_API_SECRET: p.twitter.consumerSecret,
+        }
       : { google_client_secret: '' }),
   };
 }
@@ -87,7 +102,11 @@ function indexPage(origin, dist) {
   return `<!doctype html><meta charset="utf-8"><title>Kelvanto dev server</title><h1>Kelvanto dev server</h1><ul>${links.join('')}</ul><p>API under ${origin}/api</p>`;
 }
 
-export async function startServer({ port = Number(process.env.PORT ?? 8080), host = '127.0.0.1', dist = path.join(ROOT, 'dist') } = {}) {
+export async function startServer({
+  port = Number(process.env.PORT ?? 8080),
+  host = '127.0.0.1',
+  dist = path.join(ROOT, 'dist'),
+} = {}) {
   const routes = await loadRoutes();
   const builtIns = await builtInConsts();
   let state = createState();
@@ -113,14 +132,33 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
           const sub = pathname.slice(prefix.length) || '/';
           const body = await readBody(req);
           if (body.tooLarge) return error(res, 413, 'The body is too large');
-          const entry = { method: req.method, prefix, path: sub, query: Object.fromEntries(url.searchParams), search: url.search, headers: req.headers, body: body.text, time: Date.now() };
+          const entry = {
+            method: req.method,
+            prefix,
+            path: sub,
+            query: Object.fromEntries(url.searchParams),
+            search: url.search,
+            headers: req.headers,
+            body: body.text,
+            time: Date.now(),
+          };
           state.log.push(entry);
           const failure = state.takeFailure(req.method, prefix + sub);
-          if (failure && !failure.after) return failure.status === 0 ? undefined : json(res, failure.status, failure.body ?? { error: `Simulated failure ${failure.status}` }, failure.delay);
+          if (failure && !failure.after)
+            return failure.status === 0
+              ? undefined
+              : json(
+                  res,
+                  failure.status,
+                  failure.body ?? { error: `Simulated failure ${failure.status}` },
+                  failure.delay,
+                );
           if (body.invalidJson) return error(res, 400, 'The body is not valid JSON');
           const found = matchRoute(routes, req.method, prefix, sub, url.searchParams);
           if (!found) return error(res, 404, `No such path: ${req.method} ${sub}`);
-          return await found.route.handler(routeContext({ req, res, url, params: found.params, body, origin, failure }));
+          return await found.route.handler(
+            routeContext({ req, res, url, params: found.params, body, origin, failure }),
+          );
         }
       }
       // Pages the project server itself serves at its root (e.g. /privacy).
@@ -141,7 +179,19 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
       if (failure?.after === 'lose') return res.socket?.destroy();
       return json(res, s, b, failure?.after === 'late' ? failure.delay : 0);
     };
-    return { req, res, url, query: url.searchParams, params, body, state, origin, dist, json: reply, error: (s, m) => reply(s, { error: m }) };
+    return {
+      req,
+      res,
+      url,
+      query: url.searchParams,
+      params,
+      body,
+      state,
+      origin,
+      dist,
+      json: reply,
+      error: (s, m) => reply(s, { error: m }),
+    };
   }
 
   async function admin(req, res, url, pathname) {
@@ -150,7 +200,8 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     const own = ownHosts.has(req.headers.host ?? '');
     const origin = req.headers.origin;
     if (req.method !== 'POST') return error(res, 405, 'Admin calls are POST');
-    if (!own || (origin !== undefined && origin !== `http://${req.headers.host}`)) return error(res, 403, 'Admin calls come from this machine only');
+    if (!own || (origin !== undefined && origin !== `http://${req.headers.host}`))
+      return error(res, 403, 'Admin calls come from this machine only');
     if (pathname === '/__admin/reset') {
       state = createState();
       return json(res, 200, { ok: true });
@@ -158,7 +209,15 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     if (pathname === '/__admin/fail') {
       // ?method=POST&path=/api/web-obs&status=500&times=1[&delay=ms][&after=lose|late]; status 0 never answers.
       const q = url.searchParams;
-      state.failures.push({ method: q.get('method') ?? undefined, path: q.get('path'), status: Number(q.get('status') ?? 500), times: Number(q.get('times') ?? 1), delay: Number(q.get('delay') ?? 0), after: q.get('after') ?? undefined, body: q.get('body') ? JSON.parse(q.get('body')) : undefined });
+      state.failures.push({
+        method: q.get('method') ?? undefined,
+        path: q.get('path'),
+        status: Number(q.get('status') ?? 500),
+        times: Number(q.get('times') ?? 1),
+        delay: Number(q.get('delay') ?? 0),
+        after: q.get('after') ?? undefined,
+        body: q.get('body') ? JSON.parse(q.get('body')) : undefined,
+      });
       return json(res, 200, { ok: true });
     }
     if (pathname === '/__admin/rate-limit') {
@@ -168,8 +227,30 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     }
     // Test hooks of the route tables themselves (prefix '/__admin'), e.g. how many reports there are.
     const adminRoute = matchRoute(routes, req.method, '/__admin', pathname.slice('/__admin'.length), url.searchParams);
-    if (adminRoute) return await adminRoute.route.handler(routeContext({ req, res, url, params: adminRoute.params, body: await readBody(req), origin: `http://${req.headers.host}` }));
-    if (pathname === '/__admin/requests') return json(res, 200, state.log.map(({ headers, ...rest }) => ({ ...rest, headers: { 'x-csrftoken': headers['x-csrftoken'], 'content-type': headers['content-type'], cookie: headers.cookie } })));
+    if (adminRoute)
+      return await adminRoute.route.handler(
+        routeContext({
+          req,
+          res,
+          url,
+          params: adminRoute.params,
+          body: await readBody(req),
+          origin: `http://${req.headers.host}`,
+        }),
+      );
+    if (pathname === '/__admin/requests')
+      return json(
+        res,
+        200,
+        state.log.map(({ headers, ...rest }) => ({
+          ...rest,
+          headers: {
+            'x-csrftoken': headers['x-csrftoken'],
+            'content-type': headers['content-type'],
+            cookie: headers.cookie,
+          },
+        })),
+      );
     return error(res, 404, 'unknown admin path');
   }
 
@@ -200,12 +281,15 @@ export async function startServer({ port = Number(process.env.PORT ?? 8080), hos
     if (target === 'phone' && rest === '/cordova.js') return serveFile(res, path.join(HERE, 'phone-sim.js'));
     const base = path.join(dist, target);
     const file = path.normalize(path.join(base, rest === '/' ? '/index.html' : rest));
-    if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return error(res, 404, 'Not found');
+    if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())
+      return error(res, 404, 'Not found');
     const cookie = file.endsWith('.html') ? { 'Set-Cookie': `csrftoken=${state.csrfToken}; Path=/; SameSite=Lax` } : {};
     if (target === 'phone' && file === path.join(base, 'index.html')) {
       // The page's policy names this server, as the config.js it serves does.
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
-      return res.end(withPhoneCsp(fs.readFileSync(file, 'utf8'), { ...builtIns, ...configConsts(process.env, devSettings, target) }));
+      return res.end(
+        withPhoneCsp(fs.readFileSync(file, 'utf8'), { ...builtIns, ...configConsts(process.env, devSettings, target) }),
+      );
     }
     if (target === 'site' && file.endsWith('.html')) {
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
@@ -225,7 +309,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const { url } = await startServer();
   console.log(`Kelvanto dev server on ${url}`);
   console.log(`  phone page:  ${url}/phone/index.html (phone simulator on)`);
-  for (const f of fs.readdirSync(path.join(ROOT, 'dist', 'site')).filter((x) => x.endsWith('.html'))) console.log(`  site page:   ${url}/site/${f}`);
+  for (const f of fs.readdirSync(path.join(ROOT, 'dist', 'site')).filter((x) => x.endsWith('.html')))
+    console.log(`  site page:   ${url}/site/${f}`);
   for (const p of quizPaths()) console.log(`  quiz page:   ${url}${p}`);
   console.log(`  API:         ${url}/api   maps services: ${url}/maps`);
 }

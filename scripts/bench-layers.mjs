@@ -31,14 +31,17 @@ function everyLayerLoaded(page) {
         const list = lists.get(key) ?? { pages: undefined, seen: new Map(), extraFirst: flag !== 'all' };
         lists.set(key, list);
         const n = Number(q.get('page'));
-        if (n === 1 && list.pages === undefined) list.pages = Math.max(1, Math.ceil((await res.json()).count / PAGE_SIZE));
+        if (n === 1 && list.pages === undefined)
+          list.pages = Math.max(1, Math.ceil((await res.json()).count / PAGE_SIZE));
         list.seen.set(n, (list.seen.get(n) ?? 0) + 1);
       } else return;
-      const listsDone = lists.size === 4 && [...lists.values()].every((l) => {
-        if (l.pages === undefined || (l.seen.get(1) ?? 0) < (l.extraFirst ? 2 : 1)) return false;
-        for (let p = 2; p <= l.pages; p++) if (!l.seen.get(p)) return false;
-        return true;
-      });
+      const listsDone =
+        lists.size === 4 &&
+        [...lists.values()].every((l) => {
+          if (l.pages === undefined || (l.seen.get(1) ?? 0) < (l.extraFirst ? 2 : 1)) return false;
+          for (let p = 2; p <= l.pages; p++) if (!l.seen.get(p)) return false;
+          return true;
+        });
       if (listsDone && once.estimates >= 2 && once.scientists >= 1) resolve();
     });
   });
@@ -61,8 +64,14 @@ async function timeToEveryLayer(context, url, runs) {
     });
     await done;
     // The last reply is drawn in the tasks that follow it.
-    await page.waitForFunction(() => ['kvo-oval-nowcast', 'kvo-heat-positive', 'kvo-pin-scientist'].every((c) => document.querySelector(`#map-canvas .${c}`)));
-    const end = await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => r(performance.now())), 0)));
+    await page.waitForFunction(() =>
+      ['kvo-oval-nowcast', 'kvo-heat-positive', 'kvo-pin-scientist'].every((c) =>
+        document.querySelector(`#map-canvas .${c}`),
+      ),
+    );
+    const end = await page.evaluate(
+      () => new Promise((r) => setTimeout(() => requestAnimationFrame(() => r(performance.now())), 0)),
+    );
     if (run > 0) loads.push(end - start);
     await page.close();
   }
@@ -74,26 +83,46 @@ export async function benchLayers(dist) {
   const server = await startServer({ port: 0, dist });
   const context = await launchContext();
   const say = (what, loads, target) =>
-    console.log(`${what}, 4x CPU throttling, median of ${loads.length}: ${median(loads).toFixed(0)} ms (min ${Math.min(...loads).toFixed(0)}, max ${Math.max(...loads).toFixed(0)})${target}`);
+    console.log(
+      `${what}, 4x CPU throttling, median of ${loads.length}: ${median(loads).toFixed(0)} ms (min ${Math.min(...loads).toFixed(0)}, max ${Math.max(...loads).toFixed(0)})${target}`,
+    );
   try {
-    say('Tap on "Aurora Map" to every default layer drawn (dev data: 600 reports, 36 tweets, 5 scientists)', await timeToEveryLayer(context, server.url, runs), '   (target < 1500 ms)');
+    say(
+      'Tap on "Aurora Map" to every default layer drawn (dev data: 600 reports, 36 tweets, 5 scientists)',
+      await timeToEveryLayer(context, server.url, runs),
+      '   (target < 1500 ms)',
+    );
     await fetch(`${server.url}/__admin/web-obs?count=10000`, { method: 'POST' });
     await fetch(`${server.url}/__admin/tweets?count=10000`, { method: 'POST' });
-    say('Tap on "Aurora Map" to every default layer drawn (10 000 reports, 10 036 tweets)', await timeToEveryLayer(context, server.url, runs), '');
+    say(
+      'Tap on "Aurora Map" to every default layer drawn (10 000 reports, 10 036 tweets)',
+      await timeToEveryLayer(context, server.url, runs),
+      '',
+    );
     await fetch(`${server.url}/__admin/reset`, { method: 'POST' });
 
     const { first, last } = await tripCounts(context, server.url, async (page) => {
       // Every layer that starts off is switched on from its phone copy.
       await page.evaluate(() => {
         // A layer with two copies comes on at the first: the second one is on by then.
-        for (const li of document.querySelectorAll('#mobile-filters li.filter-toggle, #mobile-map-legend li.filter-toggle')) {
+        for (const li of document.querySelectorAll(
+          '#mobile-filters li.filter-toggle, #mobile-map-legend li.filter-toggle',
+        )) {
           if (!li.classList.contains('active') && !/Estimates"\?/.test(li.textContent)) li.click();
         }
       });
-      const drawn = ['kvo-heat-positive', 'kvo-view-line', 'kvo-day-night', 'kvo-cloud-cover', 'kvo-current-conditions'];
+      const drawn = [
+        'kvo-heat-positive',
+        'kvo-view-line',
+        'kvo-day-night',
+        'kvo-cloud-cover',
+        'kvo-current-conditions',
+      ];
       await page.waitForFunction((names) => names.every((c) => document.querySelector(`#map-canvas .${c}`)), drawn);
     });
-    console.log(`Twenty trips map -> landing -> map with every layer on (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}`);
+    console.log(
+      `Twenty trips map -> landing -> map with every layer on (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}`,
+    );
   } finally {
     await context.close();
     await server.close();

@@ -77,7 +77,9 @@ export async function benchMap(dist) {
   const mapFiles = chunkClosure(dir, mapJs, new Set([entry]));
   const mapCss = fs.readdirSync(dir).filter((f) => /^home-controller-.*\.css$/.test(f));
   const mapSize = mapFiles.reduce((a, f) => a + gz(path.join(dir, f)), 0);
-  console.log(`Map chunk (gzip -9): JS ${kb(mapSize)} in ${mapFiles.length} file(s), CSS ${kb(mapCss.reduce((a, f) => a + gz(path.join(dir, f)), 0))}   (target JS <= 60 kB)`);
+  console.log(
+    `Map chunk (gzip -9): JS ${kb(mapSize)} in ${mapFiles.length} file(s), CSS ${kb(mapCss.reduce((a, f) => a + gz(path.join(dir, f)), 0))}   (target JS <= 60 kB)`,
+  );
   console.log(`Phone start-up JS (gzip -9): ${kb(startJs)}   (target <= 170 kB)`);
 
   const server = await startServer({ port: 0, dist });
@@ -108,7 +110,8 @@ export async function benchMap(dist) {
       const start = await page.evaluate(() => {
         // The time of the last change to the pins and groups on the map: when grouping is done.
         new MutationObserver((records) => {
-          if (records.some((r) => r.target instanceof Element && r.target.className.includes?.('kvo-markers'))) window.__lastGrouping = performance.now();
+          if (records.some((r) => r.target instanceof Element && r.target.className.includes?.('kvo-markers')))
+            window.__lastGrouping = performance.now();
         }).observe(document.body, { childList: true, subtree: true });
         const t = performance.now();
         document.querySelector('.landingNavList #auroraMap').click();
@@ -121,20 +124,28 @@ export async function benchMap(dist) {
       // A user pauses between zooms; the map regroups for the new zoom at once.
       for (const z of [4, 5, 6, 5, 4, 3]) {
         await page.waitForTimeout(1500);
-        regroup.push(await page.evaluate((zoom) => {
-          const t = performance.now();
-          window.kvo.currentMap().setZoom(zoom);
-          return performance.now() - t;
-        }, z));
+        regroup.push(
+          await page.evaluate((zoom) => {
+            const t = performance.now();
+            window.kvo.currentMap().setZoom(zoom);
+            return performance.now() - t;
+          }, z),
+        );
       }
       await page.close();
     }
-    console.log(`Tap on "Aurora Map" to the last of 50 pages (10 000 reports) grouped, 4x CPU throttling, median of ${loads.length}: ${median(loads).toFixed(0)} ms (min ${Math.min(...loads).toFixed(0)}, max ${Math.max(...loads).toFixed(0)})   (target < 2500 ms)`);
-    console.log(`Regrouping 10 000 reports after a zoom, 4x CPU throttling, median of ${regroup.length}: ${median(regroup).toFixed(1)} ms (max ${Math.max(...regroup).toFixed(1)})   (target < 50 ms)`);
+    console.log(
+      `Tap on "Aurora Map" to the last of 50 pages (10 000 reports) grouped, 4x CPU throttling, median of ${loads.length}: ${median(loads).toFixed(0)} ms (min ${Math.min(...loads).toFixed(0)}, max ${Math.max(...loads).toFixed(0)})   (target < 2500 ms)`,
+    );
+    console.log(
+      `Regrouping 10 000 reports after a zoom, 4x CPU throttling, median of ${regroup.length}: ${median(regroup).toFixed(1)} ms (max ${Math.max(...regroup).toFixed(1)})   (target < 50 ms)`,
+    );
 
     await fetch(`${server.url}/__admin/web-obs?count=600`, { method: 'POST' });
     const { first, last } = await tripCounts(context, server.url);
-    console.log(`Twenty trips map -> landing -> map (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}`);
+    console.log(
+      `Twenty trips map -> landing -> map (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}`,
+    );
   } finally {
     await context.close();
     await server.close();

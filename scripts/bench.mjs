@@ -32,7 +32,10 @@ for (const target of ['phone', 'site']) {
 console.log('Every chunk (loaded at start or on demand):');
 for (const target of ['phone', 'site']) {
   const dir = path.join(dist, target, 'assets');
-  for (const f of fs.readdirSync(dir).filter((x) => /\.(js|css)$/.test(x)).sort()) {
+  for (const f of fs
+    .readdirSync(dir)
+    .filter((x) => /\.(js|css)$/.test(x))
+    .sort()) {
     console.log(`  ${target}/assets/${f.padEnd(40)} ${kb(gz(path.join(dir, f))).padStart(9)}`);
   }
 }
@@ -58,7 +61,9 @@ try {
 }
 times.sort((a, b) => a - b);
 const median = (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
-console.log(`Phone page, navigation to landing screen, 4x CPU throttling, median of ${RUNS}: ${median.toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[RUNS - 1].toFixed(0)})`);
+console.log(
+  `Phone page, navigation to landing screen, 4x CPU throttling, median of ${RUNS}: ${median.toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[RUNS - 1].toFixed(0)})`,
+);
 
 // The map's own figures.
 const { benchMap } = await import('./bench-map.mjs');

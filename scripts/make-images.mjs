@@ -11,7 +11,10 @@ import { chromiumPath } from '../test/e2e/browser.mjs';
 const dir = path.join(ROOT, 'scripts', 'images');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const page = await browser.newPage();
-for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
+for (const file of fs
+  .readdirSync(dir)
+  .filter((f) => f.endsWith('.svg'))
+  .sort()) {
   const svg = fs.readFileSync(path.join(dir, file), 'utf8');
   const head = svg.match(/^<!-- out: (.+?) -->/);
   if (!head) throw new Error(`${file}: first line must name its outputs`);
@@ -19,7 +22,9 @@ for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.svg')).sort())
     const [out, size] = spec.trim().split(/\s+/);
     const [w, h] = size.split('x').map(Number);
     await page.setViewportSize({ width: w, height: h });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace(/^<!--.*?-->/, '').replace('<svg ', `<svg width="${w}" height="${h}" `)}</body></html>`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg.replace(/^<!--.*?-->/, '').replace('<svg ', `<svg width="${w}" height="${h}" `)}</body></html>`,
+    );
     const target = path.join(ROOT, 'img', out);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });

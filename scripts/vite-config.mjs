@@ -18,7 +18,10 @@ export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname)
 export function entries(target) {
   const dir = path.join(ROOT, 'pages', target);
   return Object.fromEntries(
-    fs.readdirSync(dir).filter((f) => f.endsWith('.html')).map((f) => [f.slice(0, -5), path.join(dir, f)]),
+    fs
+      .readdirSync(dir)
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => [f.slice(0, -5), path.join(dir, f)]),
   );
 }
 
@@ -28,7 +31,9 @@ function partialsPlugin(dir) {
   return {
     name: 'kvo-partials',
     transformIndexHtml(html) {
-      return html.replace(/<!-- kvo:([a-z-]+) -->/g, (_m, name) => fs.readFileSync(path.join(dir, `${name}.html`), 'utf8'));
+      return html.replace(/<!-- kvo:([a-z-]+) -->/g, (_m, name) =>
+        fs.readFileSync(path.join(dir, `${name}.html`), 'utf8'),
+      );
     },
   };
 }
@@ -42,8 +47,13 @@ export function viteConfig(target, outDir) {
     publicDir: false,
     logLevel: 'warn',
     customLogger: logger,
-    plugins: [templatesPlugin(path.join(ROOT, 'templates')), partialsPlugin(path.join(ROOT, 'pages', 'site', 'partials'))],
-    resolve: { alias: { '@app': path.join(ROOT, 'app'), '@css': path.join(ROOT, 'css'), '@img': path.join(ROOT, 'img') } },
+    plugins: [
+      templatesPlugin(path.join(ROOT, 'templates')),
+      partialsPlugin(path.join(ROOT, 'pages', 'site', 'partials')),
+    ],
+    resolve: {
+      alias: { '@app': path.join(ROOT, 'app'), '@css': path.join(ROOT, 'css'), '@img': path.join(ROOT, 'img') },
+    },
     build: {
       outDir,
       emptyOutDir: true,

@@ -30,9 +30,10 @@ export function collectTemplates(root) {
   const sources = {};
   for (const file of listHbs(root).sort()) {
     const base = path.basename(file);
-    const entries = base === SHORT_FILE
-      ? splitShortTemplates(fs.readFileSync(file, 'utf8'))
-      : { [base.slice(0, -4)]: fs.readFileSync(file, 'utf8') };
+    const entries =
+      base === SHORT_FILE
+        ? splitShortTemplates(fs.readFileSync(file, 'utf8'))
+        : { [base.slice(0, -4)]: fs.readFileSync(file, 'utf8') };
     for (const [name, src] of Object.entries(entries)) {
       if (sources[name] !== undefined) throw new Error(`template ${name} is defined twice (${file})`);
       sources[name] = { src, file };

@@ -108,7 +108,9 @@ export async function builtInConsts() {
 async function loadBuiltIns() {
   const ts = (await import('typescript')).default;
   const source = fs.readFileSync(path.join(ROOT, 'app', 'shell', 'c.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 } });
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
+  });
   const mod = await import(`data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`);
   return mod.builtInSettings({});
 }

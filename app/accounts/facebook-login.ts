@@ -2,7 +2,13 @@
 import { C } from '../shell/c';
 import { STORAGE_KEYS } from './authentication';
 import { compact, restoreSignIn, type SignInQuery } from './social-login';
-import { facebookInAppLogin, facebookMe, type FacebookGrant, type FacebookLoginSettings, type FacebookProfile } from '../platform/facebook-in-app-login';
+import {
+  facebookInAppLogin,
+  facebookMe,
+  type FacebookGrant,
+  type FacebookLoginSettings,
+  type FacebookProfile,
+} from '../platform/facebook-in-app-login';
 
 const KEYS = STORAGE_KEYS.facebook;
 

@@ -31,7 +31,11 @@ export function fieldMessages(text: string | undefined): string[] | undefined {
   }
   if (!body || typeof body !== 'object' || Array.isArray(body)) return [];
   return Object.values(body as Record<string, unknown>).flatMap((list) =>
-    Array.isArray(list) ? list.filter((m): m is string => typeof m === 'string') : typeof list === 'string' ? [list] : [],
+    Array.isArray(list)
+      ? list.filter((m): m is string => typeof m === 'string')
+      : typeof list === 'string'
+        ? [list]
+        : [],
   );
 }
 
@@ -103,7 +107,10 @@ export class FinshRegistrationView extends View<UserProfile> {
     const user = { ...(this.model.get('user') ?? {}), email };
     const notifications = this.checked('notificationsCheckbox');
     if (isPhone()) {
-      this.model.set('receives_twitter_messages', notifications && this.model.get('social_auth_user')?.provider === 'twitter-custom');
+      this.model.set(
+        'receives_twitter_messages',
+        notifications && this.model.get('social_auth_user')?.provider === 'twitter-custom',
+      );
     } else {
       this.model.set('notifications', notifications);
     }
@@ -121,7 +128,10 @@ export class FinshRegistrationView extends View<UserProfile> {
     // On the web site the label and its link are ordinary page elements.
     if (!isPhone()) return;
     event.preventDefault();
-    const overlay = new PrivacyPolicyView({ model: new Backbone.Model({ actionRequired: true }), $overlayOn: this.$el });
+    const overlay = new PrivacyPolicyView({
+      model: new Backbone.Model({ actionRequired: true }),
+      $overlayOn: this.$el,
+    });
     $('#main').append(overlay.render().el);
     const answer = (accepted: boolean) => {
       this.stopListening(overlay);
@@ -171,7 +181,11 @@ export class FinshRegistrationView extends View<UserProfile> {
   }
 
   checkNickname(): JQuery.jqXHR {
-    return $.ajax({ url: `${C.get('host')}/nickname-validator`, type: 'GET', data: { nickname: String(this.getUI('nicknameInput').val() ?? '') } });
+    return $.ajax({
+      url: `${C.get('host')}/nickname-validator`,
+      type: 'GET',
+      data: { nickname: String(this.getUI('nicknameInput').val() ?? '') },
+    });
   }
 
   mobileSave(): void {

@@ -26,7 +26,11 @@ export class LeaderBoardCollection extends Backbone.Collection<LeaderBoard> {
   override url: string = `${C.get('host')}/gamification/leaderboard`;
   state: PagingState = { currentPage: 1, pageSize: LEADERBOARD_PAGE_SIZE, totalRecords: 0 };
   /** Links of the neighbouring pages from the last reply; kept, never followed. */
-  links: { first: string; next: string | null; previous: string | null } = { first: this.url, next: null, previous: null };
+  links: { first: string; next: string | null; previous: string | null } = {
+    first: this.url,
+    next: null,
+    previous: null,
+  };
 
   static {
     proto(this, { model: LeaderBoard });

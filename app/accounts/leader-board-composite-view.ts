@@ -20,7 +20,11 @@ const BADGE_LEVELS = [
 ];
 
 export interface LeaderBoardCompositeView extends Pick<typeof MobileNav, 'navBack'> {}
-export class LeaderBoardCompositeView extends CollectionView<Backbone.Model, LeaderBoardItemView, LeaderBoardCollection> {
+export class LeaderBoardCompositeView extends CollectionView<
+  Backbone.Model,
+  LeaderBoardItemView,
+  LeaderBoardCollection
+> {
   static {
     proto(this, {
       template: tpl('leaderboard-composite-view-tpl'),

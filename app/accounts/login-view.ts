@@ -49,20 +49,33 @@ export function registrationRecord(provider: string, userInfo: Record<string, un
         code: null,
       }),
     });
-    user.set({ first_name: text(userInfo.given_name), last_name: text(userInfo.family_name), username: text(userInfo.email), email: text(userInfo.email) });
+    user.set({
+      first_name: text(userInfo.given_name),
+      last_name: text(userInfo.family_name),
+      username: text(userInfo.email),
+      email: text(userInfo.email),
+    });
   } else if (provider === 'facebook') {
     link.set({
       provider: 'facebook',
       uid: text(userInfo.id),
       extra_data: JSON.stringify({ access_token: userInfo.accessToken, expires: userInfo.expiresIn, uid: userInfo.id }),
     });
-    user.set({ first_name: text(userInfo.first_name), last_name: text(userInfo.last_name), username: text(userInfo.username), email: text(userInfo.email) });
+    user.set({
+      first_name: text(userInfo.first_name),
+      last_name: text(userInfo.last_name),
+      username: text(userInfo.username),
+      email: text(userInfo.email),
+    });
   } else {
     const { oauth_token, oauth_token_secret, screen_name, user_id } = userInfo;
     link.set({
       provider: 'twitter-custom',
       uid: text(user_id),
-      extra_data: JSON.stringify({ access_token: { oauth_token, oauth_token_secret, screen_name, user_id }, id: user_id }),
+      extra_data: JSON.stringify({
+        access_token: { oauth_token, oauth_token_secret, screen_name, user_id },
+        id: user_id,
+      }),
     });
     user.set({ username: text(screen_name) });
   }
@@ -105,7 +118,10 @@ export class LoginView extends View<Backbone.Model> {
 
   showPrivacyPolicy(event?: JQuery.TriggeredEvent): void {
     event?.preventDefault();
-    const overlay = new PrivacyPolicyView({ model: new Backbone.Model({ actionRequired: false }), $overlayOn: this.$el });
+    const overlay = new PrivacyPolicyView({
+      model: new Backbone.Model({ actionRequired: false }),
+      $overlayOn: this.$el,
+    });
     $('#main').append(overlay.render().el);
     this.listenToOnce(overlay, 'ok', () => overlay.destroy());
   }

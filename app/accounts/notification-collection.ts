@@ -36,7 +36,11 @@ export class NotificationCollection extends Backbone.Collection<Notification> {
   override url: string = `${C.get('host')}/notifications`;
   state = { currentPage: 1, pageSize: NOTIFICATIONS_PAGE_SIZE, totalRecords: 0 };
   /** Links of the neighbouring pages from the last reply; kept, never followed. */
-  links: { first: string; next: string | null; previous: string | null } = { first: this.url, next: null, previous: null };
+  links: { first: string; next: string | null; previous: string | null } = {
+    first: this.url,
+    next: null,
+    previous: null,
+  };
 
   static {
     proto(this, { model: Notification, comparator: compareNotifications });

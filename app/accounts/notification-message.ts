@@ -21,7 +21,21 @@ const INERT = '\uE000';
 const hideHandlers = (html: string): string => html.replace(/(<[a-z][^>]*?[\s/])(on[a-z]+\s*=)/gi, `$1${INERT}$2`);
 const showHandlers = (text: string): string => text.split(INERT).join('');
 
-const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'source',
+  'track',
+  'wbr',
+]);
 
 function startTag(el: Element): string {
   const attrs = Array.from(el.attributes, (a) => ` ${a.name}="${a.value.replace(/"/g, '&quot;')}"`).join('');

@@ -43,9 +43,10 @@ export class Notification extends Backbone.Model<NotificationFields> {
   /** The record's own address, or undefined for a kind the server has no path for. */
   serverPath(): string | undefined {
     const kind = this.get('object');
-    const path = typeof kind === 'string' && Object.prototype.hasOwnProperty.call(NOTIFICATION_PATHS, kind)
-      ? NOTIFICATION_PATHS[kind]
-      : undefined;
+    const path =
+      typeof kind === 'string' && Object.prototype.hasOwnProperty.call(NOTIFICATION_PATHS, kind)
+        ? NOTIFICATION_PATHS[kind]
+        : undefined;
     const id = this.get('id');
     if (!path || id === undefined || id === null) return undefined;
     return `${C.get('host')}${path}${encodeURIComponent(String(id))}`;

@@ -16,7 +16,11 @@ export const MARK_READ_DELAY_MS = 1500;
 /** Read notifications younger than this stay in the list across a refresh. */
 export const KEEP_READ_MS = 3600 * 1000;
 
-export class NotificationsCompositeView extends CollectionView<Backbone.Model, NotificationsItemView, NotificationCollection> {
+export class NotificationsCompositeView extends CollectionView<
+  Backbone.Model,
+  NotificationsItemView,
+  NotificationCollection
+> {
   auth = new Authentication();
   initialReset = true;
   private dropdown?: Dropdown;
@@ -76,7 +80,10 @@ export class NotificationsCompositeView extends CollectionView<Backbone.Model, N
   updateNotificationNumber(num?: number): void {
     const n = num || this.collection.filter((record) => record.get('unread') === true).length;
     this.$('.notificationNumber').remove();
-    if (n) this.$('.notificationIcon').first().append($('<span class="notificationNumber"></span>').text(String(n)));
+    if (n)
+      this.$('.notificationIcon')
+        .first()
+        .append($('<span class="notificationNumber"></span>').text(String(n)));
   }
 
   notificationClicked(): void {

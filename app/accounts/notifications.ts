@@ -14,7 +14,11 @@ export const Notifications = {
     const el = document.getElementById('notificationItem');
     if (!el) return undefined;
     if (drawn?.el === el) return drawn;
-    drawn = new NotificationsCompositeView({ collection: new NotificationCollection(), model: new Backbone.Model(), el });
+    drawn = new NotificationsCompositeView({
+      collection: new NotificationCollection(),
+      model: new Backbone.Model(),
+      el,
+    });
     drawn.render();
     return drawn;
   },

@@ -30,7 +30,10 @@ export class ProfileBadgesView extends CollectionView<Backbone.Model, ProfileBad
   // Runs after the server's badges are drawn.
   onRender(): void {
     if (!hasLevelBadge(this.model.get('points'))) return;
-    const img = $('<img alt="Level 1 badge" title="Level 1 badge (125 points)">').attr('src', `${C.get('staticUrl')}img/badges/Badge01.png`);
+    const img = $('<img alt="Level 1 badge" title="Level 1 badge (125 points)">').attr(
+      'src',
+      `${C.get('staticUrl')}img/badges/Badge01.png`,
+    );
     this.$('#badges').prepend($('<li class="level-badge"></li>').append(img));
   }
 }

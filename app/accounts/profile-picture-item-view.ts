@@ -15,7 +15,9 @@ export class ProfilePictureItemView extends View {
       templateContext(this: ProfilePictureItemView) {
         const picture: unknown = this.model.get('profile_picture');
         // A profile without a picture shows the default one a new user gets.
-        return { picture: typeof picture === 'string' && picture ? picture : `${C.get('staticUrl')}img/twitter-profile.png` };
+        return {
+          picture: typeof picture === 'string' && picture ? picture : `${C.get('staticUrl')}img/twitter-profile.png`,
+        };
       },
     });
   }

@@ -4,11 +4,19 @@ import { CollectionView } from 'backbone.marionette';
 import { proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
 import type { RecentActivityCollection } from './recent-activity-collection';
-import { activityItemViewFor, type RecentActivityItemView, type RecentActivityPosWebItemView } from './recent-activity-item-views';
+import {
+  activityItemViewFor,
+  type RecentActivityItemView,
+  type RecentActivityPosWebItemView,
+} from './recent-activity-item-views';
 
 type ItemViewClass = typeof RecentActivityPosWebItemView;
 
-export class RecentActivityCompositeView extends CollectionView<Backbone.Model, RecentActivityItemView, RecentActivityCollection> {
+export class RecentActivityCompositeView extends CollectionView<
+  Backbone.Model,
+  RecentActivityItemView,
+  RecentActivityCollection
+> {
   static {
     proto(this, {
       template: tpl('recent-activity-composite-view-tpl'),

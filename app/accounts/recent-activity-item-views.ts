@@ -44,6 +44,8 @@ const BY_KIND: Readonly<Record<string, typeof RecentActivityPosWebItemView>> = {
 
 /** The item view of a kind; a kind the list does not know is drawn as a negative report. */
 export function activityItemViewFor(clazz: unknown): typeof RecentActivityPosWebItemView {
-  return (typeof clazz === 'string' && Object.prototype.hasOwnProperty.call(BY_KIND, clazz) ? BY_KIND[clazz] : undefined)
-    ?? RecentActivityNegWebItemView;
+  return (
+    (typeof clazz === 'string' && Object.prototype.hasOwnProperty.call(BY_KIND, clazz) ? BY_KIND[clazz] : undefined) ??
+    RecentActivityNegWebItemView
+  );
 }

@@ -67,7 +67,10 @@ export class SettingsController {
     layout.showChildView('leftCol', new ProfilePictureItemView({ model: userProfile }));
     layout.showChildView('firstSection', new UserProfileDetailsView({ model: userProfile }));
     layout.showChildView('secondSection', new ProfileBadgesView({ collection: badgeCollection, model: userProfile }));
-    layout.showChildView('thirdSection', new RecentActivityCompositeView({ collection: recentActivityCollection, model: new Backbone.Model() }));
+    layout.showChildView(
+      'thirdSection',
+      new RecentActivityCompositeView({ collection: recentActivityCollection, model: new Backbone.Model() }),
+    );
   }
 
   beginSettingsEdit(): void {

@@ -48,7 +48,9 @@ export const TwitterLogin = {
   async login(options: TwitterLoginOptions): Promise<SignInQuery> {
     const api = String(C.get('twitterApiHost') ?? '');
     const consumer = { consumerKey: options.consumerKey, consumerSecret: options.consumerSecret };
-    const requestAnswer = new Map(formPairs(await signedGet(`${api}/oauth/request_token`, consumer, { oauth_callback: options.callbackUrl })));
+    const requestAnswer = new Map(
+      formPairs(await signedGet(`${api}/oauth/request_token`, consumer, { oauth_callback: options.callbackUrl })),
+    );
     const token = requestAnswer.get('oauth_token');
     const tokenSecret = requestAnswer.get('oauth_token_secret');
     if (!token || !tokenSecret) throw new Error('No request token');
@@ -59,7 +61,11 @@ export const TwitterLogin = {
       (loaded) => decideTwitterCallback(loaded, options.callbackUrl, token),
       Number(C.get('signInTimeout')),
     );
-    const answer = await signedGet(`${api}/oauth/access_token?oauth_verifier=${percentEncode(verifier)}`, { ...consumer, token, tokenSecret });
+    const answer = await signedGet(`${api}/oauth/access_token?oauth_verifier=${percentEncode(verifier)}`, {
+      ...consumer,
+      token,
+      tokenSecret,
+    });
     const pairs = answerPairs(answer);
     if (!pairs.oauth_token || !pairs.user_id) throw new Error('No access token');
     return twitterQuery(pairs);

@@ -67,7 +67,12 @@ export class UserProfileEditView extends View<UserProfile> {
       },
       templateContext(this: UserProfileEditView) {
         const provider = (this.model.get('user') as UserAttrs | undefined)?.social_auth?.[0]?.provider;
-        return { deleteAction: provider && Object.prototype.hasOwnProperty.call(DELETE_ACTIONS, provider) ? DELETE_ACTIONS[provider] : undefined };
+        return {
+          deleteAction:
+            provider && Object.prototype.hasOwnProperty.call(DELETE_ACTIONS, provider)
+              ? DELETE_ACTIONS[provider]
+              : undefined,
+        };
       },
     });
     // Only the failure text and the one message line; this form's save is its own.
@@ -117,7 +122,9 @@ export class UserProfileEditView extends View<UserProfile> {
     // An edit still in focus has not sent its change event: read the form first.
     this.updateModel();
     this.messagesEl()?.removeClass('error-text success-text').empty();
-    const emailError = runRules({ 'user.email': USER_PROFILE_RULES['user.email'] }, this.model.attributes)['user.email'];
+    const emailError = runRules({ 'user.email': USER_PROFILE_RULES['user.email'] }, this.model.attributes)[
+      'user.email'
+    ];
     this.getUI('emailInput').toggleClass('error', !!emailError);
     if (emailError) {
       this.showMessage('error', emailError);
@@ -128,7 +135,8 @@ export class UserProfileEditView extends View<UserProfile> {
     const request = this.model.save(null, {
       validate: false,
       success: () => App.execute('doneEditingProfileSettings'),
-      error: (model: UserProfile, response: JQuery.jqXHR, options: unknown) => this.handleError(model, response, options),
+      error: (model: UserProfile, response: JQuery.jqXHR, options: unknown) =>
+        this.handleError(model, response, options),
     }) as JQuery.jqXHR | false;
     if (request) request.always(() => this.actionButtons().prop('disabled', false));
     else this.actionButtons().prop('disabled', false);

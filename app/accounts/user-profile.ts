@@ -68,5 +68,4 @@ export class UserProfile extends ValidatedModel<UserProfileAttrs> {
   override defaults(): UserProfileAttrs {
     return { email: null };
   }
-
 }

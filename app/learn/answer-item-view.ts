@@ -45,7 +45,13 @@ export class AnswerItemView extends View<Answer> {
     if (Array.isArray(submitted) && submitted.length > 0) {
       if (correct) row.addClass('correct');
       else if (submitted.includes(id as number | string)) row.addClass('incorrect');
-    } else if (submitted && typeof submitted === 'object' && !Array.isArray(submitted) && submitted.id === id && !correct) {
+    } else if (
+      submitted &&
+      typeof submitted === 'object' &&
+      !Array.isArray(submitted) &&
+      submitted.id === id &&
+      !correct
+    ) {
       row.addClass('incorrect');
     } else if (correct) {
       row.addClass('correct');

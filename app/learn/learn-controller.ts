@@ -61,8 +61,9 @@ export class LearnController {
   handleNavClicked(name: string): Promise<void> {
     const wanted = name || DEFAULT_ARTICLE;
     const items = this.items();
-    const item = items.find((li) => li.dataset.article === wanted && this.articleById(li.dataset.article))
-      ?? items.find((li) => this.articleById(li.dataset.article));
+    const item =
+      items.find((li) => li.dataset.article === wanted && this.articleById(li.dataset.article)) ??
+      items.find((li) => this.articleById(li.dataset.article));
     const article = this.articleById(item?.dataset.article) ?? this.$learn.find('article').get(0);
     this.$nav.find('li.nav-link').removeClass('active');
     if (item) $(item).addClass('active');
@@ -101,7 +102,9 @@ export class LearnController {
   private onceFaded(elements: HTMLElement[], done: () => void): void {
     const $els = $(elements);
     const ns = `.kvoFade${this.switchCount}`;
-    const events = TRANSITION_END.split(' ').map((e) => e + ns).join(' ');
+    const events = TRANSITION_END.split(' ')
+      .map((e) => e + ns)
+      .join(' ');
     const finish = () => {
       clearTimeout(timer);
       $els.off(ns);
@@ -110,7 +113,8 @@ export class LearnController {
     $els.on(events, (event) => {
       const original = event.originalEvent as TransitionEvent | undefined;
       // Transitions of an article's own content bubble up too: only the article's opacity counts.
-      if (event.target !== event.currentTarget || (original?.propertyName && original.propertyName !== 'opacity')) return;
+      if (event.target !== event.currentTarget || (original?.propertyName && original.propertyName !== 'opacity'))
+        return;
       finish();
     });
     const timer = setTimeout(finish, FADE_FALLBACK_MS);

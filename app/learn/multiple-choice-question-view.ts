@@ -24,9 +24,13 @@ export class MultipleChoiceQuestionView extends View<Question> {
       collection: new AnswerCollection(this.model.get('answers') ?? []),
       selectAllQuestion: this.selectAllQuestion,
     });
-    this.listenTo(list, 'answerSelected', (answer: AnswerAttributes) => this.trigger('answerSelected', answer, this.model.toJSON()));
+    this.listenTo(list, 'answerSelected', (answer: AnswerAttributes) =>
+      this.trigger('answerSelected', answer, this.model.toJSON()),
+    );
     if (this.selectAllQuestion) {
-      this.listenTo(list, 'answerUnselected', (answer: AnswerAttributes) => this.trigger('answerUnselected', answer, this.model.toJSON()));
+      this.listenTo(list, 'answerUnselected', (answer: AnswerAttributes) =>
+        this.trigger('answerUnselected', answer, this.model.toJSON()),
+      );
     }
     this.showChildView('answers', list);
   }

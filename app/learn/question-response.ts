@@ -6,7 +6,9 @@ import { proto } from '../shell/define';
 /** The attempt's id goes in `quiz_attempt`; without one (the attempt was not recorded) the member is left out. */
 export type AttemptId = number | string | undefined;
 
-export class QuestionResponse<T extends object = Record<string, unknown>> extends Backbone.Model<T & { quiz_attempt?: AttemptId }> {
+export class QuestionResponse<T extends object = Record<string, unknown>> extends Backbone.Model<
+  T & { quiz_attempt?: AttemptId }
+> {
   /** Path under `host`, set by each kind of response. */
   static root = '';
 

@@ -186,7 +186,9 @@ export class QuizQuestionBodyView extends View<QuizAttempt> {
   }
 
   updateAnswerSummary(): void {
-    this.getUI('answerSummary').text(`${this.model.get('answeredCorrectly') ?? 0} of ${this.model.get('numQuestions') ?? 0}`);
+    this.getUI('answerSummary').text(
+      `${this.model.get('answeredCorrectly') ?? 0} of ${this.model.get('numQuestions') ?? 0}`,
+    );
   }
 
   scrollToTop(): void {

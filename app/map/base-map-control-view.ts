@@ -85,9 +85,16 @@ export function labelSwitch(view: View<Backbone.Model>, updateEvent: string, isO
   view.listenTo(App.vent, updateEvent, (on: boolean) => label().attr('aria-checked', String(!!on)));
 }
 
-export type MapLayerView = View<Backbone.Model> & MapLayerProps & MapLayerHooks & MapLayerState & BaseMapControlViewMixin;
+export type MapLayerView = View<Backbone.Model> &
+  MapLayerProps &
+  MapLayerHooks &
+  MapLayerState &
+  BaseMapControlViewMixin;
 
-export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; className: string } & ThisType<MapLayerView> = {
+export const BaseMapControlView: BaseMapControlViewMixin & {
+  tagName: string;
+  className: string;
+} & ThisType<MapLayerView> = {
   tagName: 'li',
   className: 'filter-toggle',
 
@@ -107,7 +114,12 @@ export const BaseMapControlView: BaseMapControlViewMixin & { tagName: string; cl
     labelSwitch(this, this.updateMessage, () => this.isActive());
     this.listenTo(this.mapHelper, 'markerClicked', (data: MarkerClick) => this._handleMarkerClicked(data));
     this.listenTo(App.vent, 'unhighlightSelected', (marker: MapMarker) => this._handleUnhighlightedSelected(marker));
-    answerLayerChannels(this, { toggle: this.toggleMessage, isActive: this.isActiveMessage }, () => this.toggleLayer(), () => this.isActive());
+    answerLayerChannels(
+      this,
+      { toggle: this.toggleMessage, isActive: this.isActiveMessage },
+      () => this.toggleLayer(),
+      () => this.isActive(),
+    );
     // A layer of a screen that has gone lets go of what it drew.
     this.once('destroy', () => {
       this.layerGeneration += 1;

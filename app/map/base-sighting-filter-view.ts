@@ -27,7 +27,12 @@ export type SightingLayerView = MapLayerView &
   };
 
 /** The layer element's content: label, pin and group marks, and the smallest group's size. */
-export function sightingFilterTemplate(labelId: string, label: string, pinMark: string, groupMark: string): () => string {
+export function sightingFilterTemplate(
+  labelId: string,
+  label: string,
+  pinMark: string,
+  groupMark: string,
+): () => string {
   return () =>
     `<span id="${labelId}">${label}</span><span class="first-legend-icon ${pinMark}"></span>` +
     `<span class="second-legend-icon ${groupMark}"></span><span class="legend-icon-group-text">10+</span>`;

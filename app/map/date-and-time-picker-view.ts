@@ -20,10 +20,14 @@ export class DateAndTimePickerView extends View<Backbone.Model> {
     const timeInput = document.querySelector<HTMLInputElement>('#map-time');
     // Pages without these elements get no pickers.
     if (dateInput) {
-      this.pickers.push(datePicker(dateInput, { value: now, onClose: (picked) => App.execute('dateChanged', picked ?? now) }));
+      this.pickers.push(
+        datePicker(dateInput, { value: now, onClose: (picked) => App.execute('dateChanged', picked ?? now) }),
+      );
     }
     if (timeInput) {
-      this.pickers.push(timePicker(timeInput, { value: now, onClose: (picked) => App.execute('timeChanged', picked ?? now) }));
+      this.pickers.push(
+        timePicker(timeInput, { value: now, onClose: (picked) => App.execute('timeChanged', picked ?? now) }),
+      );
     }
   }
 

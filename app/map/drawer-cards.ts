@@ -14,7 +14,10 @@ import { addDrawerCards, type DrawerCardMaker } from './map-drawer-layout';
 
 const reportCards: DrawerCardMaker = (record) => {
   const report = new WebObservation(record as unknown as WebObservationAttrs);
-  return { top: new WebSightingDetailView({ model: report }), bottom: new WebSightingClassificationView({ model: report }) };
+  return {
+    top: new WebSightingDetailView({ model: report }),
+    bottom: new WebSightingClassificationView({ model: report }),
+  };
 };
 
 addDrawerCards(LAYER_CHANNELS.PositiveSightingFilterView.markerClicked, reportCards);
@@ -24,7 +27,10 @@ addDrawerCards(LAYER_CHANNELS.NegativeSightingFilterView.markerClicked, reportCa
 addDrawerCards(LAYER_CHANNELS.TwitterUnverifiedFilterView.markerClicked, (record) => {
   const vote = new TwitterVote();
   vote.set('tweet', record);
-  return { top: new TweetView({ model: new Backbone.Model({ ...record }) }), bottom: new TweetVoteView({ model: vote }) };
+  return {
+    top: new TweetView({ model: new Backbone.Model({ ...record }) }),
+    bottom: new TweetVoteView({ model: vote }),
+  };
 });
 addDrawerCards(LAYER_CHANNELS.TwitterVerifiedFilterView.markerClicked, (record) => ({
   top: new TweetView({ model: new Backbone.Model({ ...record }) }),

@@ -162,11 +162,13 @@ export class EventExplorerView extends View<Backbone.Model> {
       const enough = Math.ceil((2 * dates.length) / 3);
       const answered = () => {
         if (!current() || this.mode !== 'notPlayable') return;
-        if ((frames.answered >= enough || frames.answered >= frames.requests) && frames.hasContour()) this.makePlayable();
+        if ((frames.answered >= enough || frames.answered >= frames.requests) && frames.hasContour())
+          this.makePlayable();
       };
       answered();
       for (let i = 0; i + 1 < dates.length; i++) {
-        const query = `event=${eventId}&start_date=${encodeURIComponent(parseDate(dates[i]).format(WIRE_FORMAT))}` +
+        const query =
+          `event=${eventId}&start_date=${encodeURIComponent(parseDate(dates[i]).format(WIRE_FORMAT))}` +
           `&end_date=${encodeURIComponent(parseDate(dates[i + 1]).format(WIRE_FORMAT))}&forecast_lead=0`;
         $.ajax({ url: `${host}/estimates?${query}`, dataType: 'json' })
           .done((estimates: unknown) => {
@@ -275,7 +277,9 @@ export class EventExplorerView extends View<Backbone.Model> {
   }
 
   private startTracker(frames: number): void {
-    this.getUI('tracker').stop(true, false).animate({ marginLeft: '90%' }, Math.max(0, frames) * FRAME_MS, 'linear');
+    this.getUI('tracker')
+      .stop(true, false)
+      .animate({ marginLeft: '90%' }, Math.max(0, frames) * FRAME_MS, 'linear');
   }
 
   private resetTracker(): void {

@@ -19,7 +19,8 @@ export const GEOJSON_ERRORS = {
   coordinates: 'Invalid GeoJSON object: Geometry object missing "coordinates" member.',
   topLevelType:
     'Invalid GeoJSON object: GeoJSON object must be one of"Point", "LineString", "Polygon", "MultiPolygon", "Feature", "FeatureCollection" or "GeometryCollection".',
-  geometryType: 'Invalid GeoJSON object: Geometry object must be one of "Point", "LineString", "Polygon" or "MultiPolygon".',
+  geometryType:
+    'Invalid GeoJSON object: Geometry object must be one of "Point", "LineString", "Polygon" or "MultiPolygon".',
 } as const;
 
 const GEOMETRY_TYPES = ['Point', 'MultiPoint', 'LineString', 'MultiLineString', 'Polygon', 'MultiPolygon'];
@@ -64,7 +65,9 @@ export class GeoJSON {
         });
       case 'GeometryCollection':
         if (missing(obj.geometries)) return this._error(GEOJSON_ERRORS.geometryCollection);
-        return this.members(obj.geometries, GEOJSON_ERRORS.geometryCollection, (geometry) => this._geometryToMapShapes(geometry, this.options));
+        return this.members(obj.geometries, GEOJSON_ERRORS.geometryCollection, (geometry) =>
+          this._geometryToMapShapes(geometry, this.options),
+        );
       case 'Feature':
         return this.feature(obj);
       default:
@@ -87,7 +90,9 @@ export class GeoJSON {
       switch (g?.type) {
         case 'GeometryCollection':
           if (missing(g.geometries)) return this._error(GEOJSON_ERRORS.geometryCollection);
-          return this.members(g.geometries, GEOJSON_ERRORS.geometryCollection, (member) => this._geometryToMapShapes(member, options, properties));
+          return this.members(g.geometries, GEOJSON_ERRORS.geometryCollection, (member) =>
+            this._geometryToMapShapes(member, options, properties),
+          );
         case 'Point':
         case 'MultiPoint':
         case 'LineString':
@@ -112,7 +117,9 @@ export class GeoJSON {
         case 'Polygon':
           return withProps(new MapPolygon(this.calcPolygonPaths(g), style));
         default:
-          return list(coords).map((rings) => withProps(new MapPolygon(this.calcMultiPolygonPaths(list(rings)), { ...style })));
+          return list(coords).map((rings) =>
+            withProps(new MapPolygon(this.calcMultiPolygonPaths(list(rings)), { ...style })),
+          );
       }
     } catch (e) {
       if (e instanceof BrokenCoordinates) return this._error(GEOJSON_ERRORS.coordinates);

@@ -35,7 +35,10 @@ import '@css/map.css';
 
 type AnyView = View<Backbone.Model>;
 type ModelViewClass = new (options: { model: Backbone.Model }) => AnyView;
-type CollectionViewClass<C extends Backbone.Collection> = new (options: { model: Backbone.Model; collection: C }) => AnyView;
+type CollectionViewClass<C extends Backbone.Collection> = new (options: {
+  model: Backbone.Model;
+  collection: C;
+}) => AnyView;
 
 export class HomeController {
   /** The views of the current showing that no region owns; destroyed with its frame. */
@@ -73,10 +76,19 @@ export class HomeController {
 
     // The phone's toggle copies, made after the layers so that they find their answers (off the
     // phone too, where their lists do not exist). Prepended ones stand in the reverse order.
-    for (const Copy of [Copies.MobileOvalForecastView, Copies.MobileOvalEstimateView, Copies.MobileCitizenEstimateView, Copies.MobileViewLineView]) {
+    for (const Copy of [
+      Copies.MobileOvalForecastView,
+      Copies.MobileOvalEstimateView,
+      Copies.MobileCitizenEstimateView,
+      Copies.MobileViewLineView,
+    ]) {
       this.prependModelView(Copy, '#mobile-estimates-container');
     }
-    for (const Copy of [Copies.MobileCloudCoverView, Copies.MobileCurrentConditionsView, Copies.MobileDayNightLayerView]) {
+    for (const Copy of [
+      Copies.MobileCloudCoverView,
+      Copies.MobileCurrentConditionsView,
+      Copies.MobileDayNightLayerView,
+    ]) {
       this.prependModelView(Copy, '#mobile-weather-container');
     }
     for (const Copy of [
@@ -109,12 +121,28 @@ export class HomeController {
     return this.place(new ViewClass({ model: new Backbone.Model() }), selector, 'prepend');
   }
 
-  appendCollectionView<C extends Backbone.Collection>(ViewClass: CollectionViewClass<C>, CollectionClass: new () => C, selector: string): AnyView {
-    return this.place(new ViewClass({ model: new Backbone.Model(), collection: new CollectionClass() }), selector, 'append');
+  appendCollectionView<C extends Backbone.Collection>(
+    ViewClass: CollectionViewClass<C>,
+    CollectionClass: new () => C,
+    selector: string,
+  ): AnyView {
+    return this.place(
+      new ViewClass({ model: new Backbone.Model(), collection: new CollectionClass() }),
+      selector,
+      'append',
+    );
   }
 
-  prependCollectionView<C extends Backbone.Collection>(ViewClass: CollectionViewClass<C>, CollectionClass: new () => C, selector: string): AnyView {
-    return this.place(new ViewClass({ model: new Backbone.Model(), collection: new CollectionClass() }), selector, 'prepend');
+  prependCollectionView<C extends Backbone.Collection>(
+    ViewClass: CollectionViewClass<C>,
+    CollectionClass: new () => C,
+    selector: string,
+  ): AnyView {
+    return this.place(
+      new ViewClass({ model: new Backbone.Model(), collection: new CollectionClass() }),
+      selector,
+      'prepend',
+    );
   }
 
   /** Renders the view and puts its element into the element `selector` finds (nowhere, if none). */

@@ -13,8 +13,16 @@ export const LAYER_CHANNELS = {
   OvalForecastView: { toggle: 'toggleForecast', isActive: 'isOvalForecastActive', update: 'updateForecastToggles' },
   OvalEstimateView: { toggle: 'toggleNowcast', isActive: 'isOvalNowcastActive', update: 'updateNowcastToggles' },
   ViewLineView: { toggle: 'toggleViewLines', isActive: 'isOvalViewLinesActive', update: 'updateViewLinesToggles' },
-  WhatAreTheEstimatesView: { toggle: 'toggleWhatAreEstimates', isActive: 'isWhatAreEstimatesActive', update: 'updateWhatAreEstimates' },
-  SightingHeatmapLayerView: { toggle: 'sightingHeatmapToggle', isActive: 'signtingHeatmapIsActive', update: 'sightingHeatmapUpdate' },
+  WhatAreTheEstimatesView: {
+    toggle: 'toggleWhatAreEstimates',
+    isActive: 'isWhatAreEstimatesActive',
+    update: 'updateWhatAreEstimates',
+  },
+  SightingHeatmapLayerView: {
+    toggle: 'sightingHeatmapToggle',
+    isActive: 'signtingHeatmapIsActive',
+    update: 'sightingHeatmapUpdate',
+  },
   PositiveSightingFilterView: {
     toggle: 'positiveSightingFilterToggle',
     isActive: 'positiveSightingFilterIsActive',
@@ -46,8 +54,16 @@ export const LAYER_CHANNELS = {
     markerClicked: 'scientistMarkerClicked',
   },
   CloudCoverView: { toggle: 'toggleCloudCoverLayer', isActive: 'isCloudCoverActive', update: 'updateCloudCover' },
-  CurrentConditionsView: { toggle: 'currentConditionsToggle', isActive: 'currentConditionsIsActive', update: 'currentConditionsUpdate' },
-  DayNightLayerView: { toggle: 'toggleDayNightLayer', isActive: 'isDayNightLayerActive', update: 'updateDayNightToggles' },
+  CurrentConditionsView: {
+    toggle: 'currentConditionsToggle',
+    isActive: 'currentConditionsIsActive',
+    update: 'currentConditionsUpdate',
+  },
+  DayNightLayerView: {
+    toggle: 'toggleDayNightLayer',
+    isActive: 'isDayNightLayerActive',
+    update: 'updateDayNightToggles',
+  },
 } as const satisfies Record<string, LayerChannels>;
 
 export type LayerName = keyof typeof LAYER_CHANNELS;

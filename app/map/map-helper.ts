@@ -82,7 +82,11 @@ export class MapHelper {
   }
 
   /** One more page of a paged layer: a new clusterer over every pin drawn so far. */
-  renderCluster<T extends LocatedRecord>(records: T[], clusterOptions?: ClusterOptions, markerOptions: MarkerOptions = {}): void {
+  renderCluster<T extends LocatedRecord>(
+    records: T[],
+    clusterOptions?: ClusterOptions,
+    markerOptions: MarkerOptions = {},
+  ): void {
     // The old clusterer is emptied; what it shows stays until the new one has grouped, so a new
     // page never makes the pins blink.
     const previous = this.cluster;
@@ -143,7 +147,10 @@ export class MapHelper {
   showCloudCover(): void {
     if (!this.map) return;
     this.cloudCover?.remove();
-    this.cloudCover = new MapTileLayer(this.map, String(C.get('cloudCoverTileUrl') ?? ''), { className: 'kvo-cloud-cover', opacity: 0.7 });
+    this.cloudCover = new MapTileLayer(this.map, String(C.get('cloudCoverTileUrl') ?? ''), {
+      className: 'kvo-cloud-cover',
+      opacity: 0.7,
+    });
     this.cloudCover.show();
   }
 
@@ -211,7 +218,11 @@ export class MapHelper {
     this.off();
   }
 
-  _createMarker(place: LatLngLiteral, configuration: { hide?: boolean } = {}, markerOptions: MarkerOptions = {}): MapMarker {
+  _createMarker(
+    place: LatLngLiteral,
+    configuration: { hide?: boolean } = {},
+    markerOptions: MarkerOptions = {},
+  ): MapMarker {
     const marker = new MapMarker(place, markerOptions);
     if (!configuration.hide && this.map) marker.setMap(this.map);
     return marker;

@@ -66,10 +66,14 @@ export class Map {
       panControlOptions: { position: 'right-bottom' },
       streetViewControl: false,
     });
-    const surface = new MapSurface(el, { ...options, center: FALLBACK_VIEW }, {
-      url: String(C.get('mapTileUrl') ?? ''),
-      attribution: String(C.get('mapTileAttribution') ?? ''),
-    });
+    const surface = new MapSurface(
+      el,
+      { ...options, center: FALLBACK_VIEW },
+      {
+        url: String(C.get('mapTileUrl') ?? ''),
+        attribution: String(C.get('mapTileAttribution') ?? ''),
+      },
+    );
     this.map = surface;
     shared = surface;
     this.handleNoGeolocation();

@@ -12,7 +12,12 @@ export class NegativeSightingFilterView extends View<Backbone.Model> {
   static {
     proto(this, {
       id: 'negativeListItem',
-      template: sightingFilterTemplate('negative-sighting-input', 'Negative Sighting', 'negative-sighting-icon', 'negative-group-sighting-icon'),
+      template: sightingFilterTemplate(
+        'negative-sighting-input',
+        'Negative Sighting',
+        'negative-sighting-icon',
+        'negative-group-sighting-icon',
+      ),
       ...layerMessages('NegativeSightingFilterView'),
       negSighting: true,
       unselectedIconUrl: staticImage('PinNegative.png'),

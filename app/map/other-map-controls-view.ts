@@ -64,7 +64,11 @@ export class OtherMapControlsView extends View<Backbone.Model> {
     const start = parseDate(this.model.get('start_date')).toDate();
     const timeInput = this.$('#map-start-time')[0] as HTMLInputElement;
     const dateInput = this.$('#map-start-date')[0] as HTMLInputElement;
-    const time: Picker = timePicker(timeInput, { value: start, minuteIncrement: 15, onSet: () => this.updateDateOrTime('time', time) });
+    const time: Picker = timePicker(timeInput, {
+      value: start,
+      minuteIncrement: 15,
+      onSet: () => this.updateDateOrTime('time', time),
+    });
     const date: Picker = datePicker(dateInput, {
       value: start,
       maxDate: dayjs().endOf('day').toDate(),
@@ -109,7 +113,11 @@ export class OtherMapControlsView extends View<Backbone.Model> {
     $('header').hide();
     $('footer').hide();
     Utils.mapResize(true);
-    this.$('#fullscreenButton').attr({ src: `${C.get('staticUrl')}img/close-fullscreen.png`, alt: 'Leave full screen', title: 'Leave full screen' });
+    this.$('#fullscreenButton').attr({
+      src: `${C.get('staticUrl')}img/close-fullscreen.png`,
+      alt: 'Leave full screen',
+      title: 'Leave full screen',
+    });
     this.$('.blackBg').show();
   }
 
@@ -118,7 +126,11 @@ export class OtherMapControlsView extends View<Backbone.Model> {
     $('header').show();
     $('footer').show();
     exitFullscreen();
-    this.$('#fullscreenButton').attr({ src: `${C.get('staticUrl')}img/fullscreen.png`, alt: 'Full screen', title: 'Full screen' });
+    this.$('#fullscreenButton').attr({
+      src: `${C.get('staticUrl')}img/fullscreen.png`,
+      alt: 'Full screen',
+      title: 'Full screen',
+    });
     this.$('.blackBg').hide();
     window.onresize = () => Utils.mapResize(false);
     Utils.mapResize(false);

@@ -11,7 +11,12 @@ export interface PositiveSightingFilterView extends SightingLayerView {}
 export class PositiveSightingFilterView extends View<Backbone.Model> {
   static {
     proto(this, {
-      template: sightingFilterTemplate('positive-sighting-input', 'Positive Sighting', 'positive-sighting-icon', 'positive-group-sighting-icon'),
+      template: sightingFilterTemplate(
+        'positive-sighting-input',
+        'Positive Sighting',
+        'positive-sighting-icon',
+        'positive-group-sighting-icon',
+      ),
       ...layerMessages('PositiveSightingFilterView'),
       posSighting: true,
       unselectedIconUrl: staticImage('PinPositive.png'),

@@ -69,7 +69,12 @@ export class SightingHeatmapLayerView extends View<Backbone.Model> {
     this.positiveHelper = new MapHelper();
     this.negativeHelper = new MapHelper();
     this.getHeapmapData();
-    answerLayerChannels(this, CHANNELS, () => this.toggleHeatmap(), () => this.isActive());
+    answerLayerChannels(
+      this,
+      CHANNELS,
+      () => this.toggleHeatmap(),
+      () => this.isActive(),
+    );
     labelSwitch(this, CHANNELS.update, () => this.isActive());
     this.listenTo(App.vent, 'mapDateChanged', (text: string) => {
       this.currentMoment = parseDate(text);
@@ -109,7 +114,9 @@ export class SightingHeatmapLayerView extends View<Backbone.Model> {
       () => {
         if (load !== this.generation) return;
         const records = (list: Backbone.Collection) => list.toJSON() as LocatedRecord[];
-        this.positiveHelper.createHeatmap([...records(this.positive), ...records(this.verifiedTweets)], { ...POSITIVE_DISC });
+        this.positiveHelper.createHeatmap([...records(this.positive), ...records(this.verifiedTweets)], {
+          ...POSITIVE_DISC,
+        });
         this.negativeHelper.createHeatmap(records(this.negative), { ...NEGATIVE_DISC });
       },
       () => undefined,
@@ -133,4 +140,3 @@ export class SightingHeatmapLayerView extends View<Backbone.Model> {
     }
   }
 }
-

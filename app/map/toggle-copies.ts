@@ -16,17 +16,30 @@ const GROUP_TEXT = '<span class="legend-icon-group-text">10+</span>';
 function copy(layer: LayerName, markup: string, id?: string): CopyClass {
   const names = LAYER_CHANNELS[layer];
   class Copy extends View<Backbone.Model> {}
-  proto(Copy, { template: () => markup, update: names.update, isCopyActive: names.isActive, toggle: names.toggle, ...(id ? { id } : {}) });
+  proto(Copy, {
+    template: () => markup,
+    update: names.update,
+    isCopyActive: names.isActive,
+    toggle: names.toggle,
+    ...(id ? { id } : {}),
+  });
   mixin(Copy, ViewCopycat);
   return Copy as unknown as CopyClass;
 }
 
 export const MobileOvalForecastView = copy('OvalForecastView', '<span>1 Hour Forecast Auroral Oval</span>');
 export const MobileOvalEstimateView = copy('OvalEstimateView', '<span>Current Oval Estimate</span>');
-export const MobileCitizenEstimateView = copy('SightingHeatmapLayerView', '<span id="combined-heatmap">Citizen Science Estimates</span>');
+export const MobileCitizenEstimateView = copy(
+  'SightingHeatmapLayerView',
+  '<span id="combined-heatmap">Citizen Science Estimates</span>',
+);
 export const MobileViewLineView = copy('ViewLineView', '<span>View Line Estimate</span>');
 
-export const MobileCloudCoverView = copy('CloudCoverView', '<span id="cloud-cover-input"> Cloud Cover</span>', 'cloud-cover');
+export const MobileCloudCoverView = copy(
+  'CloudCoverView',
+  '<span id="cloud-cover-input"> Cloud Cover</span>',
+  'cloud-cover',
+);
 export const MobileCurrentConditionsView = copy(
   'CurrentConditionsView',
   '<span id="current-conditions-input"> Current Conditions</span>',
@@ -34,7 +47,10 @@ export const MobileCurrentConditionsView = copy(
 );
 export const MobileDayNightLayerView = copy('DayNightLayerView', '<span id="day-night-input"> Day/Night Line</span>');
 
-export const MobileScientistLegendView = copy('ScientistFilterView', `<span>Scientist Network</span>${mark('first', 'scientist-icon')}`);
+export const MobileScientistLegendView = copy(
+  'ScientistFilterView',
+  `<span>Scientist Network</span>${mark('first', 'scientist-icon')}`,
+);
 export const MobilePositiveSightingFilterView = copy(
   'PositiveSightingFilterView',
   `<span id="positive-sighting-input">Positive Sighting</span>${mark('first', 'positive-sighting-icon')}${mark('second', 'positive-group-sighting-icon')}${GROUP_TEXT}`,
@@ -52,14 +68,20 @@ export const MobileTwitterVerifiedFilterView = copy(
   'TwitterVerifiedFilterView',
   `<span id="twitter-verified-layer-input">Verified Tweet</span>${mark('first', 'verified-icon')}${mark('second', 'verified-group-icon')}${GROUP_TEXT}`,
 );
-export const MobileViewLineLegendView = copy('ViewLineView', `<span>View Line Estimate</span>${mark('second', 'view-line-icon')}`);
+export const MobileViewLineLegendView = copy(
+  'ViewLineView',
+  `<span>View Line Estimate</span>${mark('second', 'view-line-icon')}`,
+);
 export const MobileOvalEstimateLegendView = copy(
   'OvalEstimateView',
   `<span>Current Auroral Oval Estimate</span>${mark('second', 'oval-nowcast-icon')}`,
 );
 export const WhatAreEstimatesLegendView = copy('WhatAreTheEstimatesView', '<span>What are the "Estimates"?</span>');
 
-export const OvalForecastLegendView = copy('OvalForecastView', `<span>1 Hour Forecast</span>${mark('second', 'oval-forecast-icon')}`);
+export const OvalForecastLegendView = copy(
+  'OvalForecastView',
+  `<span>1 Hour Forecast</span>${mark('second', 'oval-forecast-icon')}`,
+);
 export const OvalEstimateLegendView = copy(
   'OvalEstimateView',
   `<span class="desktop-legend-estimate">Current Oval Estimate</span>${mark('second', 'oval-nowcast-icon')}`,

@@ -25,7 +25,8 @@ export type TweetLayerView = MapLayerView &
     showLayer(collection?: TwitterObservationCollection, options?: { layerLoad?: number }): void;
   };
 
-export const tweets = (view: TweetLayerView): TwitterObservationCollection => view.collection as unknown as TwitterObservationCollection;
+export const tweets = (view: TweetLayerView): TwitterObservationCollection =>
+  view.collection as unknown as TwitterObservationCollection;
 
 /** The records to draw: a reply that reached the list as one record holds them in `results`. */
 export function tweetRecords(list: TwitterObservationCollection): Record<string, unknown>[] {

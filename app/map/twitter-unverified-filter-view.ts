@@ -12,7 +12,12 @@ export interface TwitterUnverifiedFilterView extends TweetLayerView {}
 export class TwitterUnverifiedFilterView extends View<Backbone.Model> {
   static {
     proto(this, {
-      template: sightingFilterTemplate('twitter-reports-layer-input', 'Unverified Tweet', 'unverified-icon', 'unverified-group-icon'),
+      template: sightingFilterTemplate(
+        'twitter-reports-layer-input',
+        'Unverified Tweet',
+        'unverified-icon',
+        'unverified-group-icon',
+      ),
       ...layerMessages('TwitterUnverifiedFilterView'),
       tweetQuery: {},
       unselectedIconUrl: staticImage('PinUnverifiedTweet.png'),

@@ -13,7 +13,12 @@ export interface TwitterVerifiedFilterView extends TweetLayerView {}
 export class TwitterVerifiedFilterView extends View<Backbone.Model> {
   static {
     proto(this, {
-      template: sightingFilterTemplate('twitter-verified-layer-input', 'Verified Tweet', 'verified-icon', 'verified-group-icon'),
+      template: sightingFilterTemplate(
+        'twitter-verified-layer-input',
+        'Verified Tweet',
+        'verified-icon',
+        'verified-group-icon',
+      ),
       ...layerMessages('TwitterVerifiedFilterView'),
       tweetQuery: { verified_pos: true },
       unselectedIconUrl: staticImage('PinPositiveTweet.png'),

@@ -42,7 +42,10 @@ export const ViewCopycat: ViewCopycatMixin & { tagName: string; className: strin
   onRender() {
     this.$el.off('click.copy').on('click.copy', () => this.toggleAction());
     if (App.request<boolean>(this.isCopyActive) === true) this.$el.addClass('active');
-    this.$el.children().first().attr('aria-checked', String(this.$el.hasClass('active')));
+    this.$el
+      .children()
+      .first()
+      .attr('aria-checked', String(this.$el.hasClass('active')));
   },
 
   toggleAction() {

@@ -11,7 +11,12 @@ import { layerMessages } from './layer-channels';
 import { Map } from './map';
 import { OvalLayer, type OvalLayerView } from './oval-layer';
 
-export const VIEW_LINE_STYLE = { strokeColor: '#e5553f', strokeWeight: 2, strokeOpacity: 1, className: 'kvo-view-line' };
+export const VIEW_LINE_STYLE = {
+  strokeColor: '#e5553f',
+  strokeWeight: 2,
+  strokeOpacity: 1,
+  className: 'kvo-view-line',
+};
 
 export interface ViewLineView extends OvalLayerView {}
 export class ViewLineView extends View<Backbone.Model> {
@@ -19,7 +24,8 @@ export class ViewLineView extends View<Backbone.Model> {
 
   static {
     proto(this, {
-      template: () => '<span id="view-line">View Line Estimate</span><span class="second-legend-icon view-line-icon"></span>',
+      template: () =>
+        '<span id="view-line">View Line Estimate</span><span class="second-legend-icon view-line-icon"></span>',
       shapeList: 'view_lines',
       ...layerMessages('ViewLineView'),
       leadQuery: 'forecast_lead=0',
@@ -35,9 +41,10 @@ export class ViewLineView extends View<Backbone.Model> {
     this.onInitialize({ hideInitially: true, dontRefreshData: true });
   }
 
-
   /** The outer ring of each polygon, as a line. */
   shapesToDraw(shapes: MapShape[]): MapShape[] {
-    return shapes.flatMap((s) => (s instanceof MapPolygon && s.getPaths()[0] ? [new MapPolyline(s.getPaths()[0], { ...VIEW_LINE_STYLE })] : []));
+    return shapes.flatMap((s) =>
+      s instanceof MapPolygon && s.getPaths()[0] ? [new MapPolyline(s.getPaths()[0], { ...VIEW_LINE_STYLE })] : [],
+    );
   }
 }

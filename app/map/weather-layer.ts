@@ -24,7 +24,12 @@ export abstract class WeatherLayerView extends View<Backbone.Model> {
   constructor(options: ViewOptions<Backbone.Model> = {}) {
     super(options);
     this.mapHelper = new MapHelper();
-    answerLayerChannels(this, LAYER_CHANNELS[this.layerName], () => this.toggle(), () => this.isActive());
+    answerLayerChannels(
+      this,
+      LAYER_CHANNELS[this.layerName],
+      () => this.toggle(),
+      () => this.isActive(),
+    );
     labelSwitch(this, LAYER_CHANNELS[this.layerName].update, () => this.isActive());
     this.once('destroy', () => this.mapHelper.dispose());
   }

@@ -73,11 +73,14 @@ export class WhatAreTheEstimatesView extends View<Backbone.Model> {
     box.find('.columns').first().empty().append(popup.el);
     const el = box[0];
     openModal(el);
-    box.find('.close-reveal-modal').off('click.kvoEstimates').one('click.kvoEstimates', (event) => {
-      event.preventDefault();
-      this.removeLayer();
-      closeModal(el);
-    });
+    box
+      .find('.close-reveal-modal')
+      .off('click.kvoEstimates')
+      .one('click.kvoEstimates', (event) => {
+        event.preventDefault();
+        this.removeLayer();
+        closeModal(el);
+      });
     this.listenToOnce(popup, 'close', () => closeModal(el));
     // From now on any dialog of the page that closes (this one included) switches the help off.
     this.stopHearingDialogs ??= onAnyModalClosed(() => this.removeLayer());

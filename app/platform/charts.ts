@@ -145,8 +145,19 @@ function register(): void {
   if (registered) return;
   registered = true;
   Chart.register(
-    LineController, LineElement, PointElement, LinearScale, TimeScale, Filler, Title, SubTitle, Tooltip,
-    annotationPlugin, zoomPlugin, firstDrawPlugin, creditsPlugin,
+    LineController,
+    LineElement,
+    PointElement,
+    LinearScale,
+    TimeScale,
+    Filler,
+    Title,
+    SubTitle,
+    Tooltip,
+    annotationPlugin,
+    zoomPlugin,
+    firstDrawPlugin,
+    creditsPlugin,
   );
 }
 
@@ -262,20 +273,22 @@ class KitChart implements DrawnChart {
     const config: ChartConfiguration<'line', ChartPoint[]> = {
       type: 'line',
       data: {
-        datasets: [{
-          label: s.series.name,
-          data: s.series.points,
-          parsing: false,
-          normalized: true,
-          fill: 'start',
-          borderColor: SERIES_LINE,
-          backgroundColor: SERIES_FILL,
-          borderWidth: 1,
-          pointRadius: 0,
-          pointHoverRadius: 0,
-          pointHitRadius: 0,
-          tension: 0,
-        }],
+        datasets: [
+          {
+            label: s.series.name,
+            data: s.series.points,
+            parsing: false,
+            normalized: true,
+            fill: 'start',
+            borderColor: SERIES_LINE,
+            backgroundColor: SERIES_FILL,
+            borderWidth: 1,
+            pointRadius: 0,
+            pointHoverRadius: 0,
+            pointHitRadius: 0,
+            tension: 0,
+          },
+        ],
       },
       options: {
         responsive: true,
@@ -308,12 +321,13 @@ class KitChart implements DrawnChart {
           subtitle: { display: s.subtitle !== '', text: s.subtitle, padding: { bottom: 8 } },
           tooltip: {
             enabled: false,
-            external: tooltipText && tooltipBox
-              ? ({ tooltip }) => {
-                const point = tooltip.dataPoints?.[0]?.raw as ChartPoint | undefined;
-                renderTooltip(tooltipBox, tooltip, point ? tooltipText(point) : []);
-              }
-              : undefined,
+            external:
+              tooltipText && tooltipBox
+                ? ({ tooltip }) => {
+                    const point = tooltip.dataPoints?.[0]?.raw as ChartPoint | undefined;
+                    renderTooltip(tooltipBox, tooltip, point ? tooltipText(point) : []);
+                  }
+                : undefined,
           },
           annotation: { annotations: bandAnnotations(s.yAxis.plotBands) },
           zoom: {
@@ -349,7 +363,8 @@ class KitChart implements DrawnChart {
   }
 
   bringBandLabelsToFront(): void {
-    const annotations = this.chart.options.plugins?.annotation?.annotations as Record<string, AnnotationOptions> | undefined;
+    const annotations = this.chart.options.plugins?.annotation?.annotations as
+      Record<string, AnnotationOptions> | undefined;
     let changed = false;
     for (const band of Object.values(annotations ?? {})) {
       if (band.type === 'box' && band.label?.display) {

@@ -8,7 +8,9 @@ export interface CordovaGlobals {
   Connection?: Record<string, string>;
   StatusBar?: { overlaysWebView(on: boolean): void; backgroundColorByName(name: string): void };
   ProgressIndicator?: { showSimple(dim?: boolean): void; hide(): void };
-  plugins?: { spinnerDialog?: { show(title?: string | null, message?: string | null, cancel?: boolean): void; hide(): void } };
+  plugins?: {
+    spinnerDialog?: { show(title?: string | null, message?: string | null, cancel?: boolean): void; hide(): void };
+  };
   ga?: {
     startTrackerWithId(id: string): void;
     trackView(name: string): void;

@@ -29,7 +29,11 @@ export interface FacebookProfile {
 }
 
 /** The token comes in the redirect's fragment, a refusal in its query; both must carry our state. */
-export function decideFacebookRedirect(loaded: string, redirectUri: string, state: string): LoadDecision<FacebookGrant> {
+export function decideFacebookRedirect(
+  loaded: string,
+  redirectUri: string,
+  state: string,
+): LoadDecision<FacebookGrant> {
   const query = redirectParams(loaded, redirectUri, 'query');
   if (!query) return undefined;
   const fragment = redirectParams(loaded, redirectUri, 'fragment') ?? new URLSearchParams();
@@ -40,7 +44,9 @@ export function decideFacebookRedirect(loaded: string, redirectUri: string, stat
   const accessToken = fragment.get('access_token');
   if (!accessToken) return { end: 'no token' };
   const seconds = Number(fragment.get('expires_in'));
-  return { result: { accessToken, ...(fragment.get('expires_in') && Number.isFinite(seconds) ? { expiresIn: seconds } : {}) } };
+  return {
+    result: { accessToken, ...(fragment.get('expires_in') && Number.isFinite(seconds) ? { expiresIn: seconds } : {}) },
+  };
 }
 
 export function facebookDialogUrl(s: FacebookLoginSettings, state: string): string {
@@ -66,7 +72,9 @@ export async function facebookMe(s: FacebookLoginSettings, accessToken: string):
 }
 
 /** Fulfils with the grant and the user's record; a refusal, a time-out or a failed step rejects. */
-export async function facebookInAppLogin(s: FacebookLoginSettings): Promise<{ grant: FacebookGrant; profile: FacebookProfile }> {
+export async function facebookInAppLogin(
+  s: FacebookLoginSettings,
+): Promise<{ grant: FacebookGrant; profile: FacebookProfile }> {
   const state = randomState();
   const grant = await watchInAppBrowser(
     facebookDialogUrl(s, state),

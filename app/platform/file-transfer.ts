@@ -73,7 +73,12 @@ export function makeUploadOptions(fileName: string, mimeType: string, fileKey: s
 export const ABORT_ERR = 4;
 
 /** Rejects with an UploadFailure holding the plugin's error; an upload that outlasts `timeoutMs` is aborted. */
-export function uploadFile(fileURL: string, url: string, options: UploadOptions, timeoutMs: number): Promise<UploadResult> {
+export function uploadFile(
+  fileURL: string,
+  url: string,
+  options: UploadOptions,
+  timeoutMs: number,
+): Promise<UploadResult> {
   return new Promise((resolve, reject) => {
     const Transfer = globals().FileTransfer;
     if (!Transfer) {

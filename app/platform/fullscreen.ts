@@ -28,7 +28,12 @@ const vendorDoc = (): Document & VendorDocument => document;
 export function isFullscreen(): boolean {
   const d = vendorDoc();
   return Boolean(
-    d.fullscreenElement || d.webkitFullscreenElement || d.webkitIsFullScreen || d.mozFullScreen || d.mozFullScreenElement || d.msFullscreenElement,
+    d.fullscreenElement ||
+    d.webkitFullscreenElement ||
+    d.webkitIsFullScreen ||
+    d.mozFullScreen ||
+    d.mozFullScreenElement ||
+    d.msFullscreenElement,
   );
 }
 

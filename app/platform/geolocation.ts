@@ -11,6 +11,9 @@ export function hasGeolocation(): boolean {
 /** Asks once, without options; returns false when the web view offers no position service. */
 export function currentPosition(onFix: (position: DevicePosition) => void, onFailure: () => void): boolean {
   if (!hasGeolocation()) return false;
-  navigator.geolocation.getCurrentPosition((p) => onFix(p), () => onFailure());
+  navigator.geolocation.getCurrentPosition(
+    (p) => onFix(p),
+    () => onFailure(),
+  );
   return true;
 }

@@ -27,7 +27,11 @@ export interface CodeFlowStart {
 }
 
 function server(s: GoogleClientSettings): oauth.AuthorizationServer {
-  return { issuer: s.authHost, authorization_endpoint: `${s.authHost}/o/oauth2/auth`, token_endpoint: `${s.tokenHost}/o/oauth2/token` };
+  return {
+    issuer: s.authHost,
+    authorization_endpoint: `${s.authHost}/o/oauth2/auth`,
+    token_endpoint: `${s.tokenHost}/o/oauth2/token`,
+  };
 }
 
 function clientAuth(s: GoogleClientSettings): oauth.ClientAuth {
@@ -72,7 +76,11 @@ export function decideRedirect(loaded: string, s: GoogleClientSettings, state: s
 }
 
 function tokenReply(r: oauth.TokenEndpointResponse): TokenReply {
-  return { access_token: r.access_token, expires_in: r.expires_in, ...(r.refresh_token ? { refresh_token: r.refresh_token } : {}) };
+  return {
+    access_token: r.access_token,
+    expires_in: r.expires_in,
+    ...(r.refresh_token ? { refresh_token: r.refresh_token } : {}),
+  };
 }
 
 /** A failed token request; `reply` is the provider's JSON reply when there is one, never a token. */
@@ -92,11 +100,23 @@ export function tokenFailure(e: unknown): Record<string, unknown> {
   return { error: 'token request failed' };
 }
 
-export async function exchangeCode(s: GoogleClientSettings, params: URLSearchParams, verifier: string): Promise<TokenReply> {
+export async function exchangeCode(
+  s: GoogleClientSettings,
+  params: URLSearchParams,
+  verifier: string,
+): Promise<TokenReply> {
   const as = server(s);
   const client = { client_id: s.clientId };
   try {
-    const response = await oauth.authorizationCodeGrantRequest(as, client, clientAuth(s), params, s.redirectUri, verifier, requestOptions(s));
+    const response = await oauth.authorizationCodeGrantRequest(
+      as,
+      client,
+      clientAuth(s),
+      params,
+      s.redirectUri,
+      verifier,
+      requestOptions(s),
+    );
     return tokenReply(await oauth.processAuthorizationCodeResponse(as, client, response));
   } catch (e) {
     throw new TokenRequestError(tokenFailure(e));
@@ -116,7 +136,10 @@ export async function refreshAccessToken(s: GoogleClientSettings, refreshToken: 
 
 /** GET of a JSON resource with the access token as a bearer (kept out of the address and so out of logs). */
 export async function getWithToken<T>(url: string, accessToken: string): Promise<T> {
-  const reply = await fetch(url, { headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' }, credentials: 'omit' });
+  const reply = await fetch(url, {
+    headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
+    credentials: 'omit',
+  });
   if (!reply.ok) throw new Error(`Request failed with status ${reply.status}`);
   return (await reply.json()) as T;
 }

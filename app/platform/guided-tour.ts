@@ -31,7 +31,8 @@ export function setTourLibrary(factory: () => Promise<DriverFactory>): void {
   loadDriver = factory;
 }
 
-const isShown = (el: Element): boolean => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+const isShown = (el: Element): boolean =>
+  el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
 
 /**
  * Where a step's pop-over stands: the first shown element with the anchor's id (the phone's map
@@ -51,7 +52,9 @@ export function findAnchor(selector: string): Element | undefined {
     if (!folded || !holder || !isShown(holder)) continue;
     // The holder's own button, when it names the list: the tour marks its anchor with ARIA
     // state that only a control may carry.
-    const button = folded.id ? Array.from(holder.children).find((c) => c.getAttribute('aria-controls') === folded.id) : undefined;
+    const button = folded.id
+      ? Array.from(holder.children).find((c) => c.getAttribute('aria-controls') === folded.id)
+      : undefined;
     return button && isShown(button) ? button : holder;
   }
   return undefined;
@@ -91,17 +94,22 @@ export class GuidedTour {
     if (!this.initialised) this.init();
     if (this.ended() || this.driver?.isActive()) return;
     const generation = ++this.generation;
-    void loadDriver().then((factory) => {
-      if (generation !== this.generation || this.ended()) return;
-      const driver = factory(this.config(() => {
-        if (this.driver === driver) this.driver = undefined;
-      }));
-      this.driver = driver;
-      const { step } = this.progress();
-      driver.drive(Math.min(Math.max(0, step), this.options.steps.length - 1));
-    }, () => {
-      // The library could not be loaded: the page goes on without its tour.
-    });
+    void loadDriver().then(
+      (factory) => {
+        if (generation !== this.generation || this.ended()) return;
+        const driver = factory(
+          this.config(() => {
+            if (this.driver === driver) this.driver = undefined;
+          }),
+        );
+        this.driver = driver;
+        const { step } = this.progress();
+        driver.drive(Math.min(Math.max(0, step), this.options.steps.length - 1));
+      },
+      () => {
+        // The library could not be loaded: the page goes on without its tour.
+      },
+    );
   }
 
   ended(): boolean {

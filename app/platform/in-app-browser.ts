@@ -7,7 +7,10 @@ export interface InAppBrowserEvent {
 
 /** The window the plugin returns. */
 export interface InAppBrowserRef {
-  addEventListener(type: 'loadstart' | 'loadstop' | 'loaderror' | 'exit', listener: (event: InAppBrowserEvent) => void): void;
+  addEventListener(
+    type: 'loadstart' | 'loadstop' | 'loaderror' | 'exit',
+    listener: (event: InAppBrowserEvent) => void,
+  ): void;
   close(): void;
 }
 
@@ -23,7 +26,11 @@ export interface BrowserWindow {
 }
 
 /** Opens `url` in a new in-app window; undefined where the phone platform is absent. */
-export function openInAppBrowser(url: string, options: string, handlers: BrowserWindowHandlers): BrowserWindow | undefined {
+export function openInAppBrowser(
+  url: string,
+  options: string,
+  handlers: BrowserWindowHandlers,
+): BrowserWindow | undefined {
   const ref = cordovaWindow().cordova?.InAppBrowser?.open(url, '_blank', options) as InAppBrowserRef | null | undefined;
   if (!ref || typeof ref.addEventListener !== 'function') return undefined;
   let open = true;
@@ -62,7 +69,12 @@ export class BrowserAttemptEnded extends Error {
  * Opens `url` in the in-app browser and watches each load until `decide` finishes the attempt;
  * the window is then closed. Closing the window by hand or the time-out ends it without a result.
  */
-export function watchInAppBrowser<T>(url: string, options: string, decide: (loaded: string) => LoadDecision<T>, timeoutMs: number): Promise<T> {
+export function watchInAppBrowser<T>(
+  url: string,
+  options: string,
+  decide: (loaded: string) => LoadDecision<T>,
+  timeoutMs: number,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settled = false;
@@ -95,7 +107,11 @@ export function watchInAppBrowser<T>(url: string, options: string, decide: (load
 }
 
 /** The query pairs of an address that starts with `prefix` (decoded); undefined for any other address. */
-export function redirectParams(loaded: string, prefix: string, part: 'query' | 'fragment' = 'query'): URLSearchParams | undefined {
+export function redirectParams(
+  loaded: string,
+  prefix: string,
+  part: 'query' | 'fragment' = 'query',
+): URLSearchParams | undefined {
   if (!prefix || !loaded.startsWith(prefix)) return undefined;
   // The prefix must end where the address's path does: "…/settings" is not "…/settings-evil".
   const rest = loaded.slice(prefix.length);

@@ -65,6 +65,10 @@ export function placeTextSearch(query: string, options: LookupOptions = {}): Pro
   return get<TextSearchReply>('/maps/api/place/textsearch/json', { query }, options);
 }
 
-export function reverseGeocode(lat: number, lng: number, options: LookupOptions = { global: false }): Promise<GeocodeReply> {
+export function reverseGeocode(
+  lat: number,
+  lng: number,
+  options: LookupOptions = { global: false },
+): Promise<GeocodeReply> {
   return get<GeocodeReply>('/maps/api/geocode/json', { latlng: `${lat},${lng}` }, options);
 }

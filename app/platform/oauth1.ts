@@ -23,7 +23,8 @@ export function formPairs(text: string): Param[] {
 /** The signature base string: method, base address and the sorted, encoded parameters. */
 export function signatureBaseString(method: string, url: string, params: Param[]): string {
   const parsed = new URL(url);
-  const defaultPort = (parsed.protocol === 'http:' && parsed.port === '80') || (parsed.protocol === 'https:' && parsed.port === '443');
+  const defaultPort =
+    (parsed.protocol === 'http:' && parsed.port === '80') || (parsed.protocol === 'https:' && parsed.port === '443');
   const base = `${parsed.protocol}//${parsed.hostname.toLowerCase()}${parsed.port && !defaultPort ? `:${parsed.port}` : ''}${parsed.pathname}`;
   const all = [...formPairs(parsed.search), ...params]
     .map(([k, v]) => [percentEncode(k), percentEncode(v)] as Param)
@@ -40,7 +41,9 @@ function toBase64(bytes: ArrayBuffer): string {
 
 export async function hmacSha1(key: string, text: string): Promise<string> {
   const enc = new TextEncoder();
-  const cryptoKey = await crypto.subtle.importKey('raw', enc.encode(key), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
+  const cryptoKey = await crypto.subtle.importKey('raw', enc.encode(key), { name: 'HMAC', hash: 'SHA-1' }, false, [
+    'sign',
+  ]);
   return toBase64(await crypto.subtle.sign('HMAC', cryptoKey, enc.encode(text)));
 }
 
@@ -58,7 +61,12 @@ export interface SignOptions {
 }
 
 /** The protocol parameters of a signed request, oauth_signature included. */
-export async function signRequest(method: string, url: string, creds: OAuth1Credentials, options: SignOptions = {}): Promise<Record<string, string>> {
+export async function signRequest(
+  method: string,
+  url: string,
+  creds: OAuth1Credentials,
+  options: SignOptions = {},
+): Promise<Record<string, string>> {
   const oauth: Record<string, string> = {
     oauth_consumer_key: creds.consumerKey,
     oauth_nonce: options.nonce ?? randomState(),
@@ -72,11 +80,17 @@ export async function signRequest(method: string, url: string, creds: OAuth1Cred
 }
 
 export function authorizationHeader(oauth: Record<string, string>): string {
-  return `OAuth ${Object.entries(oauth).map(([k, v]) => `${percentEncode(k)}="${percentEncode(v)}"`).join(', ')}`;
+  return `OAuth ${Object.entries(oauth)
+    .map(([k, v]) => `${percentEncode(k)}="${percentEncode(v)}"`)
+    .join(', ')}`;
 }
 
 /** A signed GET; resolves with the answer text of a 2xx reply, rejects otherwise (never with a token). */
-export async function signedGet(url: string, creds: OAuth1Credentials, oauth?: Record<string, string>): Promise<string> {
+export async function signedGet(
+  url: string,
+  creds: OAuth1Credentials,
+  oauth?: Record<string, string>,
+): Promise<string> {
   const params = await signRequest('GET', url, creds, { oauth });
   const reply = await fetch(url, { headers: { Authorization: authorizationHeader(params) }, credentials: 'omit' });
   const text = await reply.text();

@@ -10,7 +10,10 @@ const TYPING_PAUSE_MS = 300;
 const MIN_CHARS = 2;
 const MAX_SUGGESTIONS = 5;
 
-export function attachPlacesSearchBox(input: HTMLInputElement, onPlaces: (places: TextSearchPlace[]) => void): PlacesSearchBox {
+export function attachPlacesSearchBox(
+  input: HTMLInputElement,
+  onPlaces: (places: TextSearchPlace[]) => void,
+): PlacesSearchBox {
   const list = document.createElement('ul');
   list.className = 'places-suggestions';
   list.setAttribute('role', 'listbox');

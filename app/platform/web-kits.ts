@@ -5,8 +5,15 @@ interface GoogleWebKit {
 }
 interface FacebookWebKit {
   init(options: Record<string, unknown>): void;
-  login(callback: (reply: { authResponse?: { accessToken?: string; userID?: string } | null }) => void, options?: { scope?: string }): void;
-  api(path: string, params: Record<string, unknown>, callback: (reply: { email?: string; error?: unknown }) => void): void;
+  login(
+    callback: (reply: { authResponse?: { accessToken?: string; userID?: string } | null }) => void,
+    options?: { scope?: string },
+  ): void;
+  api(
+    path: string,
+    params: Record<string, unknown>,
+    callback: (reply: { email?: string; error?: unknown }) => void,
+  ): void;
 }
 interface WebKitGlobals {
   gapi?: GoogleWebKit;
@@ -63,7 +70,10 @@ export function loadFacebookKit(rootId: string, options: FacebookKitOptions): Pr
   const root = document.getElementById(rootId);
   if (!options.appId || !options.scriptUrl || !root) return Promise.resolve(false);
   kits().fbAsyncInit = () => kits().FB?.init({ appId: options.appId, cookie: true, xfbml: false, version: 'v19.0' });
-  return loadScript(options.scriptUrl, root).then(() => true, () => false);
+  return loadScript(options.scriptUrl, root).then(
+    () => true,
+    () => false,
+  );
 }
 
 export interface FacebookWebSignIn {
@@ -77,11 +87,16 @@ export function facebookWebLogin(scope: string): Promise<FacebookWebSignIn> {
   return new Promise((resolve, reject) => {
     const fb = kits().FB;
     if (!fb) return reject(new Error('No Facebook web kit'));
-    fb.login((reply) => {
-      const auth = reply.authResponse;
-      if (!auth?.accessToken || !auth.userID) return reject(new Error('Facebook login refused'));
-      const { accessToken, userID } = auth;
-      fb.api('/me', { fields: 'email' }, (me) => resolve({ accessToken, userID, ...(me && !me.error && me.email ? { email: me.email } : {}) }));
-    }, { scope });
+    fb.login(
+      (reply) => {
+        const auth = reply.authResponse;
+        if (!auth?.accessToken || !auth.userID) return reject(new Error('Facebook login refused'));
+        const { accessToken, userID } = auth;
+        fb.api('/me', { fields: 'email' }, (me) =>
+          resolve({ accessToken, userID, ...(me && !me.error && me.email ? { email: me.email } : {}) }),
+        );
+      },
+      { scope },
+    );
   });
 }

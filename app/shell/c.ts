@@ -61,13 +61,28 @@ export interface Settings {
 const SITE_URL = 'https://www.kelvanto.org';
 
 const VOCABULARY: Record<string, string> = {
-  red: 'Red', gree: 'Green', whit: 'White', pink: 'Pink', othr: 'Other',
-  acti: 'Active motion', quie: 'Quiet, not moving much', very: 'Very active, racing across the sky',
-  arcs: 'Discrete Arcs', glow: 'Diffuse Glow', patc: 'Patches (Pulsating)',
-  clou: 'Cloudy, partially cloudy, raining, or snowing', clea: 'Clear',
+  red: 'Red',
+  gree: 'Green',
+  whit: 'White',
+  pink: 'Pink',
+  othr: 'Other',
+  acti: 'Active motion',
+  quie: 'Quiet, not moving much',
+  very: 'Very active, racing across the sky',
+  arcs: 'Discrete Arcs',
+  glow: 'Diffuse Glow',
+  patc: 'Patches (Pulsating)',
+  clou: 'Cloudy, partially cloudy, raining, or snowing',
+  clea: 'Clear',
   brig: 'Bright from light pollution, or the moon, only a few stars visible',
-  n: 'Northern horizon only', n45: '45 Degrees North', over: 'Overhead', s45: '45 Degrees South', whol: 'Whole Sky',
-  pos: 'positive', neg: 'negative', oth: 'other',
+  n: 'Northern horizon only',
+  n45: '45 Degrees North',
+  over: 'Overhead',
+  s45: '45 Degrees South',
+  whol: 'Whole Sky',
+  pos: 'positive',
+  neg: 'negative',
+  oth: 'other',
 };
 
 export interface PageGlobals {

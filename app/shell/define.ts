@@ -1,6 +1,9 @@
 // Backbone and Marionette read `events`, `ui`, `template`, `regions`... inside their
 // constructors, before TypeScript class fields are assigned, so these go on the prototype.
-export function proto<T extends object>(cls: { prototype: T }, props: { [K in keyof T]?: T[K] } & Record<string, unknown>): void {
+export function proto<T extends object>(
+  cls: { prototype: T },
+  props: { [K in keyof T]?: T[K] } & Record<string, unknown>,
+): void {
   Object.assign(cls.prototype, props);
 }
 

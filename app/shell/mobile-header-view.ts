@@ -60,7 +60,10 @@ export class MobileHeaderView extends View {
     new Dropdown().init(this.$('#auroraReport'), this.$('#auroraReport > div'));
     new Dropdown().init(this.$('.navBarIcon'), this.$('#navBar > ul'));
     // The list fetches and counts its notifications itself.
-    const notifications = new NotificationsCompositeView({ collection: new NotificationCollection(), model: new Backbone.Model() });
+    const notifications = new NotificationsCompositeView({
+      collection: new NotificationCollection(),
+      model: new Backbone.Model(),
+    });
     this.showChildView('notifications', notifications);
   }
 

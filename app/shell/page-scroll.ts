@@ -8,6 +8,8 @@ export function scrollPageTo(top: number, ms: number): void {
   const $page = $('html, body');
   // A scroll still under way ends first (its end unbinds the listener), then this one is armed.
   $page.stop(true);
-  $(document).off('.kvoPageScroll').one(USER_INPUT, () => $page.stop(true));
+  $(document)
+    .off('.kvoPageScroll')
+    .one(USER_INPUT, () => $page.stop(true));
   $page.animate({ scrollTop: top }, { duration: ms, always: () => $(document).off('.kvoPageScroll') });
 }

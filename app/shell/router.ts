@@ -42,16 +42,34 @@ export class Router extends Backbone.Router {
       handler();
       setFragment(fragment);
     };
-    App.commands.setHandler('routeAuroraMap', after(() => this.map(), ''));
-    App.commands.setHandler('routeVerifyTweets', after(() => this.verifyTweets(), 'verify-tweets/'));
-    App.commands.setHandler('routeSpaceData', after(() => this.spaceData(), 'space-data/'));
-    App.commands.setHandler('routeLeaderboard', after(() => this.leaderboard(), 'leaderboard/'));
+    App.commands.setHandler(
+      'routeAuroraMap',
+      after(() => this.map(), ''),
+    );
+    App.commands.setHandler(
+      'routeVerifyTweets',
+      after(() => this.verifyTweets(), 'verify-tweets/'),
+    );
+    App.commands.setHandler(
+      'routeSpaceData',
+      after(() => this.spaceData(), 'space-data/'),
+    );
+    App.commands.setHandler(
+      'routeLeaderboard',
+      after(() => this.leaderboard(), 'leaderboard/'),
+    );
     App.commands.setHandler('routeSettings', () => {
       setFragment('settings/');
       this.settings();
     });
-    App.commands.setHandler('routeLanding', after(() => this.landingPage(), 'landing/'));
-    App.commands.setHandler('routeReportASighting', after(() => this.report(), 'sighting/'));
+    App.commands.setHandler(
+      'routeLanding',
+      after(() => this.landingPage(), 'landing/'),
+    );
+    App.commands.setHandler(
+      'routeReportASighting',
+      after(() => this.report(), 'sighting/'),
+    );
     this.listenTo(App.vent, 'logout', () => this.landingPage());
   }
 

@@ -12,10 +12,12 @@ import { isWebUrl } from '../platform/system-browser';
 type HelperOptions = Handlebars.HelperOptions;
 type Block = (this: unknown, ...args: unknown[]) => string;
 
-const fmt = (pattern: string) => (date: unknown): string => {
-  const d = parseDate(date);
-  return d.isValid() ? d.format(pattern) : '';
-};
+const fmt =
+  (pattern: string) =>
+  (date: unknown): string => {
+    const d = parseDate(date);
+    return d.isValid() ? d.format(pattern) : '';
+  };
 
 function matches(value: unknown, expected: unknown): boolean {
   return Array.isArray(expected) ? expected.includes(value) : value === expected;
@@ -95,7 +97,12 @@ const helpers: Record<string, Block | ((...args: never[]) => unknown)> = {
   ifCond(this: unknown, first: unknown, second: unknown, options: HelperOptions) {
     return present(first) || present(second) ? options.fn(this) : options.inverse(this);
   },
-  isUserOfSocialType(this: unknown, user: { social_auth?: { provider?: string }[] } | undefined, provider: unknown, options: HelperOptions) {
+  isUserOfSocialType(
+    this: unknown,
+    user: { social_auth?: { provider?: string }[] } | undefined,
+    provider: unknown,
+    options: HelperOptions,
+  ) {
     return user?.social_auth?.[0]?.provider === provider ? options.fn(this) : '';
   },
 };

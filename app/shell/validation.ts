@@ -27,7 +27,10 @@ export function configureValidation(cb: ValidationCallbacks): void {
 }
 
 function label(attr: string): string {
-  const words = attr.replace(/_/g, ' ').replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
+  const words = attr
+    .replace(/_/g, ' ')
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .toLowerCase();
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 

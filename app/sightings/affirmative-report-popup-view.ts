@@ -24,7 +24,8 @@ import {
 import { MobilePhotoService } from './mobile-photo-service';
 import type { WebObservation } from './web-observation';
 
-export const WHERE_IN_SKY_PATH = '/customer/portal/articles/1699592-how-do-i-determine-how-high-the-aurora-is-in-the-sky-';
+export const WHERE_IN_SKY_PATH =
+  '/customer/portal/articles/1699592-how-do-i-determine-how-high-the-aurora-is-in-the-sky-';
 
 export interface AffirmativeReportPopupView extends ReportForm {}
 export class AffirmativeReportPopupView extends View<WebObservation> {
@@ -120,11 +121,17 @@ export class AffirmativeReportPopupView extends View<WebObservation> {
   }
 
   selectMobilePhoto(): void {
-    getPicture('album').then((data) => this.mobileImageUploaded(data), () => this.mobileImageUploadFailed());
+    getPicture('album').then(
+      (data) => this.mobileImageUploaded(data),
+      () => this.mobileImageUploadFailed(),
+    );
   }
 
   takeMobilePhoto(): void {
-    getPicture('camera').then((data) => this.mobileImageUploaded(data), () => this.mobileImageUploadFailed());
+    getPicture('camera').then(
+      (data) => this.mobileImageUploaded(data),
+      () => this.mobileImageUploadFailed(),
+    );
   }
 
   mobileImageUploaded(imageData: string): void {
@@ -145,7 +152,8 @@ export class AffirmativeReportPopupView extends View<WebObservation> {
       (reply) => {
         settled();
         // A later picture (or Remove Photo) wins over this one's late reply.
-        if (this.isDestroyed() || this.imageToUpload?.imageData !== imageData || this.model.get('file_name') !== name) return;
+        if (this.isDestroyed() || this.imageToUpload?.imageData !== imageData || this.model.get('file_name') !== name)
+          return;
         this.imageToUpload = undefined;
         this.handleTempImageUploaded(reply.save_url);
       },

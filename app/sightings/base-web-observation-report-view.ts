@@ -85,13 +85,17 @@ export interface ReportFormMixin {
   _destroyWidgets(): void;
 }
 
-export type ReportForm = View<WebObservation> & BaseViewMixin & InputUpdaterMixin & ReportFormHooks & ReportFormMixin & {
-  pickers?: Picker[];
-  searchBox?: PlacesSearchBox;
-  uploadingKeptPhoto?: boolean;
-  /** Set by a successful save or queueing: the form then stays as the confirmation left it. */
-  reportSaved?: boolean;
-};
+export type ReportForm = View<WebObservation> &
+  BaseViewMixin &
+  InputUpdaterMixin &
+  ReportFormHooks &
+  ReportFormMixin & {
+    pickers?: Picker[];
+    searchBox?: PlacesSearchBox;
+    uploadingKeptPhoto?: boolean;
+    /** Set by a successful save or queueing: the form then stays as the confirmation left it. */
+    reportSaved?: boolean;
+  };
 
 interface UserPosition {
   coords?: Coordinates;
@@ -158,9 +162,10 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
     const current = parseDate(this.model.get(field));
     const base = current.isValid() ? current : dayjs();
     // Built in one step, so moving the 31st to a shorter month cannot spill into the next.
-    const next = kind === 'date'
-      ? new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), base.hour(), base.minute())
-      : new Date(base.year(), base.month(), base.date(), picked.getHours(), picked.getMinutes());
+    const next =
+      kind === 'date'
+        ? new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), base.hour(), base.minute())
+        : new Date(base.year(), base.month(), base.date(), picked.getHours(), picked.getMinutes());
     this.model.set(field, dayjs(next).format(WIRE_FORMAT));
   },
 

@@ -11,7 +11,11 @@ export function webAddressOrNothing(value: unknown): string {
 }
 
 /** Twitter's reply, retweet and favourite pages for the tweet `id`. */
-export function tweetActionUrls(id: string | number | undefined | null): { replyUrl: string; retweetUrl: string; favoriteUrl: string } {
+export function tweetActionUrls(id: string | number | undefined | null): {
+  replyUrl: string;
+  retweetUrl: string;
+  favoriteUrl: string;
+} {
   const root = C.get('twitterPlainUrl');
   const tweet = encodeURIComponent(id ?? '');
   return {

@@ -21,7 +21,8 @@ export const MobilePhotoService = {
     }
     const reply = JSON.parse(text) as PhotoUploadReply;
     // Without the stored picture's address the photo is not saved anywhere we can name.
-    if (!reply || typeof reply.save_url !== 'string' || !reply.save_url) throw new Error('upload reply without save_url');
+    if (!reply || typeof reply.save_url !== 'string' || !reply.save_url)
+      throw new Error('upload reply without save_url');
     return reply;
   },
 };

@@ -18,7 +18,11 @@ export class NegativeReportPopupView extends View<WebObservation> {
     proto(this, {
       template: tpl('negative-report-popup-view-tpl'),
       className: 'reportPopup negative-report',
-      ui: { ...REPORT_FORM_UI, submit: '.web-obs-submits .affirmativeButton', cancel: '.web-obs-submits .negativeButton' },
+      ui: {
+        ...REPORT_FORM_UI,
+        submit: '.web-obs-submits .affirmativeButton',
+        cancel: '.web-obs-submits .negativeButton',
+      },
       events: REPORT_FORM_EVENTS,
       successMsg: 'Thanks for the report!',
       errorMsg: REPORT_ERROR_MSG,

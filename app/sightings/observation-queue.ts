@@ -117,7 +117,11 @@ export function updateEntry(entry: QueueEntry, change: (stored: QueueEntry) => v
 }
 
 /** An entry holds only the members that have a value, and a key of its own. */
-export function makeEntry(json: Partial<WebObservationAttrs>, imageToUpload?: ImageToUpload, location?: string): QueueEntry {
+export function makeEntry(
+  json: Partial<WebObservationAttrs>,
+  imageToUpload?: ImageToUpload,
+  location?: string,
+): QueueEntry {
   const entry: QueueEntry = { json };
   if (imageToUpload?.imageData) entry.imageToUpload = imageToUpload;
   if (location) entry.location = location;

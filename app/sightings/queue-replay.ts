@@ -8,7 +8,14 @@ import type { UploadOptions } from '../platform/file-transfer';
 import type { TextSearchReply } from '../platform/maps-services';
 import { LocationService, type LocationResult, type Place } from './location-service';
 import { MobilePhotoService, type PhotoUploadReply } from './mobile-photo-service';
-import { newIdempotencyKey, QUEUE_KEY, readQueue, removeEntry, updateEntry, type QueueEntry } from './observation-queue';
+import {
+  newIdempotencyKey,
+  QUEUE_KEY,
+  readQueue,
+  removeEntry,
+  updateEntry,
+  type QueueEntry,
+} from './observation-queue';
 import { WebObservation, type WebObservationAttrs } from './web-observation';
 
 export interface ReplaySteps {
@@ -93,7 +100,10 @@ export interface QueueReplay {
   (): Promise<void>;
 }
 
-export function makeQueueReplay(steps: ReplaySteps = defaultSteps, stepTimeout = (): number => C.get('uploadTimeout')): QueueReplay {
+export function makeQueueReplay(
+  steps: ReplaySteps = defaultSteps,
+  stepTimeout = (): number => C.get('uploadTimeout'),
+): QueueReplay {
   let running: Promise<void> | undefined;
   let again = false;
 

@@ -41,10 +41,13 @@ export class SightingControlsController extends MnObject {
     columns.empty().append(form.el).data('kvoForm', form);
     const el = box[0];
     openModal(el);
-    box.find('.close-reveal-modal').off('click.kvoReport').one('click.kvoReport', (event) => {
-      event.preventDefault();
-      closeModal(el);
-    });
+    box
+      .find('.close-reveal-modal')
+      .off('click.kvoReport')
+      .one('click.kvoReport', (event) => {
+        event.preventDefault();
+        closeModal(el);
+      });
     this.listenToOnce(form, 'close', () => closeModal(el));
     return form;
   }

@@ -15,7 +15,11 @@ export interface TweetVoteCompositeView {
   collection: VerifiableTweetCollection;
   navBack(): void;
 }
-export class TweetVoteCompositeView extends CollectionView<TwitterObservation, TweetVoteItemView, VerifiableTweetCollection> {
+export class TweetVoteCompositeView extends CollectionView<
+  TwitterObservation,
+  TweetVoteItemView,
+  VerifiableTweetCollection
+> {
   declare minSize: number;
   declare reloadSize: number;
   declare currentPage: number;

@@ -20,7 +20,12 @@ export class TweetVoteView extends View<TwitterVote> {
     proto(this, {
       template: tpl('tweet-vote-view-tpl'),
       className: 'tweet-vote-form',
-      ui: { upVoteInput: '#upVote', downVoteInput: '#downVote', questionButton: '#questionButton', messages: '#messages' },
+      ui: {
+        upVoteInput: '#upVote',
+        downVoteInput: '#downVote',
+        questionButton: '#questionButton',
+        messages: '#messages',
+      },
       events: {
         'click @ui.upVoteInput': 'updateAndSaveModel',
         'click @ui.downVoteInput': 'updateAndSaveModel',

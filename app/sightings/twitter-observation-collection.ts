@@ -39,7 +39,13 @@ export class TwitterObservationCollection extends Backbone.Collection<TwitterObs
 
   static readonly PAGE_SIZE = 200;
 
-  state: PageState = { firstPage: 1, pageSize: TwitterObservationCollection.PAGE_SIZE, currentPage: null, totalRecords: 0, totalPages: 0 };
+  state: PageState = {
+    firstPage: 1,
+    pageSize: TwitterObservationCollection.PAGE_SIZE,
+    currentPage: null,
+    totalRecords: 0,
+    totalPages: 0,
+  };
   /** Extra query keys of this instance, sent with every later page request. */
   queryParams: Record<string, QueryValue> = {};
 

@@ -56,11 +56,15 @@ export const WEB_OBSERVATION_RULES: Rules = {
   comment: { maxLength: 4096 },
   time_start: {
     fn: (value, _attr, attrs) =>
-      value && attrs.time_end && instant(attrs.time_end) < instant(value) ? 'Start time must be before end time' : undefined,
+      value && attrs.time_end && instant(attrs.time_end) < instant(value)
+        ? 'Start time must be before end time'
+        : undefined,
   },
   time_end: {
     fn: (value, _attr, attrs) =>
-      value && attrs.time_start && instant(attrs.time_start) > instant(value) ? 'End time must be after start time' : undefined,
+      value && attrs.time_start && instant(attrs.time_start) > instant(value)
+        ? 'End time must be after start time'
+        : undefined,
   },
 };
 
@@ -79,7 +83,8 @@ export class WebObservation extends ValidatedModel<WebObservationAttrs> {
    * so a silent one simply takes the attributes: the constructor's own fresh copy, shared by no one.
    */
   override set(key: string | Partial<WebObservationAttrs>, value?: unknown, options?: Backbone.ModelSetOptions): this {
-    const first = typeof key === 'object' && key !== null && (this.changed as Partial<WebObservationAttrs> | null) === null;
+    const first =
+      typeof key === 'object' && key !== null && (this.changed as Partial<WebObservationAttrs> | null) === null;
     const opts = value as (Backbone.ModelSetOptions & { unset?: boolean }) | undefined;
     if (!first || !opts?.silent || opts.validate || opts.unset) {
       return super.set(key as string, value as never, options);

@@ -63,13 +63,16 @@ export class SpaceWeatherChart {
   _graph(): void {
     const container = this.$selector[0];
     if (!container) return;
-    this.chart = drawAreaChart(container, stormChartSettings({
-      stormData: this.stormData,
-      startDate: this.startDate ?? new Date(),
-      plotBands: this._calcPlotBands(),
-      phone: isPhone(),
-      screenWidth: window.screen.width,
-    }));
+    this.chart = drawAreaChart(
+      container,
+      stormChartSettings({
+        stormData: this.stormData,
+        startDate: this.startDate ?? new Date(),
+        plotBands: this._calcPlotBands(),
+        phone: isPhone(),
+        screenWidth: window.screen.width,
+      }),
+    );
   }
 
   /** Frees the drawing when its screen goes away. */

@@ -19,7 +19,12 @@ interface StormBand {
 export const STORM_BANDS: readonly StormBand[] = [
   { from: 0, to: 49_999_999_999, rgb: [222, 222, 222], label: 'Minor aurora at high latitudes only' },
   { from: 50 * GW, to: 200 * GW, rgb: [0, 127, 14], label: 'Good high latitude aurora,<br>possible substorms' },
-  { from: 200 * GW, to: 1000 * GW, rgb: [255, 216, 0], label: 'Good high-mid latitude aurora,<br>possible small storm' },
+  {
+    from: 200 * GW,
+    to: 1000 * GW,
+    rgb: [255, 216, 0],
+    label: 'Good high-mid latitude aurora,<br>possible small storm',
+  },
   { from: 1000 * GW, to: 3000 * GW, rgb: [252, 144, 0], label: 'Possible mid-latitude aurora,<br>medium storm' },
   { from: 3000 * GW, to: 25_000 * GW, rgb: [255, 0, 0], label: 'Possible mid-low latitude aurora,<br>strong storm' },
 ];
@@ -95,7 +100,13 @@ export interface StormChartInput {
   screenWidth: number;
 }
 
-export function stormChartSettings({ stormData, startDate, plotBands, phone, screenWidth }: StormChartInput): AreaChartSettings {
+export function stormChartSettings({
+  stormData,
+  startDate,
+  plotBands,
+  phone,
+  screenWidth,
+}: StormChartInput): AreaChartSettings {
   const points = buildSeries(stormData, startDate);
   return {
     title: 'Solar Wind Power (related to Auroral Strength) vs Time',

@@ -65,7 +65,8 @@ export const routes = [
     handler(ctx) {
       const body = ctx.body.json;
       if (!body || typeof body !== 'object') return ctx.error(400, 'A JSON body is required');
-      if (ctx.req.headers['x-csrftoken'] !== ctx.state.csrfToken) return ctx.error(403, 'CSRF token missing or incorrect');
+      if (ctx.req.headers['x-csrftoken'] !== ctx.state.csrfToken)
+        return ctx.error(403, 'CSRF token missing or incorrect');
       const errors = registrationErrors(ctx.state, body);
       if (Object.keys(errors).length) return ctx.json(400, errors);
       const store = accounts(ctx.state);
@@ -103,9 +104,14 @@ export const routes = [
 // the API root, Google's redirect on the web site): the phone closes the window on arrival.
 const backPage = (ctx) => {
   ctx.res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-  ctx.res.end('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Kelvanto</title><p style="font:16px system-ui,sans-serif;padding:20px">Signing you in…</p>');
+  ctx.res.end(
+    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Kelvanto</title><p style="font:16px system-ui,sans-serif;padding:20px">Signing you in…</p>',
+  );
 };
-routes.push({ prefix: '/api', method: 'GET', path: '/settings', handler: backPage }, { prefix: '/', method: 'GET', path: '/settings', handler: backPage });
+routes.push(
+  { prefix: '/api', method: 'GET', path: '/settings', handler: backPage },
+  { prefix: '/', method: 'GET', path: '/settings', handler: backPage },
+);
 
 const escapeHtml = (v) => String(v).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -120,11 +126,18 @@ routes.push({
     const form = new URLSearchParams(body.text);
     const send = (status, title, inner) => {
       ctx.res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      ctx.res.end(`<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><body style="font:16px system-ui,sans-serif;padding:20px"><h1>${escapeHtml(title)}</h1>${inner}</body>`);
+      ctx.res.end(
+        `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><body style="font:16px system-ui,sans-serif;padding:20px"><h1>${escapeHtml(title)}</h1>${inner}</body>`,
+      );
     };
-    if (form.get('csrfmiddlewaretoken') !== ctx.state.csrfToken) return send(403, 'Forbidden', '<p>CSRF verification failed.</p>');
+    if (form.get('csrfmiddlewaretoken') !== ctx.state.csrfToken)
+      return send(403, 'Forbidden', '<p>CSRF verification failed.</p>');
     const received = [...form].filter(([k]) => k !== 'csrfmiddlewaretoken');
     ctx.state.store('registrationPosts', () => []).push(Object.fromEntries(form));
-    return send(200, 'Registration received', `<dl id="received">${received.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd data-field="${escapeHtml(k)}">${escapeHtml(v)}</dd>`).join('')}</dl>`);
+    return send(
+      200,
+      'Registration received',
+      `<dl id="received">${received.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd data-field="${escapeHtml(k)}">${escapeHtml(v)}</dd>`).join('')}</dl>`,
+    );
   },
 });

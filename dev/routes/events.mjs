@@ -59,7 +59,8 @@ export const routes = [
       if (!event) return;
       const from = readWireTime(ctx.query.get('start_date'));
       const to = readWireTime(ctx.query.get('end_date'));
-      if (!Number.isFinite(from) || !Number.isFinite(to)) return ctx.error(400, 'start_date and end_date must be times like 2015-03-17T21:45-0600');
+      if (!Number.isFinite(from) || !Number.isFinite(to))
+        return ctx.error(400, 'start_date and end_date must be times like 2015-03-17T21:45-0600');
       const index = Math.round((from - event.start) / 900000);
       return json(ctx.res, 200, eventEstimates(event, from, to), ((index * 7) % 5) * 30);
     },

@@ -31,7 +31,8 @@ export const routes = [
     handler(ctx) {
       if (denied(ctx)) return;
       const [lat, lng] = (ctx.query.get('latlng') ?? '').split(',').map(Number);
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) return ctx.json(200, { status: 'INVALID_REQUEST', results: [] });
+      if (!Number.isFinite(lat) || !Number.isFinite(lng))
+        return ctx.json(200, { status: 'INVALID_REQUEST', results: [] });
       const dist = (p) => (p.geometry.location.lat - lat) ** 2 + (p.geometry.location.lng - lng) ** 2;
       const nearest = places().sort((a, b) => dist(a) - dist(b))[0];
       // Far from every known place: the open sea.

@@ -5,10 +5,17 @@ import { fixture, paged } from '../lib.mjs';
 import { signedInProfile } from '../accounts.mjs';
 
 const KIND_PATHS = {
-  cluster: 'Cluster', 'rank-tweet': 'RankTweet', 'positive-web-report': 'PositiveWebReport',
-  'negative-web-report': 'NegativeWebReport', signup: 'Signup', 'top-x-percent': 'TopXPercent',
-  global: 'GlobalNotification', 'quiz-completed': 'QuizCompleted', admin: 'AdminAward',
-  'northern-view-line': 'NorthernNotificationArea', 'southern-view-line': 'SouthernNotificationArea',
+  cluster: 'Cluster',
+  'rank-tweet': 'RankTweet',
+  'positive-web-report': 'PositiveWebReport',
+  'negative-web-report': 'NegativeWebReport',
+  signup: 'Signup',
+  'top-x-percent': 'TopXPercent',
+  global: 'GlobalNotification',
+  'quiz-completed': 'QuizCompleted',
+  admin: 'AdminAward',
+  'northern-view-line': 'NorthernNotificationArea',
+  'southern-view-line': 'SouthernNotificationArea',
 };
 
 const store = (ctx) => ctx.state.store('notifications', () => fixture('notifications.json'));
@@ -36,7 +43,8 @@ export const routes = [
       const record = store(ctx).find((n) => n.user === user.id && String(n.id) === id && n.object === kind);
       if (!kind || !record) return ctx.error(404, 'Not found.');
       const sent = ctx.body.json;
-      if (!sent || typeof sent !== 'object' || typeof sent.unread !== 'boolean') return ctx.error(400, 'unread must be true or false');
+      if (!sent || typeof sent !== 'object' || typeof sent.unread !== 'boolean')
+        return ctx.error(400, 'unread must be true or false');
       record.unread = sent.unread;
       return ctx.json(200, record);
     },

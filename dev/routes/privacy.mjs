@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SOURCE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../templates/accounts/privacy-policy-view-tpl.hbs');
+const SOURCE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../templates/accounts/privacy-policy-view-tpl.hbs',
+);
 
 export function privacyPage() {
   // The overlay's button bar has no use in a page of its own.

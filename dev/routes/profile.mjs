@@ -63,7 +63,16 @@ export const routes = [
     handler(ctx) {
       const { req, state } = ctx;
       const pathname = new URL(req.url, ctx.origin).pathname;
-      state.log.push({ method: req.method, prefix: '/', path: pathname, query: {}, search: '', headers: req.headers, body: '', time: Date.now() });
+      state.log.push({
+        method: req.method,
+        prefix: '/',
+        path: pathname,
+        query: {},
+        search: '',
+        headers: req.headers,
+        body: '',
+        time: Date.now(),
+      });
       const failure = state.takeFailure(req.method, pathname);
       if (failure) return ctx.json(failure.status, failure.body ?? { error: `Simulated failure ${failure.status}` });
       if (req.headers['x-csrftoken'] !== state.csrfToken) return ctx.error(403, 'CSRF verification failed.');

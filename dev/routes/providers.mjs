@@ -28,8 +28,16 @@ function redirect(res, location) {
 /** The consent page: one link per account, then the refusal. */
 function consentPage(ctx, title, session, accounts, label) {
   const base = `${ctx.url.pathname.replace(/\/[^/]*$/, '')}`;
-  const links = accounts.map((a, i) => `<a class="choice" id="account-${i}" href="${base}/approve?session=${session}&amp;account=${i}">Continue as ${escapeHtml(label(a))}</a>`);
-  html(ctx.res, 200, title, `<h1>${escapeHtml(title)}</h1>${links.join('')}<a class="choice deny" id="deny" href="${base}/approve?session=${session}&amp;deny=1">Cancel</a>`);
+  const links = accounts.map(
+    (a, i) =>
+      `<a class="choice" id="account-${i}" href="${base}/approve?session=${session}&amp;account=${i}">Continue as ${escapeHtml(label(a))}</a>`,
+  );
+  html(
+    ctx.res,
+    200,
+    title,
+    `<h1>${escapeHtml(title)}</h1>${links.join('')}<a class="choice deny" id="deny" href="${base}/approve?session=${session}&amp;deny=1">Cancel</a>`,
+  );
 }
 
 /** The consent asked on a provider page, taken once: its query and the account chosen (or the refusal). */
@@ -42,7 +50,13 @@ function takeConsent(ctx, kind) {
   }
   p.pending.delete(ctx.query.get('session'));
   const accounts = p[kind].accounts;
-  return { p, ask, state: ask.state !== undefined ? { state: ask.state } : {}, denied: !!ctx.query.get('deny'), account: accounts[Number(ctx.query.get('account'))] };
+  return {
+    p,
+    ask,
+    state: ask.state !== undefined ? { state: ask.state } : {},
+    denied: !!ctx.query.get('deny'),
+    account: accounts[Number(ctx.query.get('account'))],
+  };
 }
 
 function withQuery(address, params) {
@@ -62,23 +76,31 @@ const enc = (s) => encodeURIComponent(s).replace(/[!'()*]/g, (c) => `%${c.charCo
 function parseAuthorization(header) {
   if (!header?.startsWith('OAuth ')) return undefined;
   const params = {};
-  for (const m of header.slice(6).matchAll(/([\w%.-]+)="([^"]*)"/g)) params[decodeURIComponent(m[1])] = decodeURIComponent(m[2]);
+  for (const m of header.slice(6).matchAll(/([\w%.-]+)="([^"]*)"/g))
+    params[decodeURIComponent(m[1])] = decodeURIComponent(m[2]);
   return params;
 }
 
 function signatureOf(method, url, oauth, consumerSecret, tokenSecret = '') {
   const base = `${url.protocol}//${url.host.toLowerCase()}${url.pathname}`;
-  const pairs = [...url.searchParams, ...Object.entries(oauth).filter(([k]) => k !== 'oauth_signature' && k !== 'realm')]
+  const pairs = [
+    ...url.searchParams,
+    ...Object.entries(oauth).filter(([k]) => k !== 'oauth_signature' && k !== 'realm'),
+  ]
     .map(([k, v]) => [enc(k), enc(v)])
     .sort(([a, x], [b, y]) => (a < b ? -1 : a > b ? 1 : x < y ? -1 : x > y ? 1 : 0));
   const text = [method, enc(base), enc(pairs.map(([k, v]) => `${k}=${v}`).join('&'))].join('&');
-  return crypto.createHmac('sha1', `${enc(consumerSecret)}&${enc(tokenSecret)}`).update(text).digest('base64');
+  return crypto
+    .createHmac('sha1', `${enc(consumerSecret)}&${enc(tokenSecret)}`)
+    .update(text)
+    .digest('base64');
 }
 
 /** The request's OAuth parameters when its signature is right, else undefined. */
 function checkSigned(ctx, twitter, tokenSecret) {
   const oauth = parseAuthorization(ctx.req.headers.authorization);
-  if (!oauth || oauth.oauth_consumer_key !== twitter.consumerKey || oauth.oauth_signature_method !== 'HMAC-SHA1') return undefined;
+  if (!oauth || oauth.oauth_consumer_key !== twitter.consumerKey || oauth.oauth_signature_method !== 'HMAC-SHA1')
+    return undefined;
   const expected = signatureOf(ctx.req.method, new URL(ctx.url.href), oauth, twitter.consumerSecret, tokenSecret);
   const given = Buffer.from(oauth.oauth_signature ?? '');
   const want = Buffer.from(expected);
@@ -90,19 +112,25 @@ const P = '/providers';
 export const routes = [
   // ---- Google ----
   {
-    prefix: P, method: 'GET', path: '/google/o/oauth2/auth',
+    prefix: P,
+    method: 'GET',
+    path: '/google/o/oauth2/auth',
     handler(ctx) {
       const p = providers(ctx.state);
       const q = Object.fromEntries(ctx.query);
-      if (q.client_id !== p.google.clientId) return html(ctx.res, 400, 'Error 401: invalid_client', '<h1>Unknown client</h1>');
-      if (q.response_type !== 'code' || !q.redirect_uri) return html(ctx.res, 400, 'Error 400: invalid_request', '<h1>Bad request</h1>');
+      if (q.client_id !== p.google.clientId)
+        return html(ctx.res, 400, 'Error 401: invalid_client', '<h1>Unknown client</h1>');
+      if (q.response_type !== 'code' || !q.redirect_uri)
+        return html(ctx.res, 400, 'Error 400: invalid_request', '<h1>Bad request</h1>');
       const session = token('gs-');
       p.pending.set(session, { kind: 'google', ...q });
       consentPage(ctx, 'Sign in with Google', session, p.google.accounts, (a) => a.email);
     },
   },
   {
-    prefix: P, method: 'GET', path: '/google/o/oauth2/approve',
+    prefix: P,
+    method: 'GET',
+    path: '/google/o/oauth2/approve',
     handler(ctx) {
       const consent = takeConsent(ctx, 'google');
       if (!consent) return undefined;
@@ -114,17 +142,25 @@ export const routes = [
     },
   },
   {
-    prefix: P, method: 'POST', path: '/google/o/oauth2/token',
+    prefix: P,
+    method: 'POST',
+    path: '/google/o/oauth2/token',
     handler(ctx) {
       const p = providers(ctx.state);
       const f = Object.fromEntries(new URLSearchParams(ctx.body.text));
       const fail = (error, description) => ctx.json(400, { error, error_description: description });
       if (f.client_id !== p.google.clientId) return ctx.json(401, { error: 'invalid_client' });
-      if (f.client_secret !== undefined && f.client_secret !== p.google.clientSecret) return ctx.json(401, { error: 'invalid_client' });
+      if (f.client_secret !== undefined && f.client_secret !== p.google.clientSecret)
+        return ctx.json(401, { error: 'invalid_client' });
       const issue = (account, withRefresh) => {
         const access = token('ya29.dev-');
         p.tokens.set(access, { provider: 'google', account });
-        const reply = { access_token: access, expires_in: p.google.expiresIn, token_type: 'Bearer', scope: 'profile email' };
+        const reply = {
+          access_token: access,
+          expires_in: p.google.expiresIn,
+          token_type: 'Bearer',
+          scope: 'profile email',
+        };
         if (withRefresh) {
           const refresh = token('1//dev-');
           p.tokens.set(refresh, { provider: 'google-refresh', account });
@@ -138,8 +174,12 @@ export const routes = [
         p.pending.delete(f.code);
         if (f.redirect_uri !== grant.ask.redirect_uri) return fail('redirect_uri_mismatch', 'Bad Request');
         if (grant.ask.code_challenge) {
-          const made = crypto.createHash('sha256').update(f.code_verifier ?? '').digest('base64url');
-          if (grant.ask.code_challenge_method !== 'S256' || made !== grant.ask.code_challenge) return fail('invalid_grant', 'Invalid code verifier.');
+          const made = crypto
+            .createHash('sha256')
+            .update(f.code_verifier ?? '')
+            .digest('base64url');
+          if (grant.ask.code_challenge_method !== 'S256' || made !== grant.ask.code_challenge)
+            return fail('invalid_grant', 'Invalid code verifier.');
         }
         return issue(grant.account, true);
       }
@@ -152,7 +192,9 @@ export const routes = [
     },
   },
   {
-    prefix: P, method: 'GET', path: '/google/oauth2/v1/userinfo',
+    prefix: P,
+    method: 'GET',
+    path: '/google/oauth2/v1/userinfo',
     handler(ctx) {
       const kept = providers(ctx.state).tokens.get(bearer(ctx));
       if (kept?.provider !== 'google') return ctx.json(401, { error: { code: 401, message: 'Invalid Credentials' } });
@@ -161,46 +203,64 @@ export const routes = [
   },
   // ---- Facebook ----
   {
-    prefix: P, method: 'GET', path: '/facebook/dialog/oauth',
+    prefix: P,
+    method: 'GET',
+    path: '/facebook/dialog/oauth',
     handler(ctx) {
       const p = providers(ctx.state);
       const q = Object.fromEntries(ctx.query);
-      if (q.client_id !== p.facebook.appId || !q.redirect_uri) return html(ctx.res, 400, 'Error', '<h1>Invalid App ID</h1>');
+      if (q.client_id !== p.facebook.appId || !q.redirect_uri)
+        return html(ctx.res, 400, 'Error', '<h1>Invalid App ID</h1>');
       const session = token('fs-');
       p.pending.set(session, { kind: 'facebook', ...q });
       consentPage(ctx, 'Log in with Facebook', session, p.facebook.accounts, (a) => `${a.first_name} ${a.last_name}`);
     },
   },
   {
-    prefix: P, method: 'GET', path: '/facebook/dialog/approve',
+    prefix: P,
+    method: 'GET',
+    path: '/facebook/dialog/approve',
     handler(ctx) {
       const consent = takeConsent(ctx, 'facebook');
       if (!consent) return undefined;
       const { p, ask, state, denied, account } = consent;
       if (denied) {
-        return redirect(ctx.res, `${withQuery(ask.redirect_uri, { error: 'access_denied', error_code: '200', error_description: 'Permissions error', error_reason: 'user_denied', ...state })}#_=_`);
+        return redirect(
+          ctx.res,
+          `${withQuery(ask.redirect_uri, { error: 'access_denied', error_code: '200', error_description: 'Permissions error', error_reason: 'user_denied', ...state })}#_=_`,
+        );
       }
       const access = token('EAAdev');
       p.tokens.set(access, { provider: 'facebook', account });
-      const fragment = new URLSearchParams({ access_token: access, data_access_expiration_time: '1900000000', expires_in: String(p.facebook.expiresIn), ...state });
+      const fragment = new URLSearchParams({
+        access_token: access,
+        data_access_expiration_time: '1900000000',
+        expires_in: String(p.facebook.expiresIn),
+        ...state,
+      });
       return redirect(ctx.res, `${ask.redirect_uri}#${fragment}`);
     },
   },
   {
-    prefix: P, method: 'GET', path: '/facebook/me',
+    prefix: P,
+    method: 'GET',
+    path: '/facebook/me',
     handler(ctx) {
       const kept = providers(ctx.state).tokens.get(bearer(ctx));
-      if (kept?.provider !== 'facebook') return ctx.json(400, { error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
+      if (kept?.provider !== 'facebook')
+        return ctx.json(400, { error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
       return ctx.json(200, kept.account);
     },
   },
   // ---- Twitter ----
   {
-    prefix: P, path: '/twitter/oauth/request_token',
+    prefix: P,
+    path: '/twitter/oauth/request_token',
     handler(ctx) {
       const p = providers(ctx.state);
       const oauth = checkSigned(ctx, p.twitter);
-      if (!oauth || !oauth.oauth_callback) return ctx.json(401, { errors: [{ code: 32, message: 'Could not authenticate you.' }] });
+      if (!oauth || !oauth.oauth_callback)
+        return ctx.json(401, { errors: [{ code: 32, message: 'Could not authenticate you.' }] });
       const requestToken = token('rt-');
       const secret = token('rts-');
       p.pending.set(requestToken, { kind: 'twitter', secret, callback: oauth.oauth_callback });
@@ -209,7 +269,9 @@ export const routes = [
     },
   },
   {
-    prefix: P, method: 'GET', path: '/twitter/oauth/authenticate',
+    prefix: P,
+    method: 'GET',
+    path: '/twitter/oauth/authenticate',
     handler(ctx) {
       const p = providers(ctx.state);
       const requestToken = ctx.query.get('oauth_token');
@@ -217,11 +279,19 @@ export const routes = [
       if (ask?.kind !== 'twitter') return html(ctx.res, 400, 'Error', '<h1>This page is no longer valid</h1>');
       // The request token's secret is the app's alone: a page address carrying it is refused.
       if (ctx.query.has('oauth_token_secret')) return html(ctx.res, 400, 'Error', '<h1>Secret in the address</h1>');
-      consentPage(ctx, 'Authorize Kelvanto to use your account?', requestToken, p.twitter.accounts, (a) => `@${a.screen_name}`);
+      consentPage(
+        ctx,
+        'Authorize Kelvanto to use your account?',
+        requestToken,
+        p.twitter.accounts,
+        (a) => `@${a.screen_name}`,
+      );
     },
   },
   {
-    prefix: P, method: 'GET', path: '/twitter/oauth/approve',
+    prefix: P,
+    method: 'GET',
+    path: '/twitter/oauth/approve',
     handler(ctx) {
       const p = providers(ctx.state);
       const requestToken = ctx.query.get('session');
@@ -237,17 +307,21 @@ export const routes = [
     },
   },
   {
-    prefix: P, path: '/twitter/oauth/access_token',
+    prefix: P,
+    path: '/twitter/oauth/access_token',
     handler(ctx) {
       const p = providers(ctx.state);
       const oauth = parseAuthorization(ctx.req.headers.authorization);
       const ask = p.pending.get(oauth?.oauth_token);
       const signed = ask?.kind === 'twitter' && checkSigned(ctx, p.twitter, ask.secret);
       const verifier = ctx.query.get('oauth_verifier') ?? oauth?.oauth_verifier;
-      if (!signed || !ask.verifier || verifier !== ask.verifier) return ctx.json(401, { errors: [{ code: 89, message: 'Invalid or expired token.' }] });
+      if (!signed || !ask.verifier || verifier !== ask.verifier)
+        return ctx.json(401, { errors: [{ code: 89, message: 'Invalid or expired token.' }] });
       p.pending.delete(oauth.oauth_token);
       ctx.res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      ctx.res.end(`oauth_token=${ask.account.user_id}-${token('at')}&oauth_token_secret=${token('ats')}&user_id=${ask.account.user_id}&screen_name=${ask.account.screen_name}`);
+      ctx.res.end(
+        `oauth_token=${ask.account.user_id}-${token('at')}&oauth_token_secret=${token('ats')}&user_id=${ask.account.user_id}&screen_name=${ask.account.screen_name}`,
+      );
     },
   },
 ];

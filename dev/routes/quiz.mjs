@@ -6,7 +6,12 @@ import { fixture } from '../lib.mjs';
 import { pageForVisitor } from '../accounts.mjs';
 
 function quizState(state) {
-  return state.store('quiz', () => ({ quizzes: fixture('quizzes.json'), attempts: [], awarded: new Set(), responses: [] }));
+  return state.store('quiz', () => ({
+    quizzes: fixture('quizzes.json'),
+    attempts: [],
+    awarded: new Set(),
+    responses: [],
+  }));
 }
 
 const answerIds = (quiz) => new Set(quiz.questions.flatMap((q) => (q.answers ?? []).map((a) => a.id)));
@@ -23,7 +28,10 @@ function quizPage(ctx) {
   const file = path.join(ctx.dist, 'site', 'quiz.html');
   if (!quiz || !fs.existsSync(file)) return ctx.error(404, 'No such quiz');
   // The built page's addresses are relative to the site folder.
-  const html = pageForVisitor(ctx.state, fs.readFileSync(file, 'utf8')).replace('<head>', `<head>\n  <base href="/site/">\n  ${dataScript(quiz)}`);
+  const html = pageForVisitor(ctx.state, fs.readFileSync(file, 'utf8')).replace(
+    '<head>',
+    `<head>\n  <base href="/site/">\n  ${dataScript(quiz)}`,
+  );
   ctx.res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -89,7 +97,9 @@ export const routes = [
     prefix: '/api',
     method: 'POST',
     path: '/mc-question-responses',
-    handler: respond('mc', (body, quizzes) => (quizzes.some((q) => answerIds(q).has(body.chosen)) ? undefined : 'Unknown answer')),
+    handler: respond('mc', (body, quizzes) =>
+      quizzes.some((q) => answerIds(q).has(body.chosen)) ? undefined : 'Unknown answer',
+    ),
   },
   {
     prefix: '/api',
@@ -97,7 +107,9 @@ export const routes = [
     path: '/sa-question-responses',
     handler: respond('sa', (body, quizzes) => {
       if (typeof body.answer !== 'string' || !body.answer.trim()) return 'An answer is needed';
-      const known = quizzes.some((q) => q.questions.some((x) => x.id === body.question && x.clazz === 'ShortAnswerQuestion'));
+      const known = quizzes.some((q) =>
+        q.questions.some((x) => x.id === body.question && x.clazz === 'ShortAnswerQuestion'),
+      );
       return known ? undefined : 'Unknown question';
     }),
   },

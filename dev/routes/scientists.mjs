@@ -8,7 +8,8 @@ const MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fix
 const scientists = (state) => state.store('scientists', () => ({ list: fixture('scientists.json') }));
 
 /** Fixture pictures are stored as server paths; the reply carries full addresses. */
-const withOrigin = (s, origin) => (typeof s.picture === 'string' && s.picture.startsWith('/') ? { ...s, picture: `${origin}${s.picture}` } : s);
+const withOrigin = (s, origin) =>
+  typeof s.picture === 'string' && s.picture.startsWith('/') ? { ...s, picture: `${origin}${s.picture}` } : s;
 
 export const routes = [
   {
@@ -16,7 +17,10 @@ export const routes = [
     method: 'GET',
     path: '/scientists',
     handler(ctx) {
-      ctx.json(200, scientists(ctx.state).list.map((s) => withOrigin(s, ctx.origin)));
+      ctx.json(
+        200,
+        scientists(ctx.state).list.map((s) => withOrigin(s, ctx.origin)),
+      );
     },
   },
   {

@@ -14,13 +14,18 @@ const CACHE_MAX = 4000;
 function landRings(file) {
   const topo = require(`world-atlas/${file}`);
   const land = feature(topo, topo.objects.land);
-  const polygons = land.features.flatMap((f) => (f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates));
+  const polygons = land.features.flatMap((f) =>
+    f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates,
+  );
   return polygons.map((given) => {
     // Some shapes cross the 180th meridian: keep their longitudes continuous instead of jumping.
     const rings = given.map(unwrap);
     let [w, s, e, n] = [Infinity, 90, -Infinity, -90];
     for (const [lng, lat] of rings[0]) {
-      w = Math.min(w, lng); e = Math.max(e, lng); s = Math.min(s, lat); n = Math.max(n, lat);
+      w = Math.min(w, lng);
+      e = Math.max(e, lng);
+      s = Math.min(s, lat);
+      n = Math.max(n, lat);
     }
     return { rings, box: [w, s, e, n] };
   });
@@ -56,30 +61,39 @@ export function drawTile(z, x, y) {
   const scale = TILE * n;
   const tx = ((x % n) + n) % n;
   const margin = 2;
-  const box = [lngOf(tx * TILE - margin, scale), latOf((y + 1) * TILE + margin, scale), lngOf((tx + 1) * TILE + margin, scale), latOf(y * TILE - margin, scale)];
+  const box = [
+    lngOf(tx * TILE - margin, scale),
+    latOf((y + 1) * TILE + margin, scale),
+    lngOf((tx + 1) * TILE + margin, scale),
+    latOf(y * TILE - margin, scale),
+  ];
   coarse ??= landRings('land-110m.json');
   fine ??= landRings('land-50m.json');
   const shapes = z >= 4 ? fine : coarse;
   const parts = [];
-  for (const { rings, box: b } of shapes) for (const turn of [-360, 0, 360]) {
-    if (b[2] + turn < box[0] || b[0] + turn > box[2] || b[3] < box[1] || b[1] > box[3]) continue;
-    for (const ring of rings) {
-      let d = '';
-      let last;
-      for (const [lng, lat] of ring) {
-        const px = mercX(lng + turn, scale) - tx * TILE;
-        const py = mercY(lat, scale) - y * TILE;
-        if (last && Math.abs(px - last[0]) < 0.6 && Math.abs(py - last[1]) < 0.6) continue;
-        d += `${d ? 'L' : 'M'}${px.toFixed(1)} ${py.toFixed(1)}`;
-        last = [px, py];
+  for (const { rings, box: b } of shapes)
+    for (const turn of [-360, 0, 360]) {
+      if (b[2] + turn < box[0] || b[0] + turn > box[2] || b[3] < box[1] || b[1] > box[3]) continue;
+      for (const ring of rings) {
+        let d = '';
+        let last;
+        for (const [lng, lat] of ring) {
+          const px = mercX(lng + turn, scale) - tx * TILE;
+          const py = mercY(lat, scale) - y * TILE;
+          if (last && Math.abs(px - last[0]) < 0.6 && Math.abs(py - last[1]) < 0.6) continue;
+          d += `${d ? 'L' : 'M'}${px.toFixed(1)} ${py.toFixed(1)}`;
+          last = [px, py];
+        }
+        if (d) parts.push(`${d}Z`);
       }
-      if (d) parts.push(`${d}Z`);
     }
-  }
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}" viewBox="0 0 ${TILE} ${TILE}">`
-    + `<rect width="${TILE}" height="${TILE}" fill="${OCEAN}"/>`
-    + (parts.length ? `<path fill="${LAND}" stroke="${COAST}" stroke-width="0.8" fill-rule="evenodd" d="${parts.join('')}"/>` : '')
-    + '</svg>';
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}" viewBox="0 0 ${TILE} ${TILE}">` +
+    `<rect width="${TILE}" height="${TILE}" fill="${OCEAN}"/>` +
+    (parts.length
+      ? `<path fill="${LAND}" stroke="${COAST}" stroke-width="0.8" fill-rule="evenodd" d="${parts.join('')}"/>`
+      : '') +
+    '</svg>';
   if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value);
   cache.set(key, svg);
   return svg;

@@ -21,7 +21,16 @@ const time = (tweet) => {
   return t;
 };
 
-const ZONES = [[64.84, -147.72], [62.45, -114.37], [58.77, -94.16], [64.15, -21.94], [69.65, 18.96], [66.5, 25.73], [-45.87, 170.5], [-42.88, 147.33]];
+const ZONES = [
+  [64.84, -147.72],
+  [62.45, -114.37],
+  [58.77, -94.16],
+  [64.15, -21.94],
+  [69.65, 18.96],
+  [66.5, 25.73],
+  [-45.87, 170.5],
+  [-42.88, 147.33],
+];
 
 /** `count` made-up tweets over the auroral zones, one in five verified (mostly as sightings). */
 export function makeTweets(count, seed = 11) {
@@ -88,7 +97,11 @@ export const routes = [
       if (ctx.query.get('verified_pos') === 'true') list = list.filter((t) => t.verified_type === 'pos');
       list = upTo(list, ctx.query);
       if (!list) return ctx.error(400, 'end_date must read YYYY-MM-DDTHH:mm+hhmm');
-      const reply = paged(ordered(list, ctx.query.get('order_by')), ctx.query, { pageSize: 200, origin: ctx.origin, path: '/tweets' });
+      const reply = paged(ordered(list, ctx.query.get('order_by')), ctx.query, {
+        pageSize: 200,
+        origin: ctx.origin,
+        path: '/tweets',
+      });
       return ctx.json(200, { ...reply, results: reply.results.map((t) => withOrigin(t, ctx.origin)) });
     },
   },
@@ -97,7 +110,10 @@ export const routes = [
     method: 'GET',
     path: '/tweets/voteable',
     handler(ctx) {
-      let list = upTo(tweets(ctx).filter((t) => !t.verified_type), ctx.query);
+      let list = upTo(
+        tweets(ctx).filter((t) => !t.verified_type),
+        ctx.query,
+      );
       if (!list) return ctx.error(400, 'end_date must read YYYY-MM-DDTHH:mm+hhmm');
       list = ordered(list, ctx.query.get('order_by'));
       const reply = paged(list, ctx.query, { pageSize: 5, origin: ctx.origin, path: '/tweets/voteable' });
@@ -110,12 +126,18 @@ export const routes = [
     path: '/tweets/vote',
     handler(ctx) {
       const vote = ctx.body.json ?? {};
-      if (vote.vote_type !== 'up' && vote.vote_type !== 'down') return ctx.error(400, 'vote_type must be "up" or "down"');
+      if (vote.vote_type !== 'up' && vote.vote_type !== 'down')
+        return ctx.error(400, 'vote_type must be "up" or "down"');
       const id = Number(vote.observation);
       if (!tweets(ctx).some((t) => t.id === id)) return ctx.error(400, 'No such tweet');
       const voted = ctx.state.store('tweetVotes', () => []);
       if (voted.some((v) => v.observation === id)) return ctx.error(400, 'You have already voted for this tweet');
-      const saved = { id: voted.length + 1, observation: id, vote_type: vote.vote_type, created_at: new Date().toISOString() };
+      const saved = {
+        id: voted.length + 1,
+        observation: id,
+        vote_type: vote.vote_type,
+        created_at: new Date().toISOString(),
+      };
       voted.push(saved);
       return ctx.json(201, saved);
     },

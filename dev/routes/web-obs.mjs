@@ -5,10 +5,14 @@ import { readWireTime, wireTime } from '../map-fixtures.mjs';
 import { generatedReports } from './map-data.mjs';
 
 const HOUR = 3600 * 1000;
-const LIMITS = [[HOUR, 2], [24 * HOUR, 6]];
+const LIMITS = [
+  [HOUR, 2],
+  [24 * HOUR, 6],
+];
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
-const reports = (state) => state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000, byKey: new Map() }));
+const reports = (state) =>
+  state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000, byKey: new Map() }));
 const media = (state) => state.store('web-obs-media', () => new Map());
 
 export const routes = [
@@ -20,7 +24,8 @@ export const routes = [
       const db = reports(ctx.state);
       const body = ctx.body.json;
       if (!body || typeof body !== 'object') return ctx.json(400, { error: 'A JSON report is needed' });
-      if (typeof body.see_aurora !== 'boolean' || !body.location) return ctx.json(400, { location: ['This field is required.'] });
+      if (typeof body.see_aurora !== 'boolean' || !body.location)
+        return ctx.json(400, { location: ['This field is required.'] });
       // A queued report's retry (after a lost reply, a timeout or a reload) names the key of its
       // first attempt: it gets the report stored then, and no second record is made.
       const { idempotency_key: key, ...report } = body;
@@ -98,7 +103,10 @@ export const routes = [
       const name = form?.fields.file_name;
       if (!file || !name) return ctx.json(400, { error: 'An image part and file_name are needed' });
       const start = ctx.body.raw.indexOf('\r\n\r\n', ctx.body.raw.indexOf('name="image"')) + 4;
-      media(ctx.state).set(name, { type: file.type ?? 'application/octet-stream', bytes: ctx.body.raw.subarray(start, start + file.size) });
+      media(ctx.state).set(name, {
+        type: file.type ?? 'application/octet-stream',
+        bytes: ctx.body.raw.subarray(start, start + file.size),
+      });
       ctx.json(200, { save_url: `${ctx.origin}/api/media/web-obs/${encodeURIComponent(name)}` });
     },
   },
@@ -112,7 +120,11 @@ export const routes = [
       // Served from the app's own origin: only pictures go out as what they claim to be, so an
       // upload that calls itself a page can never run as one.
       const type = PICTURE_TYPES.has(item.type) ? item.type : 'application/octet-stream';
-      ctx.res.writeHead(200, { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' });
+      ctx.res.writeHead(200, {
+        'Content-Type': type,
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-store',
+      });
       ctx.res.end(item.bytes);
     },
   },

@@ -22,7 +22,10 @@ void renderGoogleButton('googlePlus', {
   scriptUrl: String(C.get('googleWebKitUrl') ?? ''),
   onSignIn: () => undefined,
 });
-void loadFacebookKit('fb-rootn', { appId: String(C.get('facebook_app_id') ?? ''), scriptUrl: String(C.get('facebookWebKitUrl') ?? '') });
+void loadFacebookKit('fb-rootn', {
+  appId: String(C.get('facebook_app_id') ?? ''),
+  scriptUrl: String(C.get('facebookWebKitUrl') ?? ''),
+});
 $('#facebook').on('click', (event) => {
   event.preventDefault();
   facebookWebLogin('public_profile,email').then(

@@ -43,17 +43,30 @@ export async function expectAccessible(page, { structure = true, ...options } = 
  * counts by its own size; labels count only where they are the tap target of a box.
  */
 export function smallTargets(page, scope) {
-  return page.evaluate(({ scope, min }) => {
-    const controls = document.querySelectorAll(
-      ['a[href]', 'button', 'input:not([type="hidden"])', 'select', 'textarea', '[role="button"]', '[tabindex]', 'label.checkbox-label']
-        .map((s) => `${scope} ${s}`).join(', '),
-    );
-    return [...controls].flatMap((el) => {
-      const box = el.getBoundingClientRect();
-      if (!box.width || !box.height || getComputedStyle(el).visibility === 'hidden') return [];
-      if (box.width >= min && box.height >= min) return [];
-      const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}`;
-      return [`${name} ${Math.round(box.width)}x${Math.round(box.height)}`];
-    });
-  }, { scope, min: MIN_TARGET });
+  return page.evaluate(
+    ({ scope, min }) => {
+      const controls = document.querySelectorAll(
+        [
+          'a[href]',
+          'button',
+          'input:not([type="hidden"])',
+          'select',
+          'textarea',
+          '[role="button"]',
+          '[tabindex]',
+          'label.checkbox-label',
+        ]
+          .map((s) => `${scope} ${s}`)
+          .join(', '),
+      );
+      return [...controls].flatMap((el) => {
+        const box = el.getBoundingClientRect();
+        if (!box.width || !box.height || getComputedStyle(el).visibility === 'hidden') return [];
+        if (box.width >= min && box.height >= min) return [];
+        const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}`;
+        return [`${name} ${Math.round(box.width)}x${Math.round(box.height)}`];
+      });
+    },
+    { scope, min: MIN_TARGET },
+  );
 }

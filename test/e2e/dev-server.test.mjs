@@ -18,7 +18,13 @@ function request({ method = 'GET', path = '/', headers = {}, body } = {}) {
     const req = http.request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, type: res.headers['content-type'], text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode,
+          type: res.headers['content-type'],
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
     });
     req.on('error', reject);
     if (typeof body === 'number') {
@@ -51,7 +57,12 @@ describe('dev server under hostile requests', () => {
   });
 
   test('a body over the cap gets 413, is not kept, and the request log still answers', async () => {
-    const big = await request({ method: 'POST', path: '/api/web-obs', headers: { 'content-type': 'application/json' }, body: MAX_BODY_BYTES + 2 * 1024 * 1024 });
+    const big = await request({
+      method: 'POST',
+      path: '/api/web-obs',
+      headers: { 'content-type': 'application/json' },
+      body: MAX_BODY_BYTES + 2 * 1024 * 1024,
+    });
     expect(big.status).toBe(413);
     const log = await request({ method: 'POST', path: '/__admin/requests', headers: { host: own() } });
     expect(log.status).toBe(200);
@@ -64,7 +75,9 @@ describe('dev server under hostile requests', () => {
     ['POST sent by a page of another origin', 403, { method: 'POST', headers: { origin: 'http://evil.example' } }],
     ['POST from this machine', 200, { method: 'POST', headers: {} }],
   ])('admin reset: %s answers %i', async (_name, status, { method, headers }) => {
-    expect((await request({ method, path: '/__admin/reset', headers: { host: own(), ...headers } })).status).toBe(status);
+    expect((await request({ method, path: '/__admin/reset', headers: { host: own(), ...headers } })).status).toBe(
+      status,
+    );
   });
 
   test('the favicon is a picture', async () => {
@@ -74,9 +87,21 @@ describe('dev server under hostile requests', () => {
 });
 
 describe('dev server reports', () => {
-  const report = (extra) => JSON.stringify({ see_aurora: true, on_going: false, location: { latitude: 64.8, longitude: -147.7 }, comment: 'keyed', ...extra });
+  const report = (extra) =>
+    JSON.stringify({
+      see_aurora: true,
+      on_going: false,
+      location: { latitude: 64.8, longitude: -147.7 },
+      comment: 'keyed',
+      ...extra,
+    });
   const post = async (extra) => {
-    const res = await request({ method: 'POST', path: '/api/web-obs', headers: { host: own(), 'content-type': 'application/json' }, body: report(extra) });
+    const res = await request({
+      method: 'POST',
+      path: '/api/web-obs',
+      headers: { host: own(), 'content-type': 'application/json' },
+      body: report(extra),
+    });
     return { status: res.status, body: JSON.parse(res.text) };
   };
 

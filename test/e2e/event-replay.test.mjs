@@ -18,11 +18,13 @@ async function openReplay() {
   return page;
 }
 
-const enabled = (page) => page.evaluate(() => ({
-  play: !document.querySelector('#play-event').disabled,
-  pause: !document.querySelector('#pause-event').disabled,
-}));
-const ovalPath = (page) => page.evaluate(() => document.querySelector('#map-canvas path.kvo-event-oval')?.getAttribute('d') ?? null);
+const enabled = (page) =>
+  page.evaluate(() => ({
+    play: !document.querySelector('#play-event').disabled,
+    pause: !document.querySelector('#pause-event').disabled,
+  }));
+const ovalPath = (page) =>
+  page.evaluate(() => document.querySelector('#map-canvas path.kvo-event-oval')?.getAttribute('d') ?? null);
 const shownTweets = (page) => page.locator('#map-canvas .leaflet-marker-icon').count();
 const frameTime = (page) => page.locator('#start-date').textContent();
 
@@ -30,7 +32,9 @@ describe('event replay page', () => {
   test('Play is enabled only once the frames have loaded; one estimate request per pair of dates', async () => {
     const page = await openReplay();
     expect(await page.locator('#event-selector option').allTextContents()).toEqual([
-      '', 'St. Patrick\'s Day storm, 17 March 2015', 'Quiet night over Scandinavia, 24 February 2015',
+      '',
+      "St. Patrick's Day storm, 17 March 2015",
+      'Quiet night over Scandinavia, 24 February 2015',
     ]);
     expect(await enabled(page)).toEqual({ play: false, pause: false });
     expect(await page.locator('#export-event').isVisible()).toBe(false);
@@ -52,7 +56,10 @@ describe('event replay page', () => {
     await expect.poll(async () => (await requestsTo(h, '/estimates')).length).toBe(40);
     const estimates = await requestsTo(h, '/estimates');
     expect(estimates.find((r) => r.query.start_date.endsWith('08:00-0600')).query).toEqual({
-      event: '1', start_date: '2015-03-17T08:00-0600', end_date: '2015-03-17T08:15-0600', forecast_lead: '0',
+      event: '1',
+      start_date: '2015-03-17T08:00-0600',
+      end_date: '2015-03-17T08:15-0600',
+      forecast_lead: '0',
     });
     expect((await requestsTo(h, '/tweets'))[0].query).toEqual({ event: '1' });
     await page.close();
@@ -69,11 +76,16 @@ describe('event replay page', () => {
     // Sampled as the frames go by: three shapes and three frame times at least.
     const paths = new Set();
     const times = new Set();
-    await expect.poll(async () => {
-      paths.add(await ovalPath(page));
-      times.add(await frameTime(page));
-      return Math.min(paths.size, times.size);
-    }, { intervals: [60], timeout: 2000 }).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(
+        async () => {
+          paths.add(await ovalPath(page));
+          times.add(await frameTime(page));
+          return Math.min(paths.size, times.size);
+        },
+        { intervals: [60], timeout: 2000 },
+      )
+      .toBeGreaterThanOrEqual(3);
     expect(await shownTweets(page)).toBeGreaterThan(0);
     await page.screenshot({ path: 'test-results/event-replay-1280x800.png' });
     await expectAccessible(page);
@@ -129,7 +141,11 @@ describe('event replay page', () => {
     await fetch(`${h.base}/__admin/events`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ events: [{ id: 2, name: 'Quiet', start_date: '2015-02-24T17:00:00Z', gif: 'javascript:document.title="owned"' }] }),
+      body: JSON.stringify({
+        events: [
+          { id: 2, name: 'Quiet', start_date: '2015-02-24T17:00:00Z', gif: 'javascript:document.title="owned"' },
+        ],
+      }),
     });
     const page = await openReplay();
     await page.selectOption('#event-selector', '2');

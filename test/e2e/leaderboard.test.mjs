@@ -16,7 +16,12 @@ beforeEach(async () => h.reset());
 /** Next replies of the ranking from a list of `count` rows, one canned reply per page given. */
 async function serveCount(count, pages) {
   for (const page of pages) {
-    const body = { count, next: null, previous: null, results: ranking.slice(0, count).slice((page - 1) * 15, page * 15) };
+    const body = {
+      count,
+      next: null,
+      previous: null,
+      results: ranking.slice(0, count).slice((page - 1) * 15, page * 15),
+    };
     await h.fail(PATH, 200, { body: JSON.stringify(body) });
   }
 }
@@ -103,9 +108,9 @@ describe('phone leaderboard', () => {
     await page.locator('#moreLeaders').click();
     await expect.poll(async () => (await pagesAsked()).length).toBe(3);
     // The failed reply has been handled once the native spinner is hidden again.
-    await expect.poll(async () => (await simCalls(page, 'spinnerDialog.hide')).length).toBe(
-      (await simCalls(page, 'spinnerDialog.show')).length,
-    );
+    await expect
+      .poll(async () => (await simCalls(page, 'spinnerDialog.hide')).length)
+      .toBe((await simCalls(page, 'spinnerDialog.show')).length);
     expect(await page.locator('#main').innerHTML()).toBe(before);
     expect(await page.locator('.phone-sim-alert').count()).toBe(0);
     await page.close();
@@ -125,7 +130,9 @@ describe('web site leaderboard page', () => {
     const legend = await page.locator('.badge-legend').boundingBox();
     expect(legend.x).toBeGreaterThanOrEqual(table.x + table.width);
     // Wide screens get the 100 px pictures.
-    const srcs = await page.locator('.badge-legend img').evaluateAll((imgs) => imgs.map((i) => i.currentSrc.replace(/^.*\/img\//, 'img/')));
+    const srcs = await page
+      .locator('.badge-legend img')
+      .evaluateAll((imgs) => imgs.map((i) => i.currentSrc.replace(/^.*\/img\//, 'img/')));
     expect(srcs).toEqual([1, 2, 3, 4].map((n) => `img/badges/Badge-${n}-100x100.png`));
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/leaderboard-site-1280x800.png' });
@@ -139,7 +146,10 @@ describe('web site leaderboard page', () => {
     await page.locator('#leaderboard table.leaderboard').waitFor();
     const narrow = await page.locator('.badge-legend').boundingBox();
     expect(narrow.y).toBeGreaterThan((await page.locator('table.leaderboard').boundingBox()).y);
-    const narrowSrc = await page.locator('.badge-legend img').first().evaluate((i) => i.currentSrc);
+    const narrowSrc = await page
+      .locator('.badge-legend img')
+      .first()
+      .evaluate((i) => i.currentSrc);
     expect(narrowSrc).toMatch(/img\/badges\/Badge-1-200x200\.png$/);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/leaderboard-site-360x640-full.png', fullPage: true });

@@ -9,7 +9,8 @@ beforeAll(async () => {
 afterAll(async () => h?.close());
 
 const shown = (page) => page.locator('#learn article:not(.hide)').evaluateAll((els) => els.map((e) => e.id));
-const active = (page) => page.locator('#learn li.nav-link.active').evaluateAll((els) => els.map((e) => e.dataset.article));
+const active = (page) =>
+  page.locator('#learn li.nav-link.active').evaluateAll((els) => els.map((e) => e.dataset.article));
 const articleTop = (page, id) => page.evaluate((i) => document.getElementById(i).getBoundingClientRect().top, id);
 
 async function open(fragment = '', size = { width: 360, height: 640 }) {
@@ -44,7 +45,11 @@ describe('articles by fragment', () => {
       document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
       const touched = window.scrollY;
       await new Promise((resolve) => setTimeout(resolve, 500));
-      return { target: document.getElementById('reporting').getBoundingClientRect().top + window.scrollY, touched, after: window.scrollY };
+      return {
+        target: document.getElementById('reporting').getBoundingClientRect().top + window.scrollY,
+        touched,
+        after: window.scrollY,
+      };
     });
     expect(scrolls.touched).toBeLessThan(scrolls.target - 1);
     expect(scrolls.after).toBe(scrolls.touched);
@@ -107,11 +112,15 @@ describe('articles by fragment', () => {
 describe('menu pinning', () => {
   const position = (page) => page.locator('#learn nav ul').evaluate((ul) => getComputedStyle(ul).position);
   const scrollPastMenu = (page) =>
-    page.evaluate(() => window.scrollTo(0, document.querySelector('#learn nav').getBoundingClientRect().top + window.scrollY + 40));
+    page.evaluate(() =>
+      window.scrollTo(0, document.querySelector('#learn nav').getBoundingClientRect().top + window.scrollY + 40),
+    );
 
   test('pins at 1060 px once scrolled past the menu, never at 1059, and is released when the window narrows', async () => {
     const page = await open('', { width: 1060, height: 500 });
-    await page.evaluate(() => document.getElementById('causes').append(...Array.from({ length: 30 }, () => document.createElement('br'))));
+    await page.evaluate(() =>
+      document.getElementById('causes').append(...Array.from({ length: 30 }, () => document.createElement('br'))),
+    );
     await scrollPastMenu(page);
     await expect.poll(() => position(page)).toBe('fixed');
     expect(await page.locator('#learn nav ul').evaluate((ul) => ul.getBoundingClientRect().top)).toBe(0);

@@ -33,7 +33,9 @@ describe('map date and time controls on the web site', () => {
   test('start on the present quarter hour; each pick of a day or a time sends one mapDateChanged', async () => {
     const page = await openHome({ width: 1280, height: 800 });
     // The marker drawer comes first in the main element, the map's controls after it.
-    expect(await page.evaluate(() => [...document.querySelector('#main').children].slice(0, 2).map((e) => e.id))).toEqual(['mapDrawer', 'otherMapControls']);
+    expect(
+      await page.evaluate(() => [...document.querySelector('#main').children].slice(0, 2).map((e) => e.id)),
+    ).toEqual(['mapDrawer', 'otherMapControls']);
     expect(await page.inputValue('#map-start-time')).toBe('9:45 PM');
     expect(await page.inputValue('#map-start-date')).toBe('17 Mar 2015');
 
@@ -43,7 +45,9 @@ describe('map date and time controls on the web site', () => {
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/map-controls-date-1280x800.png' });
     // No day after today can be picked.
-    expect(await calendar.locator('.flatpickr-day[aria-label="March 18, 2015"]').getAttribute('class')).toMatch(/flatpickr-disabled/);
+    expect(await calendar.locator('.flatpickr-day[aria-label="March 18, 2015"]').getAttribute('class')).toMatch(
+      /flatpickr-disabled/,
+    );
     await calendar.locator('.flatpickr-day[aria-label="March 18, 2015"]').click({ force: true });
     expect(await events(page)).toEqual([]);
     await calendar.locator('.flatpickr-day[aria-label="March 9, 2015"]').click();
@@ -54,7 +58,10 @@ describe('map date and time controls on the web site', () => {
     await page.click('#map-start-time');
     const clock = page.locator('.flatpickr-calendar.open');
     await expect.poll(() => clock.locator('.flatpickr-hour').isVisible()).toBe(true);
-    const expected = [['mapDateChanged', '2015-03-09T21:45-0600'], ['mapDateChanged', '2015-03-09T22:45-0600']];
+    const expected = [
+      ['mapDateChanged', '2015-03-09T21:45-0600'],
+      ['mapDateChanged', '2015-03-09T22:45-0600'],
+    ];
     await clock.locator('.flatpickr-hour').locator('xpath=..').locator('.arrowUp').click();
     await expect.poll(() => events(page)).toEqual(expected);
     await clock.locator('.flatpickr-minute').locator('xpath=..').locator('.arrowDown').click();
@@ -74,11 +81,15 @@ describe('map date and time controls on the web site', () => {
 
   test.each([
     ['the switch', async (page) => page.click('#fullscreenButton')],
-    ['Esc', async (page) => {
-      await page.keyboard.press('Escape');
-      // Headless chromium keeps full screen on a synthetic Esc; leave it as the browser would.
-      if (await page.evaluate(() => !!document.fullscreenElement)) await page.evaluate(() => document.exitFullscreen());
-    }],
+    [
+      'Esc',
+      async (page) => {
+        await page.keyboard.press('Escape');
+        // Headless chromium keeps full screen on a synthetic Esc; leave it as the browser would.
+        if (await page.evaluate(() => !!document.fullscreenElement))
+          await page.evaluate(() => document.exitFullscreen());
+      },
+    ],
   ])('full screen hides header and footer; leaving by %s restores them', async (_label, leave) => {
     const page = await openHome({ width: 1280, height: 800 });
     const mainHeight = () => page.evaluate(() => document.querySelector('#main').style.height);
@@ -102,7 +113,9 @@ describe('map date and time controls on the web site', () => {
     await page.click('#negative-popup-container .close-reveal-modal');
     expect(await events(page)).toEqual([['open-affirmative'], ['open-negative']]);
 
-    await page.evaluate(() => { document.querySelector('#main').style.height = ''; });
+    await page.evaluate(() => {
+      document.querySelector('#main').style.height = '';
+    });
     await leave(page);
     await expect.poll(() => page.evaluate(() => !!document.fullscreenElement)).toBe(false);
     await expect.poll(() => visible(page, 'header')).toBe(true);
@@ -145,28 +158,28 @@ describe('the server page /privacy', () => {
 });
 
 describe('privacy policy overlay on the phone', () => {
-  test.each([
-    [{ width: 360, height: 640 }],
-    [{ width: 1280, height: 800 }],
-  ])('at %j the button bar stays at the bottom and the end of the text scrolls clear of it', async (viewport) => {
-    const page = await h.context.newPage();
-    await page.setViewportSize(viewport);
-    await h.openPhone({}, page);
-    await phoneReady(page);
-    await page.locator('#reportASighting').click();
-    await page.locator('#noButton').last().click();
-    await page.locator('#privacy-policy').click();
-    const bar = page.locator('.privacy-policy .action-btns');
-    await bar.waitFor();
-    await expectAccessible(page);
-    await page.screenshot({ path: `test-results/privacy-overlay-${viewport.width}x${viewport.height}.png` });
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    const barBox = await bar.boundingBox();
-    expect(Math.round(barBox.y + barBox.height)).toBe(viewport.height);
-    expect(barBox.width).toBe(viewport.width);
-    const last = await page.locator('.privacy-text p').last().boundingBox();
-    expect(last.y + last.height).toBeLessThanOrEqual(barBox.y);
-    await page.screenshot({ path: `test-results/privacy-overlay-end-${viewport.width}x${viewport.height}.png` });
-    await page.close();
-  });
+  test.each([[{ width: 360, height: 640 }], [{ width: 1280, height: 800 }]])(
+    'at %j the button bar stays at the bottom and the end of the text scrolls clear of it',
+    async (viewport) => {
+      const page = await h.context.newPage();
+      await page.setViewportSize(viewport);
+      await h.openPhone({}, page);
+      await phoneReady(page);
+      await page.locator('#reportASighting').click();
+      await page.locator('#noButton').last().click();
+      await page.locator('#privacy-policy').click();
+      const bar = page.locator('.privacy-policy .action-btns');
+      await bar.waitFor();
+      await expectAccessible(page);
+      await page.screenshot({ path: `test-results/privacy-overlay-${viewport.width}x${viewport.height}.png` });
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const barBox = await bar.boundingBox();
+      expect(Math.round(barBox.y + barBox.height)).toBe(viewport.height);
+      expect(barBox.width).toBe(viewport.width);
+      const last = await page.locator('.privacy-text p').last().boundingBox();
+      expect(last.y + last.height).toBeLessThanOrEqual(barBox.y);
+      await page.screenshot({ path: `test-results/privacy-overlay-end-${viewport.width}x${viewport.height}.png` });
+      await page.close();
+    },
+  );
 });

@@ -38,7 +38,10 @@ export async function waitForMap(page) {
 
 /** Waits until an element of the class (an overlay's stable name, e.g. kvo-oval-nowcast) is drawn. */
 export async function waitForLayer(page, className, count = 1) {
-  await page.waitForFunction(([c, n]) => document.querySelectorAll(`#map-canvas .${c}`).length >= n, [className, count]);
+  await page.waitForFunction(
+    ([c, n]) => document.querySelectorAll(`#map-canvas .${c}`).length >= n,
+    [className, count],
+  );
 }
 
 /** The live map's centre and zoom. */
@@ -57,7 +60,11 @@ export async function requestsTo(h, path) {
 /** Sets the dev server's made-up reports: a number of them, or exactly these records. */
 export async function setReports(h, reportsOrCount) {
   const init = Array.isArray(reportsOrCount)
-    ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ reports: reportsOrCount }) }
+    ? {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ reports: reportsOrCount }),
+      }
     : { method: 'POST' };
   const query = Array.isArray(reportsOrCount) ? '' : `?count=${reportsOrCount}`;
   return (await fetch(`${h.base}/__admin/web-obs${query}`, init)).json();
@@ -66,9 +73,25 @@ export async function setReports(h, reportsOrCount) {
 /** A report record at a place, seen or not; `fields` adds or replaces fields. */
 export function report(id, latitude, longitude, seen = true, fields = {}) {
   return {
-    id, see_aurora: seen, location: { latitude, longitude }, colors: [], types: [], height: null, activities: null, sky: null,
-    colors_other: '', types_other: '', height_other: '', activities_other: '', sky_other: '', comment: '',
-    address_state: null, address_country: null, observer: null, small_image: null, ...fields,
+    id,
+    see_aurora: seen,
+    location: { latitude, longitude },
+    colors: [],
+    types: [],
+    height: null,
+    activities: null,
+    sky: null,
+    colors_other: '',
+    types_other: '',
+    height_other: '',
+    activities_other: '',
+    sky_other: '',
+    comment: '',
+    address_state: null,
+    address_country: null,
+    observer: null,
+    small_image: null,
+    ...fields,
   };
 }
 

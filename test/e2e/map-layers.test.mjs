@@ -30,13 +30,16 @@ async function phoneMap(page) {
 /** Waits until every layer that is on from the start has drawn (ovals, pins, scientists, discs). */
 async function allDrawn(page) {
   await page.waitForFunction(() =>
-    ['kvo-oval-nowcast', 'kvo-heat-positive', 'kvo-heat-negative', 'kvo-pin-scientist', 'kvo-pin-verified-tweet']
-      .every((c) => document.querySelector(`#map-canvas .${c}`)),
+    ['kvo-oval-nowcast', 'kvo-heat-positive', 'kvo-heat-negative', 'kvo-pin-scientist', 'kvo-pin-verified-tweet'].every(
+      (c) => document.querySelector(`#map-canvas .${c}`),
+    ),
   );
 }
 
 const texts = (page, selector) =>
-  page.$$eval(selector, (items) => items.map((li) => li.textContent.trim() + (li.classList.contains('active') ? ' [on]' : '')));
+  page.$$eval(selector, (items) =>
+    items.map((li) => li.textContent.trim() + (li.classList.contains('active') ? ' [on]' : '')),
+  );
 
 /** Listens on the site page for the given App events. */
 async function hear(page, names) {
@@ -48,7 +51,8 @@ async function hear(page, names) {
 const heard = (page) => page.evaluate(() => window.__heard);
 
 /** Clicks a pin of the class; pins may lie outside the visible part of the map. */
-const clickPin = (page, className) => page.evaluate((c) => document.querySelector(`#map-canvas .${c}`).click(), className);
+const clickPin = (page, className) =>
+  page.evaluate((c) => document.querySelector(`#map-canvas .${c}`).click(), className);
 
 /** The map screen's analytics events: the pop-up buttons' and the layer switches'. */
 const mapEvents = async (page) => (await simCalls(page, 'ga.trackEvent')).filter(([category]) => category === 'Map');
@@ -62,19 +66,41 @@ async function sheetAccessible(page, sheet) {
 }
 
 const SITE_LISTS = {
-  '#estimates-container > li:not(.listHeader)': ['Citizen Science Estimate [on]', '1 Hour Forecast [on]', 'Oval Estimate [on]', 'View Line Estimate'],
+  '#estimates-container > li:not(.listHeader)': [
+    'Citizen Science Estimate [on]',
+    '1 Hour Forecast [on]',
+    'Oval Estimate [on]',
+    'View Line Estimate',
+  ],
   '#weather-container > li:not(.listHeader)': ['Current Conditions', 'Cloud Cover', 'Day/Night Line'],
   '#map-legend > li:not(.listHeader)': [
-    'Scientist [on]', 'Positive Sighting10+ [on]', 'Negative Sighting10+ [on]', 'Unverified Tweet10+ [on]', 'Verified Tweet10+ [on]',
-    '1 Hour Forecast [on]', 'Current Oval Estimate [on]', 'What are the "Estimates"?',
+    'Scientist [on]',
+    'Positive Sighting10+ [on]',
+    'Negative Sighting10+ [on]',
+    'Unverified Tweet10+ [on]',
+    'Verified Tweet10+ [on]',
+    '1 Hour Forecast [on]',
+    'Current Oval Estimate [on]',
+    'What are the "Estimates"?',
   ],
 };
 const PHONE_LISTS = {
-  '#mobile-estimates-container > li': ['View Line Estimate', 'Citizen Science Estimates [on]', 'Current Oval Estimate [on]', '1 Hour Forecast Auroral Oval [on]'],
+  '#mobile-estimates-container > li': [
+    'View Line Estimate',
+    'Citizen Science Estimates [on]',
+    'Current Oval Estimate [on]',
+    '1 Hour Forecast Auroral Oval [on]',
+  ],
   '#mobile-weather-container > li': ['Day/Night Line', 'Current Conditions', 'Cloud Cover'],
   '#mobile-map-legend > li': [
-    'Scientist Network [on]', 'Positive Sighting10+ [on]', 'Negative Sighting10+ [on]', 'Unverified Tweet10+ [on]', 'Verified Tweet10+ [on]',
-    'View Line Estimate', 'Current Auroral Oval Estimate [on]', 'What are the "Estimates"?',
+    'Scientist Network [on]',
+    'Positive Sighting10+ [on]',
+    'Negative Sighting10+ [on]',
+    'Unverified Tweet10+ [on]',
+    'Verified Tweet10+ [on]',
+    'View Line Estimate',
+    'Current Auroral Oval Estimate [on]',
+    'What are the "Estimates"?',
   ],
 };
 
@@ -82,18 +108,22 @@ describe('the map screen with every layer', () => {
   test.each([
     ['web map page', SITE, (page) => openMapSite(h, { page }), SITE_LISTS],
     ['phone page', PHONE, (page) => phoneMap(page), { ...SITE_LISTS, ...PHONE_LISTS }],
-  ])('%s: the first requests, and every list in its order with the layers that start on', async (_name, viewport, open, lists) => {
-    const page = await open(await newPage(viewport));
-    await allDrawn(page);
-    const first = async (path) => (await requestsTo(h, path)).filter((r) => (r.query.page ?? '1') === '1');
-    expect((await first('/estimates')).length).toBe(2);
-    const reportLists = (await first('/web-obs/list')).map((r) => (r.query.pos_sighting ? 'pos' : 'neg')).sort();
-    expect(reportLists).toEqual(['neg', 'neg', 'pos', 'pos']);
-    expect((await first('/tweets')).map((r) => r.query.verified_pos ?? '-').sort()).toEqual(['-', 'true', 'true']);
-    expect((await requestsTo(h, '/scientists')).map((r) => r.search)).toEqual(['']);
-    for (const [selector, expected] of Object.entries(lists)) expect(await texts(page, selector), selector).toEqual(expected);
-    await page.close();
-  });
+  ])(
+    '%s: the first requests, and every list in its order with the layers that start on',
+    async (_name, viewport, open, lists) => {
+      const page = await open(await newPage(viewport));
+      await allDrawn(page);
+      const first = async (path) => (await requestsTo(h, path)).filter((r) => (r.query.page ?? '1') === '1');
+      expect((await first('/estimates')).length).toBe(2);
+      const reportLists = (await first('/web-obs/list')).map((r) => (r.query.pos_sighting ? 'pos' : 'neg')).sort();
+      expect(reportLists).toEqual(['neg', 'neg', 'pos', 'pos']);
+      expect((await first('/tweets')).map((r) => r.query.verified_pos ?? '-').sort()).toEqual(['-', 'true', 'true']);
+      expect((await requestsTo(h, '/scientists')).map((r) => r.search)).toEqual(['']);
+      for (const [selector, expected] of Object.entries(lists))
+        expect(await texts(page, selector), selector).toEqual(expected);
+      await page.close();
+    },
+  );
 
   test('screenshots: the phone Layers and Legend sheets, and the web map with every layer on', async () => {
     const phone = await phoneMap(await newPage(PHONE));
@@ -110,7 +140,13 @@ describe('the map screen with every layer', () => {
     const site = await openMapSite(h, { page: await newPage(SITE) });
     await allDrawn(site);
     for (const label of ['View Line Estimate', 'Current Conditions', 'Cloud Cover', 'Day/Night Line']) {
-      await site.evaluate((text) => [...document.querySelectorAll('#filterBar .filter-toggle')].find((li) => li.textContent.trim() === text).click(), label);
+      await site.evaluate(
+        (text) =>
+          [...document.querySelectorAll('#filterBar .filter-toggle')]
+            .find((li) => li.textContent.trim() === text)
+            .click(),
+        label,
+      );
     }
     await site.waitForSelector('#map-canvas .kvo-day-night');
     await site.waitForSelector('#map-canvas .kvo-cloud-cover img.leaflet-tile-loaded');
@@ -131,7 +167,9 @@ describe('tweet pins and the drawer', () => {
     await expect.poll(() => drawer.evaluate((el) => el.className)).toMatch(/visible open/);
     expect(await drawer.locator('#tweetView .verifyTitle').textContent()).toBe('Sighting Details');
     expect(await drawer.locator('#twitterUsername').textContent()).toBe(tweet.user_name);
-    expect(await drawer.locator('.twitterHandle a').getAttribute('href')).toBe(`https://twitter.com/${tweet.user_screen_name}`);
+    expect(await drawer.locator('.twitterHandle a').getAttribute('href')).toBe(
+      `https://twitter.com/${tweet.user_screen_name}`,
+    );
     expect(await drawer.locator('#voteFormView .verifyTitle').textContent()).toBe('Did They Just See the Aurora?');
     // The clicked pin wears its highlight.
     expect(await page.locator('#map-canvas img[src$="PinUnverifiedTweetHighlight.png"]').count()).toBe(1);
@@ -139,23 +177,32 @@ describe('tweet pins and the drawer', () => {
     await expectAccessible(page);
     // Links inside the tweet's sentence are text links; the card's own controls are full-size targets.
     const small = [];
-    for (const scope of ['#actionBar', '.twitterHandle', '#voteFormView']) small.push(...(await smallTargets(page, `#mapDrawer ${scope}`)));
+    for (const scope of ['#actionBar', '.twitterHandle', '#voteFormView'])
+      small.push(...(await smallTargets(page, `#mapDrawer ${scope}`)));
     expect(small).toEqual([]);
 
     await drawer.locator('#upVote').click();
-    expect([await drawer.locator('#upVote').isVisible(), await drawer.locator('#downVote').isVisible()]).toEqual([false, false]);
+    expect([await drawer.locator('#upVote').isVisible(), await drawer.locator('#downVote').isVisible()]).toEqual([
+      false,
+      false,
+    ]);
     expect(await drawer.locator('#messages').textContent()).toBe('');
     await expect.poll(() => drawer.locator('#messages').textContent(), { timeout: 5000 }).toBe('Thanks for voting!');
     const [vote] = await requestsTo(h, '/tweets/vote');
     expect(vote.body).toBe(JSON.stringify({ vote_type: 'up', observation: tweet.id, tweet }));
 
     // The same tweet again: a fresh form; a 400 says it was voted on already, unless the reply names its own error.
-    for (const [body, message] of [['{}', 'You have already voted for this observation'], [JSON.stringify({ error: 'Once is enough' }), 'Once is enough']]) {
+    for (const [body, message] of [
+      ['{}', 'You have already voted for this observation'],
+      [JSON.stringify({ error: 'Once is enough' }), 'Once is enough'],
+    ]) {
       await h.fail('/api/tweets/vote', 400, { body });
       await clickPin(page, 'kvo-pin-unverified-tweet');
       await expect.poll(() => drawer.locator('#upVote').isVisible()).toBe(true);
       await drawer.locator('#downVote').click();
-      await expect.poll(() => drawer.locator('#messages').evaluate((el) => [el.className, el.textContent])).toEqual(['messages error-text', message]);
+      await expect
+        .poll(() => drawer.locator('#messages').evaluate((el) => [el.className, el.textContent]))
+        .toEqual(['messages error-text', message]);
     }
     await page.close();
   });
@@ -178,7 +225,11 @@ describe('citizen heat map', () => {
     await allDrawn(page);
     const item = page.locator('#estimates-container #combined-heatmap');
     const discs = () => page.locator('#map-canvas .kvo-heat-positive, #map-canvas .kvo-heat-negative').count();
-    const paneLevel = (c) => page.evaluate((cls) => Number(getComputedStyle(document.querySelector(`.${cls}`).closest('.leaflet-pane')).zIndex), c);
+    const paneLevel = (c) =>
+      page.evaluate(
+        (cls) => Number(getComputedStyle(document.querySelector(`.${cls}`).closest('.leaflet-pane')).zIndex),
+        c,
+      );
     expect(await paneLevel('kvo-heat-positive')).toBeGreaterThan(await paneLevel('kvo-heat-negative'));
 
     await page.evaluate(() => document.querySelector('#combined-heatmap').closest('li').click());
@@ -210,12 +261,22 @@ describe('weather layers on the phone', () => {
     const layerItem = page.locator('#weather-container > li', { hasText: label });
     await copy.click();
     await page.waitForSelector(`#map-canvas ${drawn}`, { state: 'attached' });
-    expect([await copy.getAttribute('class'), await layerItem.getAttribute('class')]).toEqual(['filter-toggle active', 'filter-toggle active']);
+    expect([await copy.getAttribute('class'), await layerItem.getAttribute('class')]).toEqual([
+      'filter-toggle active',
+      'filter-toggle active',
+    ]);
     await copy.click();
     await expect.poll(() => page.locator(`#map-canvas ${drawn}`).count()).toBe(0);
-    expect([await copy.getAttribute('class'), await layerItem.getAttribute('class')]).toEqual(['filter-toggle', 'filter-toggle']);
+    expect([await copy.getAttribute('class'), await layerItem.getAttribute('class')]).toEqual([
+      'filter-toggle',
+      'filter-toggle',
+    ]);
     // Only the button's own tap sends "Show Layers"; the taps on the switch inside send only theirs.
-    expect(await mapEvents(page)).toEqual([['Map', 'Show Layers'], ['Map', `${word} On`], ['Map', `${word} Off`]]);
+    expect(await mapEvents(page)).toEqual([
+      ['Map', 'Show Layers'],
+      ['Map', `${word} On`],
+      ['Map', `${word} Off`],
+    ]);
     await page.close();
   });
 
@@ -235,11 +296,25 @@ describe('weather layers on the phone', () => {
     for (const [label, action, drawn, count] of table) {
       await page.locator('#mobile-map-legend > li', { hasText: new RegExp(`^${label}`) }).click();
       expect((await switchEvents(page)).at(-1), label).toEqual(['Map', action]);
-      if (drawn) await expect.poll(() => page.locator(`#map-canvas ${drawn}`).count().then((n) => n > 0), { message: label, timeout: 5000 }).toBe(count > 0);
+      if (drawn)
+        await expect
+          .poll(
+            () =>
+              page
+                .locator(`#map-canvas ${drawn}`)
+                .count()
+                .then((n) => n > 0),
+            { message: label, timeout: 5000 },
+          )
+          .toBe(count > 0);
     }
     expect((await mapEvents(page)).filter(([, action]) => action.startsWith('Show'))).toEqual([['Map', 'Show Legend']]);
     // The oval estimate's other copy followed it off; the legend copy of the help opens its dialog.
-    expect(await page.locator('#mobile-estimates-container > li', { hasText: 'Current Oval Estimate' }).getAttribute('class')).toBe('filter-toggle');
+    expect(
+      await page
+        .locator('#mobile-estimates-container > li', { hasText: 'Current Oval Estimate' })
+        .getAttribute('class'),
+    ).toBe('filter-toggle');
     // From the keyboard this time: the copies are switches that Enter taps.
     const helpCopy = page.locator('#mobile-map-legend > li', { hasText: 'What are the "Estimates"?' });
     const helpSwitch = helpCopy.locator('[role="switch"]');
@@ -252,7 +327,10 @@ describe('weather layers on the phone', () => {
     expect(await dialog.locator('.what-are-estimates-header h2').textContent()).toBe('What are the "Estimates"?');
     await dialog.locator('.popupx').click();
     await expect.poll(() => dialog.evaluate((d) => d.open)).toBe(false);
-    expect([await helpCopy.getAttribute('class'), await helpSwitch.getAttribute('aria-checked')]).toEqual(['filter-toggle', 'false']);
+    expect([await helpCopy.getAttribute('class'), await helpSwitch.getAttribute('aria-checked')]).toEqual([
+      'filter-toggle',
+      'false',
+    ]);
     await page.close();
   });
 });
@@ -284,7 +362,9 @@ describe('scientists', () => {
     await expect.poll(() => card.locator('.verifyTitle').textContent()).toBe('Scientist Details');
     expect(await card.locator('.scientist-name').textContent()).toBe('Dr <b>Holt</b>');
     expect(await card.locator('.scientist-about p').textContent()).toBe('Studies <script>substorms</script>');
-    expect(await card.locator('.scientist-email a').getAttribute('href')).toBe('mailto:holt@example.org%3Fcc%3Dx@example.org');
+    expect(await card.locator('.scientist-email a').getAttribute('href')).toBe(
+      'mailto:holt@example.org%3Fcc%3Dx@example.org',
+    );
     expect(await card.locator('.twitterHandle a').textContent()).toBe('@mholt');
     expect(await page.locator('#mapDrawer #voteFormView').innerHTML()).toBe('');
     expect(await page.locator('#map-canvas img[src$="PinScientist-highlight.png"]').count()).toBe(1);
@@ -312,14 +392,18 @@ describe('oval legend and estimates help', () => {
     await page.close();
   });
 
-  test('the help opens in the page dialog; its close, and later a report dialog\'s close, switch it off', async () => {
+  test("the help opens in the page dialog; its close, and later a report dialog's close, switch it off", async () => {
     const page = await openMapSite(h, { page: await newPage(SITE) });
     await hear(page, ['updateWhatAreEstimates']);
     const item = page.locator('#map-legend > li', { hasText: 'What are the "Estimates"?' });
     const dialog = page.locator('#what-are-estimates-popup-container');
     await item.evaluate((li) => li.click());
     await expect.poll(() => dialog.evaluate((d) => d.open)).toBe(true);
-    expect(await dialog.locator('.what-are-estimates h3').allTextContents()).toEqual(['Current Oval Estimate', 'View Line Estimate', 'Citizen Science Estimate ']);
+    expect(await dialog.locator('.what-are-estimates h3').allTextContents()).toEqual([
+      'Current Oval Estimate',
+      'View Line Estimate',
+      'Citizen Science Estimate ',
+    ]);
     await expectAccessible(page, { structure: false });
     expect(await item.getAttribute('class')).toBe('filter-toggle active');
     await dialog.locator('.close-reveal-modal').click();

@@ -2,7 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { startHarness } from './harness.mjs';
 import { expectAccessible, smallTargets } from './a11y.mjs';
 import {
-  DEVICE_POSITION, execute, mapView, openMapPhone, openMapSite, report, requestsTo, setGeolocation, setMapView, setReports, waitForLayer,
+  DEVICE_POSITION,
+  execute,
+  mapView,
+  openMapPhone,
+  openMapSite,
+  report,
+  requestsTo,
+  setGeolocation,
+  setMapView,
+  setReports,
+  waitForLayer,
 } from './map-helpers.mjs';
 
 let h;
@@ -48,7 +58,10 @@ describe('the map opens where the user is', () => {
       return [view.lat, view.lng, view.zoom].map((x) => Math.round(x * 10) / 10);
     }, [69.6, 19, 3]);
     await page.locator('header #yesButton').first().click();
-    await until(async () => (await h.requests((r) => r.path === '/maps/api/geocode/json')).map((r) => r.query.latlng), ['69.65,18.96']);
+    await until(
+      async () => (await h.requests((r) => r.path === '/maps/api/geocode/json')).map((r) => r.query.latlng),
+      ['69.65,18.96'],
+    );
     await page.close();
   });
 });
@@ -75,7 +88,13 @@ describe('oval layers', () => {
       const view = document.querySelector('#map-canvas').getBoundingClientRect();
       const box = [...document.querySelectorAll('#map-canvas .leaflet-marker-icon.kvo-pin-positive')]
         .map((e) => e.getBoundingClientRect())
-        .find((b) => b.left > view.left + 300 && b.right < view.right - 80 && b.top > view.top + 40 && b.bottom < view.bottom - 40);
+        .find(
+          (b) =>
+            b.left > view.left + 300 &&
+            b.right < view.right - 80 &&
+            b.top > view.top + 40 &&
+            b.bottom < view.bottom - 40,
+        );
       return { x: box.left + box.width / 2, y: box.top + box.height / 3 };
     });
     await page.mouse.click(spot.x, spot.y);
@@ -87,7 +106,25 @@ describe('oval layers', () => {
   test('an estimate switched off while its reply is on its way draws nothing', async () => {
     const page = await siteAt();
     await waitForLayer(page, 'kvo-oval-nowcast', 2);
-    await h.fail('/api/estimates', 200, { delay: 800, times: 2, body: JSON.stringify([{ contour: { type: 'Polygon', coordinates: [[[0, 50], [10, 50], [10, 55], [0, 50]]] } }]) });
+    await h.fail('/api/estimates', 200, {
+      delay: 800,
+      times: 2,
+      body: JSON.stringify([
+        {
+          contour: {
+            type: 'Polygon',
+            coordinates: [
+              [
+                [0, 50],
+                [10, 50],
+                [10, 55],
+                [0, 50],
+              ],
+            ],
+          },
+        },
+      ]),
+    });
     await page.evaluate(() => window.kvo.App.vent.trigger('mapDateChanged', '2015-03-16T21:00-0600'));
     // The old oval stays while the new one is on its way; switched off meanwhile, both go.
     expect(await page.locator('#map-canvas .kvo-oval-nowcast').count()).toBe(2);
@@ -110,7 +147,14 @@ describe('report pins', () => {
     await page.waitForTimeout(300);
     const list = (await requestsTo(h, '/web-obs/list')).filter((r) => r.query.pos_sighting);
     expect(list.map((r) => r.query.page)).toEqual(['1', '1', '2', '3']);
-    expect(list.every((r) => r.query.page_size === '200' && r.query.end_date === '2015-03-17T21:47-0600' && r.query.local_offset === '21600')).toBe(true);
+    expect(
+      list.every(
+        (r) =>
+          r.query.page_size === '200' &&
+          r.query.end_date === '2015-03-17T21:47-0600' &&
+          r.query.local_offset === '21600',
+      ),
+    ).toBe(true);
     await setMapView(page, -45.87, 170.5, 6);
     await until(() => pins(page, 'positive').count(), 1);
     await setMapView(page, SPOT[0], SPOT[1], 6);
@@ -122,10 +166,16 @@ describe('report pins', () => {
     [9, 9, 0],
     [10, 0, 1],
   ])('%i reports at one spot show %i pins and %i group icons', async (n, single, grouped) => {
-    await setReports(h, Array.from({ length: n }, (_, i) => report(i + 1, SPOT[0], SPOT[1])));
+    await setReports(
+      h,
+      Array.from({ length: n }, (_, i) => report(i + 1, SPOT[0], SPOT[1])),
+    );
     const page = await siteAt();
     await setMapView(page, SPOT[0], SPOT[1], 6);
-    await until(async () => [await pins(page, 'positive').count(), await groups(page, 'positive').count()], [single, grouped]);
+    await until(
+      async () => [await pins(page, 'positive').count(), await groups(page, 'positive').count()],
+      [single, grouped],
+    );
     await page.close();
   });
 });
@@ -133,13 +183,23 @@ describe('report pins', () => {
 describe('marker drawer and report cards', () => {
   const comment = '<img src=x onerror="window.__hacked=1"><b>bold</b>';
   const detailed = report(1, SPOT[0], SPOT[1], true, {
-    colors: ['red', 'gree'], colors_other: 'very faint', sky: 'clea', comment,
-    time_start: '2015-03-17T21:00-0600', time_end: '2015-03-17T21:15-0600', address_state: null, address_country: 'United States',
-    observer: { username: 'ak', user_profile: { nickname: 'aurora_ak', profile_picture_thumbnail: null } }, small_image: 'http://127.0.0.1:1/x.png',
+    colors: ['red', 'gree'],
+    colors_other: 'very faint',
+    sky: 'clea',
+    comment,
+    time_start: '2015-03-17T21:00-0600',
+    time_end: '2015-03-17T21:15-0600',
+    address_state: null,
+    address_country: 'United States',
+    observer: { username: 'ak', user_profile: { nickname: 'aurora_ak', profile_picture_thumbnail: null } },
+    small_image: 'http://127.0.0.1:1/x.png',
   });
 
   test('ten reports at one spot: at the maximum zoom the group fans out, a pin opens the drawer with its cards', async () => {
-    await setReports(h, [detailed, ...Array.from({ length: 9 }, (_, i) => report(i + 2, SPOT[0], SPOT[1], true, { comment: `report ${i + 2}` }))]);
+    await setReports(h, [
+      detailed,
+      ...Array.from({ length: 9 }, (_, i) => report(i + 2, SPOT[0], SPOT[1], true, { comment: `report ${i + 2}` })),
+    ]);
     const page = await siteAt();
     await setMapView(page, SPOT[0], SPOT[1], 12);
     await groups(page, 'positive').click();
@@ -154,21 +214,30 @@ describe('marker drawer and report cards', () => {
     expect(await drawer.getAttribute('class')).toMatch(/visible.*open|open.*visible/);
     expect(await drawer.locator('.verifyTitle').allTextContents()).toEqual(['Sighting Details', 'Classification']);
     expect((await drawer.locator('.observationList dd').first().textContent()).trim()).toBe('United States');
-    expect(await drawer.locator('.fmted-observation-date').allTextContents()).toEqual(['3/17/15 at 9:00 pm to', '3/17/15 at 9:15 pm']);
+    expect(await drawer.locator('.fmted-observation-date').allTextContents()).toEqual([
+      '3/17/15 at 9:00 pm to',
+      '3/17/15 at 9:15 pm',
+    ]);
     expect(await drawer.locator('h3').first().textContent()).toBe('aurora_ak');
     expect(await drawer.locator('img[alt="User uploaded image"]').count()).toBe(1);
     expect(await drawer.locator('#web-obs-details').getAttribute('class')).toMatch(/hide/);
     await drawer.locator('#web-obs-details-btn').click();
     const rows = await drawer.locator('#web-obs-details dt').allTextContents();
     expect(rows).toEqual(['Colors Seen:', 'The Sky Was:', 'Comments:']);
-    expect(await drawer.locator('#web-obs-details dd').allTextContents()).toEqual(['Red, Green, very faint', 'Clear', comment]);
+    expect(await drawer.locator('#web-obs-details dd').allTextContents()).toEqual([
+      'Red, Green, very faint',
+      'Clear',
+      comment,
+    ]);
     expect(await page.evaluate(() => window.__hacked)).toBeUndefined();
     expect(await drawer.locator('.web-sighting-classification p').textContent()).toBe('User saw the aurora');
     await page.screenshot({ path: 'test-results/map-drawer-1280x800.png' });
     // Pins keep the map's 35 px size; the drawer's and the layer bar's controls are full targets.
     await page.locator('#legendItem').click();
     await expectAccessible(page);
-    expect([...(await smallTargets(page, '#mapDrawer')), ...(await smallTargets(page, '.filterBarContainer'))]).toEqual([]);
+    expect([...(await smallTargets(page, '#mapDrawer')), ...(await smallTargets(page, '.filterBarContainer'))]).toEqual(
+      [],
+    );
 
     // The tab folds the drawer; the next pin opens it again with that pin's report.
     await drawer.locator('#mapDrawerActivateButtonContainer').click();
@@ -185,12 +254,17 @@ describe('marker drawer and report cards', () => {
     const page = await siteAt();
     await setMapView(page, SPOT[0] + 0.5, SPOT[1] + 1.5, 6);
     await until(async () => [await pins(page, 'positive').count(), await pins(page, 'negative').count()], [1, 1]);
-    const src = async () => [await pins(page, 'positive').getAttribute('src'), await pins(page, 'negative').getAttribute('src')];
+    const src = async () => [
+      await pins(page, 'positive').getAttribute('src'),
+      await pins(page, 'negative').getAttribute('src'),
+    ];
     await pins(page, 'positive').click();
     expect(await src()).toEqual(['img/PinPositive-highlight.png', 'img/PinNegative.png']);
     await pins(page, 'negative').click();
     expect(await src()).toEqual(['img/PinPositive.png', 'img/PinNegative-highlight.png']);
-    expect(await page.locator('#mapDrawer .web-sighting-classification p').textContent()).toBe("User didn't see the aurora");
+    expect(await page.locator('#mapDrawer .web-sighting-classification p').textContent()).toBe(
+      "User didn't see the aurora",
+    );
     await pins(page, 'negative').click();
     expect(await src()).toEqual(['img/PinPositive.png', 'img/PinNegative-highlight.png']);
     await page.close();
@@ -205,7 +279,39 @@ describe('a new map time', () => {
     // Two report layers and the heat map's two lists.
     await until(async () => (await requestsTo(h, '/web-obs/list')).length, 4);
     // The next estimate replies come late and hold one far polygon each: they are for the old time.
-    const stale = JSON.stringify([{ contour: { type: 'MultiPolygon', coordinates: [[[[0, 50], [10, 50], [10, 55], [0, 50]]], [[[20, 50], [30, 50], [30, 55], [20, 50]]], [[[40, 50], [50, 50], [50, 55], [40, 50]]]] } }]);
+    const stale = JSON.stringify([
+      {
+        contour: {
+          type: 'MultiPolygon',
+          coordinates: [
+            [
+              [
+                [0, 50],
+                [10, 50],
+                [10, 55],
+                [0, 50],
+              ],
+            ],
+            [
+              [
+                [20, 50],
+                [30, 50],
+                [30, 55],
+                [20, 50],
+              ],
+            ],
+            [
+              [
+                [40, 50],
+                [50, 50],
+                [50, 55],
+                [40, 50],
+              ],
+            ],
+          ],
+        },
+      },
+    ]);
     await h.fail('/api/estimates', 200, { delay: 1500, times: 2, body: stale });
     await execute(page, 'toggleViewLines');
     await page.evaluate(() => window.kvo.App.vent.trigger('mapDateChanged', '2015-03-10T20:15-0600'));
@@ -213,9 +319,15 @@ describe('a new map time', () => {
     await page.waitForTimeout(2000);
     const estimates = (await requestsTo(h, '/estimates')).map((r) => r.query.end_date);
     // Two first loads, the view line switched on, then each of the three layers twice.
-    expect(estimates.slice(2)).toEqual(['2015-03-17T21:47-0600', ...Array(3).fill('2015-03-10T20:15-0600'), ...Array(3).fill('2015-03-11T20:30-0600')]);
+    expect(estimates.slice(2)).toEqual([
+      '2015-03-17T21:47-0600',
+      ...Array(3).fill('2015-03-10T20:15-0600'),
+      ...Array(3).fill('2015-03-11T20:30-0600'),
+    ]);
     // Each new time: both report layers and the heat map's two lists, in any order.
-    const lists = (await requestsTo(h, '/web-obs/list')).slice(4).map((r) => `${r.query.end_date} ${r.query.pos_sighting ?? 'neg'}`);
+    const lists = (await requestsTo(h, '/web-obs/list'))
+      .slice(4)
+      .map((r) => `${r.query.end_date} ${r.query.pos_sighting ?? 'neg'}`);
     const each = (time) => [`${time} true`, `${time} true`, `${time} neg`, `${time} neg`];
     expect(lists.sort()).toEqual([...each('2015-03-10T20:15-0600'), ...each('2015-03-11T20:30-0600')].sort());
     // Only the replies for the last time are drawn: two ovals each, none of the late three-polygon replies.
@@ -228,7 +340,12 @@ describe('a new map time', () => {
 describe('the phone', () => {
   test('a finished map at 360x640: ovals, pins, a group and the open drawer', async () => {
     await setReports(h, [
-      report(1, 64.84, -147.72, true, { comment: 'Green band low over the hills', address_state: 'AK', address_country: 'United States', colors: ['gree'] }),
+      report(1, 64.84, -147.72, true, {
+        comment: 'Green band low over the hills',
+        address_state: 'AK',
+        address_country: 'United States',
+        colors: ['gree'],
+      }),
       report(2, 62.45, -114.37, false, { sky: 'clou' }),
       ...Array.from({ length: 14 }, (_, i) => report(i + 3, 58.77, -94.16, true)),
     ]);
@@ -237,7 +354,10 @@ describe('the phone', () => {
     await openMapPhone(h, { page });
     await waitForLayer(page, 'kvo-oval-nowcast', 2);
     await setMapView(page, 62, -125, 3);
-    await until(async () => [await groups(page, 'positive').count() > 0, await pins(page, 'positive').count() > 0], [true, true]);
+    await until(
+      async () => [(await groups(page, 'positive').count()) > 0, (await pins(page, 'positive').count()) > 0],
+      [true, true],
+    );
     await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/map-phone-ovals-pins-360x640.png' });
     await pins(page, 'positive').first().click();
@@ -254,7 +374,10 @@ describe('the phone', () => {
   });
 
   test('map, landing, map: a new map each time, every layer loaded once per visit, the legend open only the first time', async () => {
-    await setReports(h, Array.from({ length: 12 }, (_, i) => report(i + 1, 65 + (i % 3), -84 + i, i % 2 === 0)));
+    await setReports(
+      h,
+      Array.from({ length: 12 }, (_, i) => report(i + 1, 65 + (i % 3), -84 + i, i % 2 === 0)),
+    );
     const page = await h.context.newPage();
     await page.clock.install({ time: NOW });
     // A newcomer: earlier tests of this browser have visited the map already.
@@ -267,7 +390,10 @@ describe('the phone', () => {
       await page.locator('#mobileBackButton, .mobile-logo').first().click();
       await page.waitForSelector('.landingNavList');
       await h.reset();
-      await setReports(h, Array.from({ length: 12 }, (_, i) => report(i + 1, 65 + (i % 3), -84 + i, i % 2 === 0)));
+      await setReports(
+        h,
+        Array.from({ length: 12 }, (_, i) => report(i + 1, 65 + (i % 3), -84 + i, i % 2 === 0)),
+      );
       await page.locator('.landingNavList #auroraMap').click();
       await waitForLayer(page, 'kvo-oval-nowcast', 2);
       await page.waitForTimeout(500);
@@ -281,9 +407,15 @@ describe('the phone', () => {
     // Layers and Legend pop-ups; "Done" closes both and does not reopen its list.
     const layersButton = page.locator('.mobileFilterButton > button');
     await page.locator('.mobileFilterButton').click();
-    expect([await page.locator('#mobile-filters').isVisible(), await layersButton.getAttribute('aria-expanded')]).toEqual([true, 'true']);
+    expect([
+      await page.locator('#mobile-filters').isVisible(),
+      await layersButton.getAttribute('aria-expanded'),
+    ]).toEqual([true, 'true']);
     await page.locator('#mobile-filters .closeButton').click();
-    expect([await page.locator('#mobile-filters').isVisible(), await layersButton.getAttribute('aria-expanded')]).toEqual([false, 'false']);
+    expect([
+      await page.locator('#mobile-filters').isVisible(),
+      await layersButton.getAttribute('aria-expanded'),
+    ]).toEqual([false, 'false']);
     // From the keyboard: Enter opens the list, "Done" closes it and the focus goes back to its button.
     await layersButton.focus();
     await page.keyboard.press('Enter');
@@ -291,7 +423,9 @@ describe('the phone', () => {
     await page.locator('#mobile-filters .closeButton button').focus();
     await page.keyboard.press('Enter');
     expect(await page.locator('#mobile-filters').isVisible()).toBe(false);
-    expect(await page.evaluate(() => document.activeElement?.closest('.mobileFilterButton > button') !== null)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.closest('.mobileFilterButton > button') !== null)).toBe(
+      true,
+    );
     await page.close();
   });
 });

@@ -14,8 +14,9 @@ const LIST = '/api/notifications';
 const empty = JSON.stringify({ count: 0, next: null, previous: null, results: [] });
 const badge = (page) => page.locator('.notificationIcon .notificationNumber').allTextContents();
 const list = (page) => page.locator('#notificationContainer');
-const UNREAD_OF_FIRST_USER = JSON.parse(fs.readFileSync(new URL('../../dev/fixtures/notifications.json', import.meta.url), 'utf8'))
-  .filter((n) => n.user === 1 && n.unread === true).length;
+const UNREAD_OF_FIRST_USER = JSON.parse(
+  fs.readFileSync(new URL('../../dev/fixtures/notifications.json', import.meta.url), 'utf8'),
+).filter((n) => n.user === 1 && n.unread === true).length;
 const readMarks = () => h.requests((r) => r.method === 'PUT' && r.path.startsWith('/notifications/'));
 
 describe('phone bell', () => {
@@ -27,7 +28,9 @@ describe('phone bell', () => {
     expect(first.query).toEqual({ page: '1', page_size: '200' });
     await page.locator('.notificationIcon').click();
     await expect.poll(() => list(page).isVisible()).toBe(true);
-    expect((await page.locator('#notifications-list li').allTextContents()).map((t) => t.trim())).toEqual(['Please login or register to receive alerts']);
+    expect((await page.locator('#notifications-list li').allTextContents()).map((t) => t.trim())).toEqual([
+      'Please login or register to receive alerts',
+    ]);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/alerts-signed-out-phone-360x640.png' });
     await page.close();
@@ -41,12 +44,25 @@ describe('phone bell', () => {
     await bell.click();
     await expect.poll(() => list(page).isVisible()).toBe(true);
     const texts = await page.locator('#notifications-list li').allTextContents();
-    expect(texts.map((t) => t.slice(0, 22))).toEqual([
-      'Several people near yo', 'Aurora reported near F', 'Strong storm expected ',
-      'Thanks for your sightin', 'The aurora may be visi', 'You earned 5 points fo', 'Thanks for telling us y',
-      'You are now in the top', 'Quiz completed: +20 po', 'Welcome to Kelvanto! Y', 'An admin awarded you 1', 'The southern aurora ma',
-    ].map((t) => t.slice(0, 22)));
-    expect(await page.locator('#notifications-list li .date').first().textContent()).toMatch(/^Dec 2[56], 2026 at \d+:40 [ap]m$/);
+    expect(texts.map((t) => t.slice(0, 22))).toEqual(
+      [
+        'Several people near yo',
+        'Aurora reported near F',
+        'Strong storm expected ',
+        'Thanks for your sightin',
+        'The aurora may be visi',
+        'You earned 5 points fo',
+        'Thanks for telling us y',
+        'You are now in the top',
+        'Quiz completed: +20 po',
+        'Welcome to Kelvanto! Y',
+        'An admin awarded you 1',
+        'The southern aurora ma',
+      ].map((t) => t.slice(0, 22)),
+    );
+    expect(await page.locator('#notifications-list li .date').first().textContent()).toMatch(
+      /^Dec 2[56], 2026 at \d+:40 [ap]m$/,
+    );
     expect(await page.locator('#notifications-list li.unread').count()).toBe(4);
     await page.screenshot({ path: 'test-results/alerts-open-phone-360x640.png' });
     // Closing tap 500 ms later: a second run of the read marks, still one PUT per record.
@@ -57,7 +73,12 @@ describe('phone bell', () => {
     await expect.poll(async () => (await readMarks()).length, { timeout: 3000 }).toBe(4);
     await page.waitForTimeout(800);
     const marks = await readMarks();
-    expect(marks.map((r) => r.path).sort()).toEqual(['/notifications/cluster/3', '/notifications/global/4', '/notifications/northern-view-line/12', '/notifications/positive-web-report/6']);
+    expect(marks.map((r) => r.path).sort()).toEqual([
+      '/notifications/cluster/3',
+      '/notifications/global/4',
+      '/notifications/northern-view-line/12',
+      '/notifications/positive-web-report/6',
+    ]);
     expect(marks.every((r) => JSON.parse(r.body).unread === false)).toBe(true);
     expect(await badge(page)).toEqual([]);
     expect(await page.locator('#notifications-list li.unread').count()).toBe(0);
@@ -71,10 +92,15 @@ describe('phone bell', () => {
     await expect.poll(() => list(page).isVisible()).toBe(true);
     const item = page.locator('#notifications-list li', { hasText: 'Strong storm' });
     expect(await item.textContent()).toContain('<b>Stay warm</b> <script>window.__xss=1</script>');
-    expect(await item.locator('a').evaluateAll((as) => as.map((a) => a.outerHTML))).toEqual(['<a href="https://www.kelvanto.org/learn?app=true">how to see it</a>']);
+    expect(await item.locator('a').evaluateAll((as) => as.map((a) => a.outerHTML))).toEqual([
+      '<a href="https://www.kelvanto.org/learn?app=true">how to see it</a>',
+    ]);
     const before = page.url();
     await item.locator('a').click();
-    expect((await simCalls(page, 'InAppBrowser.open')).at(-1)).toEqual(['https://www.kelvanto.org/learn?app=true', '_system']);
+    expect((await simCalls(page, 'InAppBrowser.open')).at(-1)).toEqual([
+      'https://www.kelvanto.org/learn?app=true',
+      '_system',
+    ]);
     await expect.poll(() => list(page).isVisible()).toBe(false);
     expect(page.url()).toBe(before);
     expect(await page.evaluate(() => window.__xss)).toBeUndefined();
@@ -85,17 +111,27 @@ describe('phone bell', () => {
 describe('web site bell', () => {
   test.each([
     ['a signed-in visitor: the unread count and "No alerts" for an empty list', true, 'No alerts'],
-    ['a visitor who is not signed in: "1" and the invitation to sign in', false, 'Please login or register to receive alerts'],
+    [
+      'a visitor who is not signed in: "1" and the invitation to sign in',
+      false,
+      'Please login or register to receive alerts',
+    ],
   ])('%s', async (_name, signedIn, emptyText) => {
     // Deleting the account is what signs the dev server's visitor out.
-    if (!signedIn) await fetch(`${h.base}/disconnect/google-plus/`, { method: 'POST', headers: { 'X-CSRFToken': 'dev-csrf-token' } });
+    if (!signedIn)
+      await fetch(`${h.base}/disconnect/google-plus/`, {
+        method: 'POST',
+        headers: { 'X-CSRFToken': 'dev-csrf-token' },
+      });
     const page = await h.openSite('settings');
     await expect.poll(() => badge(page)).toEqual([signedIn ? String(UNREAD_OF_FIRST_USER) : '1']);
     await h.fail(LIST, 200, { method: 'GET', body: empty });
     await page.reload();
     await expect.poll(() => badge(page)).toEqual(signedIn ? [] : ['1']);
     await page.locator('.notificationIcon').click();
-    await expect.poll(async () => (await page.locator('#notifications-list li').allTextContents()).map((t) => t.trim())).toEqual([emptyText]);
+    await expect
+      .poll(async () => (await page.locator('#notifications-list li').allTextContents()).map((t) => t.trim()))
+      .toEqual([emptyText]);
     await page.close();
   });
 
@@ -104,7 +140,9 @@ describe('web site bell', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await h.openSite('home', page);
     await expect.poll(() => badge(page)).toEqual([String(UNREAD_OF_FIRST_USER)]);
-    expect(await page.locator('#notificationItem > .notificationIcon img').getAttribute('src')).toMatch(/img\/NavBellIcon\.png$/);
+    expect(await page.locator('#notificationItem > .notificationIcon img').getAttribute('src')).toMatch(
+      /img\/NavBellIcon\.png$/,
+    );
     expect(await page.locator('#notificationContainer').count()).toBe(1);
     await page.locator('.notificationIcon').click();
     await expect.poll(() => list(page).isVisible()).toBe(true);

@@ -26,10 +26,20 @@ function entry(i, base, place) {
   const photo = i % 3 === 0;
   const name = `${i}-q.png`;
   const json = {
-    see_aurora: true, on_going: false, colors: ['gree'], types: [], time_start: '2026-12-20T21:00-0700', time_end: '2026-12-20T21:15-0700',
-    comment: `fault-${i}`, imageUrl: photo ? `${base}/phone/img/q.png` : null, ...(photo ? { file_name: name } : {}),
+    see_aurora: true,
+    on_going: false,
+    colors: ['gree'],
+    types: [],
+    time_start: '2026-12-20T21:00-0700',
+    time_end: '2026-12-20T21:15-0700',
+    comment: `fault-${i}`,
+    imageUrl: photo ? `${base}/phone/img/q.png` : null,
+    ...(photo ? { file_name: name } : {}),
   };
-  const image = { imageData: `${base}/phone/img/q.png`, imageOptions: { fileKey: 'image', fileName: name, mimeType: 'image/png', params: { file_name: name } } };
+  const image = {
+    imageData: `${base}/phone/img/q.png`,
+    imageOptions: { fileKey: 'image', fileName: name, mimeType: 'image/png', params: { file_name: name } },
+  };
   return { json, location: place, ...(photo ? { imageToUpload: image } : {}) };
 }
 
@@ -70,15 +80,19 @@ test('lost replies, a timeout and reloads mid-replay: every report stored once, 
     await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
   }
   expect(await left()).toEqual([NOWHERE]);
-  expect((await h.requests((r) => r.path === '/maps/api/place/textsearch/json' && r.query.query === NOWHERE)).length).toBeGreaterThanOrEqual(3);
+  expect(
+    (await h.requests((r) => r.path === '/maps/api/place/textsearch/json' && r.query.query === NOWHERE)).length,
+  ).toBeGreaterThanOrEqual(3);
 
   const list = await (await fetch(`${h.base}/api/web-obs/list?page_size=1000`)).json();
   const stored = new Map();
-  for (const r of list.results.filter((x) => String(x.comment).startsWith('fault-'))) stored.set(r.comment, [...(stored.get(r.comment) ?? []), r]);
+  for (const r of list.results.filter((x) => String(x.comment).startsWith('fault-')))
+    stored.set(r.comment, [...(stored.get(r.comment) ?? []), r]);
   const times = Object.fromEntries(entries.map((e) => [e.json.comment, stored.get(e.json.comment)?.length ?? 0]));
   expect(times).toEqual({ ...Object.fromEntries(entries.slice(0, 12).map((e) => [e.json.comment, 1])), 'fault-12': 0 });
   // Saved photos name the server's copy, never the phone's own file.
-  for (const e of entries.slice(0, 12).filter((x) => x.imageToUpload)) expect(stored.get(e.json.comment)[0].imageUrl).toMatch(/\/api\/media\/web-obs\/\d+-q\.png$/);
+  for (const e of entries.slice(0, 12).filter((x) => x.imageToUpload))
+    expect(stored.get(e.json.comment)[0].imageUrl).toMatch(/\/api\/media\/web-obs\/\d+-q\.png$/);
   const uploads = await h.requests((r) => r.path === '/web-obs/image');
   expect(uploads.filter((r) => r.body.includes('filename="12-q.png"'))).toHaveLength(0);
   // The one entry left keeps its photo for the day its place can be found.

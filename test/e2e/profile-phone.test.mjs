@@ -35,10 +35,15 @@ describe('My Kelvanto on the phone', () => {
     expect(await page.locator('.profile-details .nickname').textContent()).toBe('NorthernNell');
     expect(await page.locator('.profile-details .username').count()).toBe(0);
     expect((await page.locator('.profile-details .points').textContent()).trim()).toBe('42 points');
-    expect(await page.locator('.profile-details .joinDate').textContent()).toMatch(/^Join Date: 11\/3\/24 at \d+:14 [ap]m$/);
+    expect(await page.locator('.profile-details .joinDate').textContent()).toMatch(
+      /^Join Date: 11\/3\/24 at \d+:14 [ap]m$/,
+    );
     expect(await page.locator('img.profilePicture').getAttribute('alt')).toBe('NorthernNell');
     // 42 points: no level badge, only the server's two.
-    expect(await page.locator('#badges li img').evaluateAll((imgs) => imgs.map((i) => i.title))).toEqual(['Badge for top 10% of users', 'Badge for top 30% of users']);
+    expect(await page.locator('#badges li img').evaluateAll((imgs) => imgs.map((i) => i.title))).toEqual([
+      'Badge for top 10% of users',
+      'Badge for top 30% of users',
+    ]);
     expect(await page.locator('#recentActivityList .row').count()).toBe(7);
     expect((await simCalls(page, 'ga.trackView')).map(([v]) => v)).toContain('User Profile Settings');
     // Stacked on a phone: the details come below the picture.
@@ -90,7 +95,13 @@ describe('My Kelvanto on the phone', () => {
     const puts = await profilePuts();
     expect(puts).toHaveLength(1);
     const body = JSON.parse(puts[0].body);
-    expect(body).toMatchObject({ id: 1, team: 'night-shift', receives_email_alerts: false, receives_twitter_messages: false, location: nell.location });
+    expect(body).toMatchObject({
+      id: 1,
+      team: 'night-shift',
+      receives_email_alerts: false,
+      receives_twitter_messages: false,
+      location: nell.location,
+    });
     expect(body.user).toEqual({ ...nell.user, email: 'nell.new@example.org' });
     expect(await page.locator('#edit').isVisible()).toBe(true);
     await page.close();
@@ -134,7 +145,9 @@ describe('bell of a signed-in user', () => {
     await page.locator('.navBarIcon').click();
     await page.locator('#logout-item').click();
     await page.locator('.landingNavList').waitFor();
-    await expect.poll(() => page.locator('#notifications-list li').allTextContents()).toEqual([expect.stringMatching(/^Please login or register to receive alerts/)]);
+    await expect
+      .poll(() => page.locator('#notifications-list li').allTextContents())
+      .toEqual([expect.stringMatching(/^Please login or register to receive alerts/)]);
     // Its "1" was shown once, at the first signed-out reply of the page; now nothing.
     expect(await badge(page)).toEqual([]);
     await page.close();

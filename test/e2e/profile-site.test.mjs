@@ -28,12 +28,16 @@ describe('web site settings page', () => {
     expect(await page.locator('.profile-details .nickname').textContent()).toBe('NorthernNell');
     expect(await page.locator('.profile-details .username').count()).toBe(0);
     expect((await page.locator('.profile-details .points').textContent()).trim()).toBe('2424 points');
-    expect(await page.locator('.profile-details .joinDate').textContent()).toMatch(/^Join Date: 11\/3\/24 at \d+:14 [ap]m$/);
+    expect(await page.locator('.profile-details .joinDate').textContent()).toMatch(
+      /^Join Date: 11\/3\/24 at \d+:14 [ap]m$/,
+    );
     expect(await page.locator('#mobileBackButton').count()).toBe(0);
     expect(await page.locator('#badges li').count()).toBe(3);
     expect(await page.locator('#recentActivityList .row').count()).toBe(7);
     // A comment holding markup is text.
-    expect(await page.locator('#recentActivityList .activity-comment').first().textContent()).toContain('<b>for an hour</b>');
+    expect(await page.locator('#recentActivityList .activity-comment').first().textContent()).toContain(
+      '<b>for an hour</b>',
+    );
     expect(await page.evaluate(() => window.__xss)).toBeUndefined();
     const picture = await page.locator('#leftCol').boundingBox();
     const details = await page.locator('#firstSection').boundingBox();
@@ -44,10 +48,15 @@ describe('web site settings page', () => {
   });
 
   test('edit and Save: one PUT with the edits, the fields the form does not know kept; then the screen is fetched again', async () => {
-    await h.fail('/api/user-profile', 200, { method: 'GET', body: JSON.stringify({ ...nell, favourite_sky: 'clear' }) });
+    await h.fail('/api/user-profile', 200, {
+      method: 'GET',
+      body: JSON.stringify({ ...nell, favourite_sky: 'clear' }),
+    });
     const page = await openSettings();
     await startEdit(page);
-    expect(await page.locator('#secondSection, #thirdSection').evaluateAll((els) => els.map((e) => e.children.length))).toEqual([0, 0]);
+    expect(
+      await page.locator('#secondSection, #thirdSection').evaluateAll((els) => els.map((e) => e.children.length)),
+    ).toEqual([0, 0]);
     expect(await page.locator('#edit').isVisible()).toBe(false);
     expect(await page.locator('#twitterMessages').count()).toBe(0);
     expect(await page.locator('#deleteAcctForm').getAttribute('action')).toBe('/disconnect/google-plus/');
@@ -59,7 +68,14 @@ describe('web site settings page', () => {
     const [put] = await puts();
     expect(put.path).toBe('/user-profile/1');
     const body = JSON.parse(put.body);
-    expect(body).toMatchObject({ id: 1, favourite_sky: 'clear', email: nell.email, receives_email_alerts: false, receives_twitter_messages: false, location: nell.location });
+    expect(body).toMatchObject({
+      id: 1,
+      favourite_sky: 'clear',
+      email: nell.email,
+      receives_email_alerts: false,
+      receives_twitter_messages: false,
+      location: nell.location,
+    });
     expect(body.user).toEqual({ ...nell.user, email: 'nell.new@example.org' });
     expect((await profileGets()).length).toBe(6);
     expect(await page.locator('#edit').isVisible()).toBe(true);
@@ -68,12 +84,19 @@ describe('web site settings page', () => {
 
   test.each([
     ['a failure without a message', { status: 500, body: '{}' }, 'Error while saving'],
-    ["the reply's own error", { status: 400, body: JSON.stringify({ error: 'That address is taken' }) }, 'That address is taken'],
+    [
+      "the reply's own error",
+      { status: 400, body: JSON.stringify({ error: 'That address is taken' }) },
+      'That address is taken',
+    ],
   ])('a failed save (%s) keeps the form and the edits and shows one error line', async (_name, failure, text) => {
     const page = await openSettings();
     await startEdit(page);
     await page.locator('#email').fill('nell.other@example.org');
-    await h.fail('/api/user-profile/1', failure.status, { method: 'PUT', ...(failure.body ? { body: failure.body } : {}) });
+    await h.fail('/api/user-profile/1', failure.status, {
+      method: 'PUT',
+      ...(failure.body ? { body: failure.body } : {}),
+    });
     await page.locator('#doneEditingButton').click();
     await expect.poll(() => page.locator('#userProfile-messages p').allTextContents()).toEqual([text]);
     expect(await page.locator('#email').inputValue()).toBe('nell.other@example.org');
@@ -135,7 +158,9 @@ describe('account deletion', () => {
     await dialog.locator('.warning-btn').click();
     await page.waitForURL(`${h.base}/`);
     const sent = await deletions();
-    expect(sent.map((r) => [r.method, r.path, r.headers['x-csrftoken'], r.body])).toEqual([['POST', '/disconnect/google-plus/', 'dev-csrf-token', '']]);
+    expect(sent.map((r) => [r.method, r.path, r.headers['x-csrftoken'], r.body])).toEqual([
+      ['POST', '/disconnect/google-plus/', 'dev-csrf-token', ''],
+    ]);
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
     await page.close();
   });

@@ -30,7 +30,10 @@ const row = (page, text) => page.locator('.answers .answer', { hasText: text });
 const submit = (page) => page.locator('#submit');
 const header = (page) => page.locator('#current-question').textContent();
 const bodies = async (paths) =>
-  (await h.requests((r) => r.method === 'POST' && paths.includes(r.path))).map((r) => [r.path, JSON.parse(r.body || 'null')]);
+  (await h.requests((r) => r.method === 'POST' && paths.includes(r.path))).map((r) => [
+    r.path,
+    JSON.parse(r.body || 'null'),
+  ]);
 
 /** Answers the five questions; `wrong` lists the question numbers to answer wrongly. */
 async function playThrough(page, wrong = []) {
@@ -71,7 +74,11 @@ describe('starting the quiz', () => {
     const attempts = await h.requests((r) => r.path === '/quiz-attempts');
     expect(attempts[0].headers['x-csrftoken']).toBe('dev-csrf-token');
     // Answers are lettered in id order: ids 9, 2, 5 read A Nitrogen, B Helium, C Oxygen.
-    expect(await page.locator('.answers .answer').evaluateAll((rows) => rows.map((r) => r.innerText.replace(/\s+/g, ' ').trim()))).toEqual([
+    expect(
+      await page
+        .locator('.answers .answer')
+        .evaluateAll((rows) => rows.map((r) => r.innerText.replace(/\s+/g, ' ').trim())),
+    ).toEqual([
       'A Nitrogen, close to the ground',
       'B Helium, escaping from the Sun',
       'C Oxygen, about 100 to 250 km up',
@@ -96,7 +103,10 @@ describe('questions and their marks', () => {
     const rowTop = () => row(page, 'Oxygen').evaluate((el) => el.getBoundingClientRect().top + window.scrollY);
     const before = await rowTop();
     release();
-    await page.waitForFunction(() => document.querySelector('.question-img')?.complete && document.querySelector('.question-img').naturalWidth > 0);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.question-img')?.complete && document.querySelector('.question-img').naturalWidth > 0,
+    );
     expect(await rowTop()).toBe(before);
 
     // Next at the foot of the long phone page scrolls back up; a touch during it holds the page still.
@@ -204,7 +214,7 @@ describe('questions and their marks', () => {
 });
 
 describe('results', () => {
-  test('a second pass shows the already-earned wording, and the page\'s share toolbar is refreshed', async () => {
+  test("a second pass shows the already-earned wording, and the page's share toolbar is refreshed", async () => {
     const share = () => {
       window.shareToolbar = { refresh: () => (window.__shareRefreshes = (window.__shareRefreshes ?? 0) + 1) };
     };
@@ -221,7 +231,9 @@ describe('results', () => {
       expect(await page.locator('.share-group.share-toolbox').count()).toBe(1);
       if (size.width === 360) await page.screenshot({ path: 'test-results/quiz-passed-360x640.png', fullPage: true });
       else {
-        expect(await page.locator('#quiz').innerText()).toContain('You already earned 25 points for completing Aurora Basics. Thanks for taking it again!');
+        expect(await page.locator('#quiz').innerText()).toContain(
+          'You already earned 25 points for completing Aurora Basics. Thanks for taking it again!',
+        );
         await page.screenshot({ path: 'test-results/quiz-passed-again-1280x800.png', fullPage: true });
       }
       await page.close();
@@ -236,7 +248,9 @@ describe('results', () => {
     await playThrough(page, [1, 4]);
     await page.getByRole('heading', { name: 'Thanks for taking Aurora Basics!' }).waitFor();
     const text = await page.locator('#quiz').innerText();
-    expect(text).toContain('Your score was not high enough to earn points this time, but you can try again and earn some points.');
+    expect(text).toContain(
+      'Your score was not high enough to earn points this time, but you can try again and earn some points.',
+    );
     expect(await page.locator('.share-heading').textContent()).toBe('Share your quiz!');
     expect(await page.locator('#num-answered-correctly').textContent()).toBe('3 of 5');
     expect(await page.locator('.quiz-failed').count()).toBe(1);

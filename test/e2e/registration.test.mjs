@@ -64,8 +64,12 @@ describe('registration on the phone', () => {
       location: { name: 'Fairbanks', address: 'Fairbanks, AK, USA', latitude: 64.8378, longitude: -147.7164 },
       social_auth_user: { provider: 'google-plus', uid: 'nova.watcher@example.org' },
       user: {
-        email: 'nova.watcher@example.org', first_name: 'Nova', last_name: 'Watcher', username: 'nova.watcher@example.org',
-        points: '0', location: { name: 'unknown' },
+        email: 'nova.watcher@example.org',
+        first_name: 'Nova',
+        last_name: 'Watcher',
+        username: 'nova.watcher@example.org',
+        points: '0',
+        location: { name: 'unknown' },
       },
     });
     const extra = JSON.parse(body.social_auth_user.extra_data);
@@ -83,7 +87,11 @@ describe('registration on the phone', () => {
     await page.locator('#registration-submit').click();
     await expect.poll(() => page.locator('#profile-nav a').textContent()).toBe('My Kelvanto');
     const body = JSON.parse((await userPosts())[0].body);
-    expect(body).toMatchObject({ receives_email_alerts: true, receives_twitter_messages: true, user: { username: 'new_sky_fan', email: 'fan@example.org' } });
+    expect(body).toMatchObject({
+      receives_email_alerts: true,
+      receives_twitter_messages: true,
+      user: { username: 'new_sky_fan', email: 'fan@example.org' },
+    });
     expect(body.user).not.toHaveProperty('first_name');
     await page.close();
   });
@@ -104,11 +112,30 @@ describe('registration on the phone', () => {
 
   test.each([
     ['a taken nickname', (p) => p, 'NorthernNell', ['Nickname is already used']],
-    ['a failed check', () => h.fail('/api/nickname-validator', 500), 'Free', ['Could not check the nickname, please try again']],
-    ['field errors, in the reply\'s order', () => h.fail('/api/user', 400, { body: JSON.stringify({ nickname: ['Too odd.', 'Too long.'], user: ['Bad e-mail.'] }) }), 'Free',
-      ['Too odd.', 'Too long.', 'Bad e-mail.']],
-    ['a reply that is not JSON', (p) => p.route('**/api/user', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })), 'Free',
-      ['Failed to create profile']],
+    [
+      'a failed check',
+      () => h.fail('/api/nickname-validator', 500),
+      'Free',
+      ['Could not check the nickname, please try again'],
+    ],
+    [
+      "field errors, in the reply's order",
+      () =>
+        h.fail('/api/user', 400, {
+          body: JSON.stringify({ nickname: ['Too odd.', 'Too long.'], user: ['Bad e-mail.'] }),
+        }),
+      'Free',
+      ['Too odd.', 'Too long.', 'Bad e-mail.'],
+    ],
+    [
+      'a reply that is not JSON',
+      (p) =>
+        p.route('**/api/user', (r) =>
+          r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }),
+        ),
+      'Free',
+      ['Failed to create profile'],
+    ],
   ])('%s: its messages, nothing saved, Register usable again', async (_name, arrange, nickname, expected) => {
     const page = await registrationForm('#googlePlus');
     await arrange(page);

@@ -26,7 +26,10 @@ async function openForm(query, answer) {
   const page = await h.openPhone(query);
   await phoneReady(page);
   await page.locator('#reportASighting').click();
-  await page.locator(answer === 'yes' ? '#yesButton' : '#noButton').last().click();
+  await page
+    .locator(answer === 'yes' ? '#yesButton' : '#noButton')
+    .last()
+    .click();
   await page.locator('.reportPopup #location').waitFor();
   return page;
 }
@@ -44,15 +47,21 @@ const bottomSubmit = (page) => page.locator('#mobile-save-web-report');
 describe('phone report road', () => {
   test('online positive report with a photo: upload, then the report with the stored picture, then the confirmation', async () => {
     const page = await openForm({}, 'yes');
-    expect(await simCalls(page, 'ga.trackView')).toEqual(expect.arrayContaining([['Choose Web Report Type'], ['Saw Aurora Report']]));
+    expect(await simCalls(page, 'ga.trackView')).toEqual(
+      expect.arrayContaining([['Choose Web Report Type'], ['Saw Aurora Report']]),
+    );
     await pickPlace(page, 'Fairbanks', 'Fairbanks, AK, USA');
     await page.locator('label[for="gree"]').click();
     await page.locator('#comment').fill('Green curtains');
     await page.locator('#comment').blur();
-    await page.evaluate(() => { window.__phoneSim.camera.nextPicture = 'file:///storage/DCIM/IMG_0042.png'; });
+    await page.evaluate(() => {
+      window.__phoneSim.camera.nextPicture = 'file:///storage/DCIM/IMG_0042.png';
+    });
     await page.locator('#select-photo').click();
     await expect.poll(async () => (await h.requests(api('POST', '/web-obs/image'))).length).toBe(1);
-    await expect.poll(() => page.locator('#web-obs-image').getAttribute('src')).toMatch(/\/api\/media\/web-obs\/\d+-IMG_0042\.png$/);
+    await expect
+      .poll(() => page.locator('#web-obs-image').getAttribute('src'))
+      .toMatch(/\/api\/media\/web-obs\/\d+-IMG_0042\.png$/);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/report-positive-360x640.png' });
     await page.screenshot({ path: 'test-results/report-positive-full.png', fullPage: true });
@@ -68,13 +77,22 @@ describe('phone report road', () => {
     const [post] = await h.requests(api('POST', '/web-obs'));
     const sent = JSON.parse(post.body);
     expect(sent).toMatchObject({
-      see_aurora: true, on_going: false, colors: ['gree'], types: [], comment: 'Green curtains',
-      formatted_address: 'Fairbanks, AK, USA', address_state: 'AK', address_country: 'United States',
-      location: { latitude: 64.8378, longitude: -147.7164 }, file_name: name,
+      see_aurora: true,
+      on_going: false,
+      colors: ['gree'],
+      types: [],
+      comment: 'Green curtains',
+      formatted_address: 'Fairbanks, AK, USA',
+      address_state: 'AK',
+      address_country: 'United States',
+      location: { latitude: 64.8378, longitude: -147.7164 },
+      file_name: name,
     });
     expect(sent.imageUrl).toMatch(new RegExp(`/api/media/web-obs/${name.replace('.', '\\.')}$`));
     expect(post.headers['x-csrftoken']).toBe('dev-csrf-token');
-    expect(await page.locator('.chat-bubble').textContent()).toBe('Thank you for reporting! The map should update momentarily.');
+    expect(await page.locator('.chat-bubble').textContent()).toBe(
+      'Thank you for reporting! The map should update momentarily.',
+    );
     for (const r of await h.requests((x) => x.prefix === '/maps')) expect(r.headers['x-csrftoken']).toBeUndefined();
     expect(await simCalls(page, 'ga.trackEvent')).toEqual([['Observation', 'Reported', 'true']]);
     await expectAccessible(page);
@@ -86,17 +104,35 @@ describe('phone report road', () => {
     const page = await openForm({}, 'no');
     const report = { see_aurora: false, on_going: false, location: { latitude: 1, longitude: 2 } };
     for (let i = 0; i < 2; i++) {
-      await page.evaluate((body) => fetch('/api/web-obs', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }), report);
+      await page.evaluate(
+        (body) =>
+          fetch('/api/web-obs', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          }),
+        report,
+      );
     }
     await pickPlace(page, 'Tromsø', 'Tromsø, Norway');
     await page.locator('select[data-field="sky"]').selectOption('clou');
     await bottomSubmit(page).click();
-    await expect.poll(() => page.locator('#web-observation-messages').textContent()).toBe('Sorry, you can only report 2/hour and 6/day');
+    await expect
+      .poll(() => page.locator('#web-observation-messages').textContent())
+      .toBe('Sorry, you can only report 2/hour and 6/day');
     expect(await page.locator('#web-observation-messages').getAttribute('class')).toContain('error-text');
     expect(await page.locator('select[data-field="sky"]').inputValue()).toBe('clou');
     expect(await bottomSubmit(page).isEnabled()).toBe(true);
     const posts = await h.requests(api('POST', '/web-obs'));
-    expect(JSON.parse(posts[2].body)).toMatchObject({ see_aurora: false, on_going: false, colors: [], types: [], height: null, activities: null, sky: 'clou' });
+    expect(JSON.parse(posts[2].body)).toMatchObject({
+      see_aurora: false,
+      on_going: false,
+      colors: [],
+      types: [],
+      height: null,
+      activities: null,
+      sky: 'clou',
+    });
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/report-negative-360x640.png' });
     await page.close();
@@ -130,9 +166,9 @@ describe('phone report road', () => {
     await page.locator(`.flatpickr-calendar.open .flatpickr-day[aria-label="${yesterday}"]`).click();
     await page.keyboard.press('Escape');
     await bottomSubmit(page).click();
-    await expect.poll(() => page.locator('#web-observation-messages p').allTextContents()).toEqual([
-      'Start time must be before end time', 'End time must be after start time',
-    ]);
+    await expect
+      .poll(() => page.locator('#web-observation-messages p').allTextContents())
+      .toEqual(['Start time must be before end time', 'End time must be after start time']);
     expect(await page.locator('#end-date').getAttribute('class')).toContain('error');
     expect(await bottomSubmit(page).isEnabled()).toBe(true);
     expect(await h.requests(api('POST', '/web-obs'))).toEqual([]);
@@ -145,12 +181,19 @@ describe('phone report road', () => {
     await page.locator('label[for="pink"]').click();
     await page.locator('#comment').fill('Pink fringe');
     await page.locator('#comment').blur();
-    for (const [open, close, overlay] of [['#aurora-types', '.aurora-types .primary', '.aurora-types'], ['#privacy-policy', '.privacy-policy button', '.privacy-policy']]) {
+    for (const [open, close, overlay] of [
+      ['#aurora-types', '.aurora-types .primary', '.aurora-types'],
+      ['#privacy-policy', '.privacy-policy button', '.privacy-policy'],
+    ]) {
       await page.locator(open).click();
       await page.locator(overlay).waitFor();
       expect(await page.locator('.reportPopup').isVisible()).toBe(false);
       if (overlay === '.aurora-types') {
-        expect(await page.locator('.aurora-types h3').allTextContents()).toEqual(['Discrete Arcs', 'Diffuse Glow', 'Patches (pulsating)']);
+        expect(await page.locator('.aurora-types h3').allTextContents()).toEqual([
+          'Discrete Arcs',
+          'Diffuse Glow',
+          'Patches (pulsating)',
+        ]);
         await expectAccessible(page);
         await page.screenshot({ path: 'test-results/report-aurora-types-360x640.png' });
       } else {
@@ -164,7 +207,6 @@ describe('phone report road', () => {
     }
     await page.close();
   });
-
 });
 
 describe('phone offline queue', () => {
@@ -206,24 +248,60 @@ describe('phone offline queue', () => {
     expect(name).toMatch(/^\d+-discrete-arcs-700x400\.png$/);
     expect(first.imageToUpload).toEqual({
       imageData: expect.stringMatching(/discrete-arcs-700x400\.png$/),
-      imageOptions: { fileKey: 'image', fileName: name, mimeType: 'image/png', params: { file_name: name }, chunkedMode: true, httpMethod: 'POST' },
+      imageOptions: {
+        fileKey: 'image',
+        fileName: name,
+        mimeType: 'image/png',
+        params: { file_name: name },
+        chunkedMode: true,
+        httpMethod: 'POST',
+      },
     });
-    expect(first.json).toMatchObject({ see_aurora: true, colors: ['red'], comment: 'first', imageUrl: first.imageToUpload.imageData, location: null });
+    expect(first.json).toMatchObject({
+      see_aurora: true,
+      colors: ['red'],
+      comment: 'first',
+      imageUrl: first.imageToUpload.imageData,
+      location: null,
+    });
     expect(second.json).toMatchObject({ see_aurora: false, colors: [], comment: 'second', location: null });
     expect(Object.keys(second.json).sort()).toEqual([
-      'activities', 'activities_other', 'address_country', 'address_state', 'colors', 'colors_other', 'comment', 'height', 'height_other',
-      'imageUrl', 'location', 'on_going', 'see_aurora', 'sky', 'sky_other', 'time_end', 'time_start', 'types', 'types_other',
+      'activities',
+      'activities_other',
+      'address_country',
+      'address_state',
+      'colors',
+      'colors_other',
+      'comment',
+      'height',
+      'height_other',
+      'imageUrl',
+      'location',
+      'on_going',
+      'see_aurora',
+      'sky',
+      'sky_other',
+      'time_end',
+      'time_start',
+      'types',
+      'types_other',
     ]);
 
     await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
     await expect.poll(() => queue(page), { timeout: 10000 }).toBeNull();
-    expect((await h.requests(maps('/maps/api/place/textsearch/json'))).map((r) => r.query.query).sort()).toEqual(['Fairbanks', 'Tromsø']);
+    expect((await h.requests(maps('/maps/api/place/textsearch/json'))).map((r) => r.query.query).sort()).toEqual([
+      'Fairbanks',
+      'Tromsø',
+    ]);
     expect(await h.requests(maps('/maps/api/geocode/json'))).toHaveLength(2);
     const [upload] = await h.requests(api('POST', '/web-obs/image'));
     expect(upload.body).toContain(`filename="${name}"`);
-    const saved = (await h.requests(api('POST', '/web-obs'))).map((r) => JSON.parse(r.body)).sort((a, b) => a.comment.localeCompare(b.comment));
+    const saved = (await h.requests(api('POST', '/web-obs')))
+      .map((r) => JSON.parse(r.body))
+      .sort((a, b) => a.comment.localeCompare(b.comment));
     expect(saved.map((r) => [r.comment, r.formatted_address, r.address_country, r.idempotency_key])).toEqual([
-      ['first', 'Fairbanks, AK, USA', 'United States', first.idempotency_key], ['second', 'Tromsø, Norway', 'Norway', second.idempotency_key],
+      ['first', 'Fairbanks, AK, USA', 'United States', first.idempotency_key],
+      ['second', 'Tromsø, Norway', 'Norway', second.idempotency_key],
     ]);
     expect(saved[0].imageUrl).toMatch(new RegExp(`/api/media/web-obs/${name.replace('.', '\\.')}$`));
     expect(saved[1].imageUrl).toBeNull();
@@ -236,14 +314,18 @@ describe('phone offline queue', () => {
     await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
     await expect.poll(async () => (await h.requests(api('POST', '/web-obs'))).length, { timeout: 10000 }).toBe(2);
     const [failed] = await h.requests(api('POST', '/web-obs'));
-    await expect.poll(async () => (await queue(page))?.map((e) => e.json.comment)).toEqual([JSON.parse(failed.body).comment]);
+    await expect
+      .poll(async () => (await queue(page))?.map((e) => e.json.comment))
+      .toEqual([JSON.parse(failed.body).comment]);
     await page.close();
   });
 
   test('offline, a report without a typed place is refused with the place message and not queued', async () => {
     const page = await openForm({ connection: 'none' }, 'no');
     await bottomSubmit(page).click();
-    await expect.poll(() => page.locator('#web-observation-messages p').allTextContents()).toEqual(['Location is required']);
+    await expect
+      .poll(() => page.locator('#web-observation-messages p').allTextContents())
+      .toEqual(['Location is required']);
     expect(await queue(page)).toBeNull();
     expect(await page.locator('.sighting-confirmation').count()).toBe(0);
     await page.close();

@@ -10,7 +10,12 @@ beforeAll(async () => {
 });
 afterAll(async () => h?.close());
 
-const directive = (policy, name) => policy.split(/;\s*/).find((d) => d.startsWith(`${name} `))?.split(' ').slice(1) ?? [];
+const directive = (policy, name) =>
+  policy
+    .split(/;\s*/)
+    .find((d) => d.startsWith(`${name} `))
+    ?.split(' ')
+    .slice(1) ?? [];
 const consts = (script) => {
   const ctx = {};
   new Function('ctx', `${script}; ctx.config = config;`)(ctx);
@@ -20,7 +25,12 @@ const consts = (script) => {
 describe('settings of the two builds', () => {
   test.each([
     ['site build, secret set', 'site', { KVO_GOOGLE_CLIENT_SECRET: 'abcdefghijklmnopqrstuvwx' }, undefined],
-    ['phone build, secret set', 'phone', { KVO_GOOGLE_CLIENT_SECRET: 'abcdefghijklmnopqrstuvwx' }, 'abcdefghijklmnopqrstuvwx'],
+    [
+      'phone build, secret set',
+      'phone',
+      { KVO_GOOGLE_CLIENT_SECRET: 'abcdefghijklmnopqrstuvwx' },
+      'abcdefghijklmnopqrstuvwx',
+    ],
     ['phone build, secret not set', 'phone', {}, undefined],
   ])('%s: google_client_secret is %s', (_name, target, env, expected) => {
     expect(consts(configScript(env, {}, target)).google_client_secret).toBe(expected);
@@ -30,7 +40,9 @@ describe('settings of the two builds', () => {
     const served = consts(await (await fetch(`${h.base}/site/config.js`)).text());
     expect(served).not.toHaveProperty('google_client_secret');
     expect(served.host).toBe(`${h.base}/api`);
-    expect(consts(fs.readFileSync(path.join(inject('distDir'), 'site', 'config.js'), 'utf8'))).not.toHaveProperty('google_client_secret');
+    expect(consts(fs.readFileSync(path.join(inject('distDir'), 'site', 'config.js'), 'utf8'))).not.toHaveProperty(
+      'google_client_secret',
+    );
   });
 });
 
@@ -47,29 +59,54 @@ describe('the phone page security policy', () => {
   });
 
   test('connections and images come from host, mapsHost, the other …Host servers and every tile setting; scripts only from the app', () => {
-    const policy = phoneCsp({ host: 'https://api.example.org/v1', mapsHost: 'https://maps.example.com', baseTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png', cloudTileUrls: ['https://clouds.example.net/{z}/{x}/{y}.png'], twitterMediaHost: 'https://pbs.example.com' });
+    const policy = phoneCsp({
+      host: 'https://api.example.org/v1',
+      mapsHost: 'https://maps.example.com',
+      baseTileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      cloudTileUrls: ['https://clouds.example.net/{z}/{x}/{y}.png'],
+      twitterMediaHost: 'https://pbs.example.com',
+    });
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
-    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://api.example.org', 'https://maps.example.com', 'https://pbs.example.com', 'https://*.tile.example.org', 'https://clouds.example.net']);
-    expect(directive(policy, 'img-src')).toEqual(expect.arrayContaining(['https://api.example.org', 'https://*.tile.example.org', 'https://clouds.example.net', 'https://pbs.example.com']));
+    expect(directive(policy, 'connect-src')).toEqual([
+      "'self'",
+      'https://api.example.org',
+      'https://maps.example.com',
+      'https://pbs.example.com',
+      'https://*.tile.example.org',
+      'https://clouds.example.net',
+    ]);
+    expect(directive(policy, 'img-src')).toEqual(
+      expect.arrayContaining([
+        'https://api.example.org',
+        'https://*.tile.example.org',
+        'https://clouds.example.net',
+        'https://pbs.example.com',
+      ]),
+    );
   });
 
   test('the built page carries the policy of the build settings and the built-in ones, the served page names this server', async () => {
     const built = fs.readFileSync(path.join(inject('distDir'), 'phone', 'index.html'), 'utf8');
     const builtPolicy = built.match(/http-equiv="Content-Security-Policy" content="([^"]*)"/)[1];
     // host and mapsHost from config.js, a sign-in provider's server from the built-in table.
-    expect(directive(builtPolicy, 'connect-src')).toEqual(expect.arrayContaining(["'self'", 'http://127.0.0.1:8080', 'https://accounts.google.com']));
+    expect(directive(builtPolicy, 'connect-src')).toEqual(
+      expect.arrayContaining(["'self'", 'http://127.0.0.1:8080', 'https://accounts.google.com']),
+    );
     expect(directive(builtPolicy, 'script-src')).toEqual(["'self'"]);
     const page = await h.openPhone();
     await phoneReady(page);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(directive(policy, 'connect-src')).toEqual(["'self'", new URL(h.base).origin, 'https://pbs.twimg.com']);
     // The policy is in force: a script from elsewhere is refused.
-    const refused = await page.evaluate(() => new Promise((resolve) => {
-      document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true });
-      const s = document.createElement('script');
-      s.src = 'https://evil.example/x.js';
-      document.head.append(s);
-    }));
+    const refused = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => resolve(e.violatedDirective), { once: true });
+          const s = document.createElement('script');
+          s.src = 'https://evil.example/x.js';
+          document.head.append(s);
+        }),
+    );
     expect(refused).toMatch(/^script-src/);
     await page.close();
     // That refusal was the test's own doing, not a screen's.

@@ -26,7 +26,12 @@ describe('phone landing and navigation', () => {
     await phoneReady(page);
     expect(await page.locator('header .mobile-header').count()).toBe(1);
     expect(await page.locator('.landingNavList li').allTextContents()).toEqual([
-      'Aurora Map', 'Make a Report', 'Space Data', 'Verify Tweets', 'My Kelvanto', 'Leaderboard',
+      'Aurora Map',
+      'Make a Report',
+      'Space Data',
+      'Verify Tweets',
+      'My Kelvanto',
+      'Leaderboard',
     ]);
     expect(await simCalls(page, 'ga.trackView')).toEqual([['Landing Page'], ['Landing Page']]);
     expect(await simCalls(page, 'ga.startTrackerWithId')).toHaveLength(1);
@@ -36,15 +41,18 @@ describe('phone landing and navigation', () => {
     await page.close();
   });
 
-  test.each(['', '#landing/', '#leaderboard/'])('opened (or reloaded) at %j: header once and the landing screen', async (fragment) => {
-    const page = await h.context.newPage();
-    await page.goto(`${h.base}/phone/index.html?panel=0${fragment}`);
-    await phoneReady(page);
-    expect(await page.locator('header .mobile-header').count()).toBe(1);
-    expect(await page.locator('#main .landingNavList li').count()).toBe(6);
-    expect(page.url()).toMatch(/#landing\/$/);
-    await page.close();
-  });
+  test.each(['', '#landing/', '#leaderboard/'])(
+    'opened (or reloaded) at %j: header once and the landing screen',
+    async (fragment) => {
+      const page = await h.context.newPage();
+      await page.goto(`${h.base}/phone/index.html?panel=0${fragment}`);
+      await phoneReady(page);
+      expect(await page.locator('header .mobile-header').count()).toBe(1);
+      expect(await page.locator('#main .landingNavList li').count()).toBe(6);
+      expect(page.url()).toMatch(/#landing\/$/);
+      await page.close();
+    },
+  );
 
   test('with Wi-Fi, tiles and menu items route and set the fragment', async () => {
     const page = await h.openPhone();
@@ -56,7 +64,7 @@ describe('phone landing and navigation', () => {
       ['#settings', /#settings\/$/],
     ];
     for (const [tile, fragment] of cases) {
-      await page.evaluate(() => window.location.hash = '#landing/');
+      await page.evaluate(() => (window.location.hash = '#landing/'));
       await page.evaluate(() => document.querySelector('header .mobile-logo').click());
       await page.locator(tile).click();
       await expect.poll(() => page.url()).toMatch(fragment);
@@ -96,7 +104,7 @@ describe('phone landing and navigation', () => {
   test.each([
     ['#yesButton', '.affirmative-report'],
     ['#noButton', '.negative-report'],
-  ])('with no connection the header\'s %s opens its form directly, fragment unchanged', async (button, form) => {
+  ])("with no connection the header's %s opens its form directly, fragment unchanged", async (button, form) => {
     const page = await h.openPhone({ connection: 'none' });
     await phoneReady(page);
     await page.locator('#auroraReport .report-icon').click();
@@ -115,7 +123,13 @@ describe('phone landing and navigation', () => {
     await page.locator('.navBarIcon').click();
     await expect.poll(() => menu.isVisible()).toBe(true);
     expect(await page.locator('#navBar > ul > li:not(.hide)').allTextContents()).toEqual([
-      'Login', 'Aurora Map', 'Make a Report', 'Space Data', 'Verify Tweets', 'Leaderboard', 'More Info',
+      'Login',
+      'Aurora Map',
+      'Make a Report',
+      'Space Data',
+      'Verify Tweets',
+      'Leaderboard',
+      'More Info',
     ]);
     expect(await page.locator('.backdrop').count()).toBe(1);
     await page.locator('.backdrop').click({ position: { x: 20, y: 600 } });
@@ -161,14 +175,16 @@ describe('phone landing and navigation', () => {
 });
 
 describe('phone simulator panel', () => {
-  const overlaps = (a, b) => a && b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const overlaps = (a, b) =>
+    a && b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-  test('a small tab out of the app\'s way: tiles and the report form\'s bottom bar stay free; it opens, switches the connection and moves', async () => {
+  test("a small tab out of the app's way: tiles and the report form's bottom bar stay free; it opens, switches the connection and moves", async () => {
     const page = await h.openPhone({ panel: '1' });
     await phoneReady(page);
     const panel = page.locator('#phone-sim-panel');
     const tab = panel.getByRole('button', { name: 'Phone simulator controls' });
-    for (const tile of await page.locator('.landingNavList li').all()) expect(overlaps(await panel.boundingBox(), await tile.boundingBox())).toBe(false);
+    for (const tile of await page.locator('.landingNavList li').all())
+      expect(overlaps(await panel.boundingBox(), await tile.boundingBox())).toBe(false);
     await page.screenshot({ path: 'test-results/phone-sim-panel-closed-360x640.png' });
     await tab.click();
     await panel.getByLabel('Connection').selectOption('none');
@@ -186,14 +202,20 @@ describe('phone simulator panel', () => {
     expect(await panel.getByLabel('Connection').isVisible()).toBe(false);
     await page.locator('#reportASighting').click();
     await page.locator('#noButton').last().click();
-    expect(overlaps(await panel.boundingBox(), await page.locator('#mobile-save-web-report').boundingBox())).toBe(false);
+    expect(overlaps(await panel.boundingBox(), await page.locator('#mobile-save-web-report').boundingBox())).toBe(
+      false,
+    );
     await page.close();
   });
 });
 
 describe('dev server', () => {
   test.each([
-    ['a JSON body that does not parse', '/api/web-obs', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"see_aurora": tru' }],
+    [
+      'a JSON body that does not parse',
+      '/api/web-obs',
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"see_aurora": tru' },
+    ],
     ['a malformed address', '/api/web-obs/%E0%A4%A', {}],
   ])('answers %s with 400 and a JSON error', async (_name, path, init) => {
     const res = await fetch(`${h.base}${path}`, init);

@@ -37,20 +37,46 @@ async function expectSignedIn(page) {
 
 describe('sign-in of a known user', () => {
   test.each([
-    ['Google', '#googlePlus', {
-      provider: 'google-plus', uid: 'nell.aurora@example.org',
-      'userInfo[id]': '110000000000000000101', 'userInfo[email]': 'nell.aurora@example.org',
-      'userInfo[given_name]': 'Nell', 'userInfo[family_name]': 'Aurora',
-    }, ['access_token']],
-    ['Facebook', '#facebook', {
-      provider: 'facebook', uid: '100000000000101',
-      'userInfo[id]': '100000000000101', 'userInfo[first_name]': 'Ben', 'userInfo[last_name]': 'Borealis',
-      'userInfo[email]': 'ben.borealis@example.org', 'userInfo[expiresIn]': '5183999',
-    }, ['access_token', 'userInfo[accessToken]']],
-    ['Twitter', '#twitter', {
-      provider: 'twitter-custom', uid: '102000102', user_id: '102000102', screen_name: 'skywatcher_sam',
-      'userInfo[screen_name]': 'skywatcher_sam', 'userInfo[user_id]': '102000102',
-    }, ['oauth_token', 'oauth_token_secret', 'userInfo[oauth_token]', 'userInfo[oauth_token_secret]']],
+    [
+      'Google',
+      '#googlePlus',
+      {
+        provider: 'google-plus',
+        uid: 'nell.aurora@example.org',
+        'userInfo[id]': '110000000000000000101',
+        'userInfo[email]': 'nell.aurora@example.org',
+        'userInfo[given_name]': 'Nell',
+        'userInfo[family_name]': 'Aurora',
+      },
+      ['access_token'],
+    ],
+    [
+      'Facebook',
+      '#facebook',
+      {
+        provider: 'facebook',
+        uid: '100000000000101',
+        'userInfo[id]': '100000000000101',
+        'userInfo[first_name]': 'Ben',
+        'userInfo[last_name]': 'Borealis',
+        'userInfo[email]': 'ben.borealis@example.org',
+        'userInfo[expiresIn]': '5183999',
+      },
+      ['access_token', 'userInfo[accessToken]'],
+    ],
+    [
+      'Twitter',
+      '#twitter',
+      {
+        provider: 'twitter-custom',
+        uid: '102000102',
+        user_id: '102000102',
+        screen_name: 'skywatcher_sam',
+        'userInfo[screen_name]': 'skywatcher_sam',
+        'userInfo[user_id]': '102000102',
+      },
+      ['oauth_token', 'oauth_token_secret', 'userInfo[oauth_token]', 'userInfo[oauth_token_secret]'],
+    ],
   ])('%s: the exact sign-in query, then the settings route signed in', async (_name, button, expected, tokenKeys) => {
     const page = await signInScreen();
     await signInWith(page, button, '#account-0');
@@ -111,19 +137,22 @@ describe('sign-in screen', () => {
 });
 
 describe('refusals and failures', () => {
-  test.each([['#googlePlus'], ['#facebook'], ['#twitter']])('%s refused on the provider page changes nothing', async (button) => {
-    const page = await signInScreen();
-    await signInWith(page, button, '#deny');
-    await expect.poll(() => page.locator('.phone-sim-browser').count()).toBe(0);
-    expect(await socialLogins()).toEqual([]);
-    expect(page.url()).toMatch(/#settings\/$/);
-    expect(await page.locator('.login-screen').isVisible()).toBe(true);
-    expect(await page.locator('#profile-nav a').textContent()).toBe('Login');
-    // The attempt is over: the next tap opens a new window.
-    await page.locator(button).click();
-    await expect.poll(async () => (await simCalls(page, 'InAppBrowser.open')).length).toBe(2);
-    await page.close();
-  });
+  test.each([['#googlePlus'], ['#facebook'], ['#twitter']])(
+    '%s refused on the provider page changes nothing',
+    async (button) => {
+      const page = await signInScreen();
+      await signInWith(page, button, '#deny');
+      await expect.poll(() => page.locator('.phone-sim-browser').count()).toBe(0);
+      expect(await socialLogins()).toEqual([]);
+      expect(page.url()).toMatch(/#settings\/$/);
+      expect(await page.locator('.login-screen').isVisible()).toBe(true);
+      expect(await page.locator('#profile-nav a').textContent()).toBe('Login');
+      // The attempt is over: the next tap opens a new window.
+      await page.locator(button).click();
+      await expect.poll(async () => (await simCalls(page, 'InAppBrowser.open')).length).toBe(2);
+      await page.close();
+    },
+  );
 
   test('a second tap while the window is open is ignored; closing it by hand releases the guard', async () => {
     const page = await signInScreen();

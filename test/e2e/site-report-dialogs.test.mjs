@@ -16,7 +16,9 @@ const open = (page, id) => page.evaluate((sel) => document.querySelector(sel).op
 async function formAtBoulder(answer) {
   const page = await h.openSite('home');
   await page.locator(`#sightingControlItem ${answer === 'yes' ? '#yesButton' : '#noButton'}`).click();
-  const form = page.locator(answer === 'yes' ? '#affirm-popup-container .columns .reportPopup' : '#negative-popup-container .negative-report');
+  const form = page.locator(
+    answer === 'yes' ? '#affirm-popup-container .columns .reportPopup' : '#negative-popup-container .negative-report',
+  );
   await form.locator('#location').fill('Boulder');
   await page.locator('.places-suggestions li').first().click();
   await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
@@ -35,9 +37,13 @@ describe('web site report dialogs', () => {
     await form.locator('#location').fill('Boulder');
     await page.locator('.places-suggestions li').first().click();
     await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
-    await form.locator('#fileupload').setInputFiles({ name: 'sky.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+    await form
+      .locator('#fileupload')
+      .setInputFiles({ name: 'sky.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
     // The map page behind the dialog loads every layer meanwhile: the upload may take a moment longer.
-    await expect.poll(() => form.locator('#web-obs-image').getAttribute('src'), { timeout: 5000 }).toMatch(/\/api\/media\/web-obs\/\d+-sky\.png$/);
+    await expect
+      .poll(() => form.locator('#web-obs-image').getAttribute('src'), { timeout: 5000 })
+      .toMatch(/\/api\/media\/web-obs\/\d+-sky\.png$/);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/site-report-dialog-1280x800.png' });
     await form.locator('.webObsSaveControls .affirmativeButton').click();
@@ -47,7 +53,11 @@ describe('web site report dialogs', () => {
     const [upload] = await h.requests((r) => r.path === '/web-obs/image');
     expect(upload.headers['x-csrftoken']).toBe('dev-csrf-token');
     const [post] = await h.requests((r) => r.method === 'POST' && r.path === '/web-obs');
-    expect(JSON.parse(post.body)).toMatchObject({ see_aurora: true, formatted_address: 'Boulder, CO, USA', file_name: expect.stringMatching(/^\d+-sky\.png$/) });
+    expect(JSON.parse(post.body)).toMatchObject({
+      see_aurora: true,
+      formatted_address: 'Boulder, CO, USA',
+      file_name: expect.stringMatching(/^\d+-sky\.png$/),
+    });
     await form.locator('.webObsSaveControls .negativeButton').click();
     expect(await open(page, '#affirm-popup-container')).toBe(false);
     await page.close();
@@ -74,23 +84,28 @@ describe('web site report dialogs', () => {
     ['its close mark', (page) => page.locator('#affirm-popup-container .close-reveal-modal').click()],
     ['its Cancel', (page) => page.locator('#affirm-popup-container .webObsSaveControls .negativeButton').click()],
     ['Esc', (page) => page.keyboard.press('Escape')],
-  ])('after the dialog is closed by %s the header still offers Yes and No, and they open it again', async (_name, close) => {
-    const page = await h.openSite('home');
-    await page.locator('#sightingControlItem #yesButton').click();
-    await close(page);
-    expect(await open(page, '#affirm-popup-container')).toBe(false);
-    // Past the menu's closing delay and animation.
-    await page.waitForTimeout(600);
-    expect(await page.locator('#sightingControlItem #yesButton').isVisible()).toBe(true);
-    await page.locator('#sightingControlItem #noButton').click();
-    expect(await open(page, '#negative-popup-container')).toBe(true);
-    await page.close();
-  });
+  ])(
+    'after the dialog is closed by %s the header still offers Yes and No, and they open it again',
+    async (_name, close) => {
+      const page = await h.openSite('home');
+      await page.locator('#sightingControlItem #yesButton').click();
+      await close(page);
+      expect(await open(page, '#affirm-popup-container')).toBe(false);
+      // Past the menu's closing delay and animation.
+      await page.waitForTimeout(600);
+      expect(await page.locator('#sightingControlItem #yesButton').isVisible()).toBe(true);
+      await page.locator('#sightingControlItem #noButton').click();
+      expect(await open(page, '#negative-popup-container')).toBe(true);
+      await page.close();
+    },
+  );
 
   test('Remove Photo while the upload runs: the late reply does not bring it back, and the report goes without it', async () => {
     const { page, form } = await formAtBoulder('yes');
     await h.fail('/api/web-obs/image', 200, { method: 'POST', after: 'late', delay: 800 });
-    await form.locator('#fileupload').setInputFiles({ name: 'late.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
+    await form
+      .locator('#fileupload')
+      .setInputFiles({ name: 'late.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
     await expect.poll(async () => (await h.requests((r) => r.path === '/web-obs/image')).length).toBe(1);
     await form.locator('#remove-photo').click();
     await page.waitForTimeout(1200);

@@ -33,7 +33,11 @@ describe('web site header', () => {
 describe('dev server records', () => {
   test('a record is created by POST to its root and replaced by PUT to the root and its id', async () => {
     const send = (method, path, body) =>
-      fetch(`${h.base}/api${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(`${h.base}/api${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     const report = { see_aurora: false, on_going: false, location: { latitude: 40, longitude: -105 }, sky: 'clea' };
     const created = await send('POST', '/web-obs', report);
     expect(created.status).toBe(201);

@@ -41,7 +41,9 @@ describe('web site sign-in and registration pages', () => {
     expect(await page.locator('#main #mobileBackButton').count()).toBe(0);
     expect(await page.locator('.site-login').isVisible()).toBe(false);
     await expectAccessible(page);
-    expect((await h.requests((r) => r.method === 'GET' && PROFILE_PATHS.includes(r.path))).map((r) => r.path).sort()).toEqual([...PROFILE_PATHS].sort());
+    expect(
+      (await h.requests((r) => r.method === 'GET' && PROFILE_PATHS.includes(r.path))).map((r) => r.path).sort(),
+    ).toEqual([...PROFILE_PATHS].sort());
     await page.screenshot({ path: 'test-results/site-sign-in-profile-1280.png', fullPage: true });
     await startEdit(page);
     await page.locator('#deleteAccount').click();
@@ -49,7 +51,9 @@ describe('web site sign-in and registration pages', () => {
     await expect.poll(() => dialog.isVisible()).toBe(true);
     await dialog.locator('.warning-btn').click();
     await page.waitForURL(`${h.base}/`);
-    expect((await h.requests((r) => r.prefix === '/' && r.path.startsWith('/disconnect/'))).map((r) => r.path)).toEqual(['/disconnect/google-plus/']);
+    expect((await h.requests((r) => r.prefix === '/' && r.path.startsWith('/disconnect/'))).map((r) => r.path)).toEqual(
+      ['/disconnect/google-plus/'],
+    );
     await page.close();
   });
 
@@ -80,13 +84,26 @@ describe('web site sign-in and registration pages', () => {
     await page.locator('#nickname').fill('Web Watcher');
     await page.locator('#registration-submit').click();
     await page.locator('#received').waitFor();
-    const received = Object.fromEntries(await page.locator('#received dd').evaluateAll((dds) => dds.map((d) => [d.dataset.field, d.textContent])));
+    const received = Object.fromEntries(
+      await page.locator('#received dd').evaluateAll((dds) => dds.map((d) => [d.dataset.field, d.textContent])),
+    );
     expect(received).toEqual({
-      name: 'Fairbanks', longitude: '-147.7164', latitude: '64.8378', google_id: '', google_reference: '', address: 'Fairbanks, AK, USA',
-      email: 'web@example.org', place: 'Fairbanks, AK, USA', nickname: 'Web Watcher', plans: '',
-      notifications: 'true', privacy_policy: 'true',
+      name: 'Fairbanks',
+      longitude: '-147.7164',
+      latitude: '64.8378',
+      google_id: '',
+      google_reference: '',
+      address: 'Fairbanks, AK, USA',
+      email: 'web@example.org',
+      place: 'Fairbanks, AK, USA',
+      nickname: 'Web Watcher',
+      plans: '',
+      notifications: 'true',
+      privacy_policy: 'true',
     });
-    expect((await h.requests((r) => r.path === '/nickname-validator')).map((r) => r.query)).toEqual([{ nickname: 'Web Watcher' }]);
+    expect((await h.requests((r) => r.path === '/nickname-validator')).map((r) => r.query)).toEqual([
+      { nickname: 'Web Watcher' },
+    ]);
     await page.close();
   });
 
@@ -98,7 +115,9 @@ describe('web site sign-in and registration pages', () => {
     await page.locator('.places-suggestions li').first().click();
     await page.locator('#nickname').fill('borealisben');
     await page.locator('#registration-submit').click();
-    await expect.poll(() => page.locator('#userProfile-messages p').allTextContents()).toEqual(['Nickname is already used']);
+    await expect
+      .poll(() => page.locator('#userProfile-messages p').allTextContents())
+      .toEqual(['Nickname is already used']);
     expect(page.url()).toMatch(/registration\.html$/);
     await expectAccessible(page);
     await page.screenshot({ path: '/tmp/kvo-site-registration.png', fullPage: true });

@@ -15,7 +15,13 @@ const LABEL_LINES = {
   orange: ['Possible mid-latitude aurora,', 'medium storm'],
   red: ['Possible mid-low latitude aurora,', 'strong storm'],
 };
-const BAND_FILLS = ['rgba(222, 222, 222, 0.7)', 'rgba(0, 127, 14, 0.7)', 'rgba(255, 216, 0, 0.7)', 'rgba(252, 144, 0, 0.7)', 'rgba(255, 0, 0, 0.7)'];
+const BAND_FILLS = [
+  'rgba(222, 222, 222, 0.7)',
+  'rgba(0, 127, 14, 0.7)',
+  'rgba(255, 216, 0, 0.7)',
+  'rgba(252, 144, 0, 0.7)',
+  'rgba(255, 0, 0, 0.7)',
+];
 const SUBTITLE = 'Click and drag in the plot area to zoom in';
 
 // Records what is painted on every canvas: texts with their fonts, stroked texts and the colours of filled shapes.
@@ -56,7 +62,9 @@ async function openSpaceDataOnPhone(page) {
 /** Waits for the chart and for its labels to come to the front, then reads what was painted. */
 async function painted(page) {
   await page.locator('#epsilon-graph canvas').waitFor();
-  await expect.poll(() => page.evaluate(() => window.__painted.filter((p) => p.text === 'Solar Wind Power').length)).toBeGreaterThan(1);
+  await expect
+    .poll(() => page.evaluate(() => window.__painted.filter((p) => p.text === 'Solar Wind Power').length))
+    .toBeGreaterThan(1);
   await page.waitForTimeout(50);
   return page.evaluate(() => window.__painted);
 }
@@ -76,10 +84,16 @@ async function expectDevSeriesChart(log, limited) {
   expect(labelsShown(log)).toEqual(['yellow', 'orange', 'red']);
   expect([...texts(log)].some((t) => /^\d+ GW$/.test(t))).toBe(true);
   const fontSize = (font) => Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 0);
-  expect(log.filter((p) => p.text !== undefined && fontSize(p.font) < 12).map((p) => `${p.text}: ${p.font}`)).toEqual([]);
+  expect(log.filter((p) => p.text !== undefined && fontSize(p.font) < 12).map((p) => `${p.text}: ${p.font}`)).toEqual(
+    [],
+  );
   // Each label line has a halo stroked under it, so it reads over the series too.
   const stroked = new Set(log.filter((p) => p.stroke !== undefined).map((p) => p.stroke));
-  expect(labelsShown(log).flatMap((band) => LABEL_LINES[band]).filter((line) => !stroked.has(line))).toEqual([]);
+  expect(
+    labelsShown(log)
+      .flatMap((band) => LABEL_LINES[band])
+      .filter((line) => !stroked.has(line)),
+  ).toEqual([]);
 }
 
 describe('space data on the phone', () => {
@@ -149,7 +163,9 @@ describe('space data on the web site', () => {
     await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.5);
     const tooltip = page.locator('.kvo-chart-tooltip');
     await expect.poll(() => tooltip.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-    expect(await tooltip.textContent()).toMatch(/^[A-Z][a-z]{2} \d{1,2} \d{1,2}:\d{2} (AM|PM)Solar Wind Power: \d+ GW $/);
+    expect(await tooltip.textContent()).toMatch(
+      /^[A-Z][a-z]{2} \d{1,2} \d{1,2}:\d{2} (AM|PM)Solar Wind Power: \d+ GW $/,
+    );
     expect(await tooltip.locator('b').textContent()).toMatch(/^\d+$/);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/space-weather-site-1280x800.png' });
@@ -186,7 +202,9 @@ describe('labels follow the data, failures leave the screen', () => {
     ['an empty series', [], ['grey', 'green', 'yellow', 'orange', 'red']],
   ])('%s', async (_name, stormData, expected) => {
     await h.reset();
-    await h.fail('/api/space-data', 200, { body: JSON.stringify({ storm_data: stormData, start_date: start, end_date: start }) });
+    await h.fail('/api/space-data', 200, {
+      body: JSON.stringify({ storm_data: stormData, start_date: start, end_date: start }),
+    });
     const { page, errors } = await withRecorder((p) => h.openSite('space-weather', p));
     const log = await painted(page);
     expect(labelsShown(log)).toEqual(expected);
@@ -196,7 +214,13 @@ describe('labels follow the data, failures leave the screen', () => {
   });
 
   test.each([
-    ['phone', async (page) => { await h.openPhone({}, page); await openSpaceDataOnPhone(page); }],
+    [
+      'phone',
+      async (page) => {
+        await h.openPhone({}, page);
+        await openSpaceDataOnPhone(page);
+      },
+    ],
     ['web site', (page) => h.openSite('space-weather', page)],
   ])('a 500 reply on the %s leaves the texts and an empty graph', async (where, open) => {
     await h.reset();

@@ -12,7 +12,8 @@ afterAll(async () => h?.close());
 
 const popover = (page) => page.locator('.driver-popover');
 const popoverTitle = (page) => page.locator('.driver-popover-title').textContent();
-const stored = (page) => page.evaluate(() => ({ step: localStorage.getItem('tour_current_step'), ended: localStorage.getItem('tour_end') }));
+const stored = (page) =>
+  page.evaluate(() => ({ step: localStorage.getItem('tour_current_step'), ended: localStorage.getItem('tour_end') }));
 
 /** A phone run that has never seen the tour. */
 async function freshMap() {
@@ -44,7 +45,9 @@ describe('guided tour on the phone', () => {
     const hit = await page.evaluate(() => document.elementFromPoint(60, 150)?.closest('#map-canvas') !== null);
     expect(hit).toBe(true);
     // The phone's Legend item sits in the closed Legend pop-up: the step stands at its button.
-    const anchored = await page.evaluate(() => document.querySelector('.driver-active-element')?.closest('.mobileLegendButton > button') !== null);
+    const anchored = await page.evaluate(
+      () => document.querySelector('.driver-active-element')?.closest('.mobileLegendButton > button') !== null,
+    );
     expect(anchored).toBe(true);
     expect(await stored(page)).toEqual({ step: '3', ended: null });
 
@@ -71,7 +74,9 @@ describe('guided tour on the phone', () => {
     await page.evaluate(() => window.__phoneSim.setConnection('none'));
     // The pop-over stays where the map's Legend button was; a tile beside it is tapped.
     await page.locator('#spaceData').click();
-    expect(await page.locator('.phone-sim-alert-message').textContent()).toBe('Sorry, an internet connection is needed!');
+    expect(await page.locator('.phone-sim-alert-message').textContent()).toBe(
+      'Sorry, an internet connection is needed!',
+    );
     await page.locator('.phone-sim-alert-ok').click();
     expect(await popover(page).count()).toBe(0);
     expect((await stored(page)).ended).toBe('yes');
@@ -93,16 +98,22 @@ describe('guided tour on the phone', () => {
   });
 
   test.each([
-    ['the header\'s Yes', async (page) => {
-      await page.locator('#auroraReport .report-icon').click();
-      await page.locator('header #yesButton').click();
-      await page.locator('#main .affirmative-report').waitFor();
-    }],
-    ['the menu\'s Make a Report', async (page) => {
-      await page.locator('.navBarIcon').click();
-      await page.locator('#report-sighting-nav a').click();
-      await page.locator('.web-obs-decision-container').waitFor();
-    }],
+    [
+      "the header's Yes",
+      async (page) => {
+        await page.locator('#auroraReport .report-icon').click();
+        await page.locator('header #yesButton').click();
+        await page.locator('#main .affirmative-report').waitFor();
+      },
+    ],
+    [
+      "the menu's Make a Report",
+      async (page) => {
+        await page.locator('.navBarIcon').click();
+        await page.locator('#report-sighting-nav a').click();
+        await page.locator('.web-obs-decision-container').waitFor();
+      },
+    ],
   ])('%s leaves the tour open', async (_name, act) => {
     const page = await freshMap();
     await act(page);

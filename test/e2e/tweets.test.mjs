@@ -19,13 +19,21 @@ const cardNames = (page) => page.locator('#tweets-container > .twitter-status #t
 /** A tweet of the server's form, for replies made up by a test. */
 function tweet(id, createdAt, extra = {}) {
   return {
-    id, created_at: createdAt, text: `Tweet ${id} #aurora`, user_name: `User ${id}`, user_screen_name: `user${id}`,
-    user_profile_image_url: '', location_full_name: 'Tromsø, Norway', media_url: '', ...extra,
+    id,
+    created_at: createdAt,
+    text: `Tweet ${id} #aurora`,
+    user_name: `User ${id}`,
+    user_screen_name: `user${id}`,
+    user_profile_image_url: '',
+    location_full_name: 'Tromsø, Norway',
+    media_url: '',
+    ...extra,
   };
 }
 
 /** The next GET of the verification list answers `results` (status 200). */
-const nextPage = (results, times = 1) => h.fail(`/api${VOTEABLE}`, 200, { method: 'GET', times, body: JSON.stringify({ results, count: results.length }) });
+const nextPage = (results, times = 1) =>
+  h.fail(`/api${VOTEABLE}`, 200, { method: 'GET', times, body: JSON.stringify({ results, count: results.length }) });
 
 async function openVerify(query = {}) {
   const page = await h.openPhone(query);
@@ -45,11 +53,19 @@ describe('tweet verification on the phone', () => {
     await expect.poll(() => cards(page).count()).toBe(5);
     const asked = await voteable();
     expect(asked.map((r) => r.search)).toEqual(['?page_size=5&page=1']);
-    expect(await cardNames(page)).toEqual(['Kari Nordvik', 'Dana Whitfield', 'Yellowknife Aurora Tours', 'Mike Halvorsen', 'Lena Olsen']);
+    expect(await cardNames(page)).toEqual([
+      'Kari Nordvik',
+      'Dana Whitfield',
+      'Yellowknife Aurora Tours',
+      'Mike Halvorsen',
+      'Lena Olsen',
+    ]);
     expect(await page.locator('.tweet-list-title h1').textContent()).toBe('Did They Just See the Aurora?');
     expect(await simCalls(page, 'ga.trackView')).toContainEqual(['Verify Tweets']);
     // The card asks for the larger profile picture.
-    expect(await cards(page).first().locator('.twitter-user-pic').getAttribute('src')).toMatch(/nordlys_kari_bigger\.png$/);
+    expect(await cards(page).first().locator('.twitter-user-pic').getAttribute('src')).toMatch(
+      /nordlys_kari_bigger\.png$/,
+    );
     await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))));
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/verify-tweets-360x640.png' });
@@ -72,7 +88,12 @@ describe('tweet verification on the phone', () => {
     // The body as sent: the tweet's id first, then the tapped vote.
     expect(vote.body).toBe('{"observation":577123400036000,"vote_type":"up"}');
     await expect.poll(() => cards(page).count()).toBe(4);
-    expect(await cardNames(page)).toEqual(['Dana Whitfield', 'Yellowknife Aurora Tours', 'Mike Halvorsen', 'Lena Olsen']);
+    expect(await cardNames(page)).toEqual([
+      'Dana Whitfield',
+      'Yellowknife Aurora Tours',
+      'Mike Halvorsen',
+      'Lena Olsen',
+    ]);
     expect((await simCalls(page, 'spinnerDialog.show')).length).toBe(spinnerBefore);
     expect(await voteable()).toHaveLength(1);
     // No vote from the verification card goes to analytics.
@@ -87,7 +108,11 @@ describe('tweet verification on the phone', () => {
     // so they are enabled again to force the later clicks through).
     await page.evaluate(() => {
       const card = document.querySelector('#tweets-container > .twitter-status');
-      for (const b of [card.querySelector('.affirmativeButton'), card.querySelector('.negativeButton'), card.querySelector('.affirmativeButton')]) {
+      for (const b of [
+        card.querySelector('.affirmativeButton'),
+        card.querySelector('.negativeButton'),
+        card.querySelector('.affirmativeButton'),
+      ]) {
         b.disabled = false;
         b.click();
       }
@@ -95,7 +120,12 @@ describe('tweet verification on the phone', () => {
     await expect.poll(() => cards(page).count()).toBe(4);
     await page.waitForTimeout(500);
     expect(await cards(page).count()).toBe(4);
-    expect(await cardNames(page)).toEqual(['Dana Whitfield', 'Yellowknife Aurora Tours', 'Mike Halvorsen', 'Lena Olsen']);
+    expect(await cardNames(page)).toEqual([
+      'Dana Whitfield',
+      'Yellowknife Aurora Tours',
+      'Mike Halvorsen',
+      'Lena Olsen',
+    ]);
     expect((await votes()).map((v) => JSON.parse(v.body).vote_type)).toEqual(['up']);
     // The next vote is the second removal, so it is the one that refills.
     await tapVote(page, 0);
@@ -112,23 +142,42 @@ describe('tweet verification on the phone', () => {
     await tapVote(page, 0, 'No');
     await expect.poll(async () => (await voteable()).length).toBe(2);
     // Oldest left: 2015-03-18T06:22:33Z, in Denver (MDT) 00:22 -0600, seconds dropped.
-    expect((await voteable())[1].search).toBe('?end_date=2015-03-18T00%3A22-0600&page_size=5&page=2&order_by=-created_at');
+    expect((await voteable())[1].search).toBe(
+      '?end_date=2015-03-18T00%3A22-0600&page_size=5&page=2&order_by=-created_at',
+    );
     await expect.poll(() => cards(page).count()).toBe(8);
     // The dev server's page 2 of the tweets up to that minute, newest first; names repeat, tweets do not.
     expect(await cardNames(page)).toEqual([
-      'Yellowknife Aurora Tours', 'Mike Halvorsen', 'Lena Olsen',
-      'Kari Nordvik', 'Mike Halvorsen', 'Northern Light News', 'Lena Olsen', 'Tromsø Nights',
+      'Yellowknife Aurora Tours',
+      'Mike Halvorsen',
+      'Lena Olsen',
+      'Kari Nordvik',
+      'Mike Halvorsen',
+      'Northern Light News',
+      'Lena Olsen',
+      'Tromsø Nights',
     ]);
     await page.close();
   });
 
   test('refilled tweets go in newest-first order, and a repeated tweet adds no card', async () => {
-    const first = [tweet(5, '2015-03-18T05:00:00Z'), tweet(4, '2015-03-18T04:00:00Z'), tweet(3, '2015-03-18T03:00:00Z'), tweet(2, '2015-03-18T02:00:00Z'), tweet(1, '2015-03-18T01:00:00Z')];
+    const first = [
+      tweet(5, '2015-03-18T05:00:00Z'),
+      tweet(4, '2015-03-18T04:00:00Z'),
+      tweet(3, '2015-03-18T03:00:00Z'),
+      tweet(2, '2015-03-18T02:00:00Z'),
+      tweet(1, '2015-03-18T01:00:00Z'),
+    ];
     await nextPage(first);
     const page = await openVerify();
     await expect.poll(() => cards(page).count()).toBe(5);
     // The refill repeats tweets 1 and 3 and brings 0 (older) and 2.5 (between those shown).
-    await nextPage([tweet(1, '2015-03-18T01:00:00Z'), tweet(3, '2015-03-18T03:00:00Z'), tweet(0, '2015-03-18T00:30:00Z'), tweet(25, '2015-03-18T02:30:00Z')]);
+    await nextPage([
+      tweet(1, '2015-03-18T01:00:00Z'),
+      tweet(3, '2015-03-18T03:00:00Z'),
+      tweet(0, '2015-03-18T00:30:00Z'),
+      tweet(25, '2015-03-18T02:30:00Z'),
+    ]);
     await tapVote(page, 0);
     await expect.poll(() => cards(page).count()).toBe(4);
     await tapVote(page, 0);
@@ -155,7 +204,9 @@ describe('tweet verification on the phone', () => {
     const page = await openVerify();
     await expect.poll(() => cards(page).count()).toBe(5);
     await h.fail(`/api${VOTEABLE}`, 0, { method: 'GET', times: 5 });
-    await page.evaluate(() => document.querySelectorAll('#tweets-container .affirmativeButton').forEach((b) => b.click()));
+    await page.evaluate(() =>
+      document.querySelectorAll('#tweets-container .affirmativeButton').forEach((b) => b.click()),
+    );
     await expect.poll(() => cards(page).count()).toBe(0);
     expect((await voteable()).map((r) => r.query.page)).toEqual(['1', '2', '3', '4']);
     expect(await votes()).toHaveLength(5);
@@ -163,7 +214,11 @@ describe('tweet verification on the phone', () => {
   });
 
   test('a first page shorter than 5 never refills', async () => {
-    await nextPage([tweet(3, '2015-03-18T03:00:00Z'), tweet(2, '2015-03-18T02:00:00Z'), tweet(1, '2015-03-18T01:00:00Z')]);
+    await nextPage([
+      tweet(3, '2015-03-18T03:00:00Z'),
+      tweet(2, '2015-03-18T02:00:00Z'),
+      tweet(1, '2015-03-18T01:00:00Z'),
+    ]);
     const page = await openVerify();
     await expect.poll(() => cards(page).count()).toBe(3);
     for (let left = 3; left > 0; left -= 1) {
@@ -213,7 +268,9 @@ describe('tweet verification on the phone', () => {
     expect(page.url()).toMatch(/#verify-tweets\/$/);
     await card.locator('.twitter-vote-help').click();
     expect(await page.locator('.phone-sim-alert-title').textContent()).toBe('How To Vote');
-    expect(await page.locator('.phone-sim-alert-message').textContent()).toMatch(/^Your help finding real observations on Twitter .* please click YES\.$/);
+    expect(await page.locator('.phone-sim-alert-message').textContent()).toMatch(
+      /^Your help finding real observations on Twitter .* please click YES\.$/,
+    );
     await page.locator('.phone-sim-alert-ok').click();
     expect(await cards(page).count()).toBe(5);
     await page.close();
@@ -238,7 +295,9 @@ describe('tweet verification east of UTC', () => {
   test('end_date is local time with the offset +0100, its plus sign encoded', async () => {
     const context = await launchContext({ timezoneId: 'Africa/Lagos' });
     try {
-      const first = [1, 2, 3, 4].map((n) => tweet(10 + n, `2015-03-18T23:0${n}:00Z`)).concat([tweet(9, '2015-03-18T22:14:53Z')]);
+      const first = [1, 2, 3, 4]
+        .map((n) => tweet(10 + n, `2015-03-18T23:0${n}:00Z`))
+        .concat([tweet(9, '2015-03-18T22:14:53Z')]);
       await nextPage(first);
       const page = await h.openPhone({}, await context.newPage());
       await phoneReady(page);
@@ -289,7 +348,10 @@ describe('tweet verification page of the web site', () => {
     await page.evaluate(() => {
       document.querySelector('.twitterHandle a').setAttribute('href', 'javascript:window.__pwned=1');
     });
-    const popup = page.context().waitForEvent('page', { timeout: 1000 }).catch(() => undefined);
+    const popup = page
+      .context()
+      .waitForEvent('page', { timeout: 1000 })
+      .catch(() => undefined);
     await page.locator('.twitterHandle a').click();
     expect(await popup).toBeUndefined();
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();

@@ -16,7 +16,11 @@ export function fakeAjax(reply: FakeReply | ((settings: JQuery.AjaxSettings) => 
     calls.push(settings);
     const r = typeof reply === 'function' ? reply(settings) : reply;
     const d = $.Deferred();
-    const xhr = { status: r.status, responseJSON: r.json, responseText: JSON.stringify(r.json ?? '') } as unknown as JQuery.jqXHR;
+    const xhr = {
+      status: r.status,
+      responseJSON: r.json,
+      responseText: JSON.stringify(r.json ?? ''),
+    } as unknown as JQuery.jqXHR;
     setTimeout(() => {
       if (r.status >= 200 && r.status < 300) {
         (settings.success as (d: unknown, s: string, x: JQuery.jqXHR) => void)?.(r.json, 'success', xhr);

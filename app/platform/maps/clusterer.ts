@@ -44,7 +44,12 @@ export class MarkerClusterer {
    * With `previous` (the clusterer this one replaces on the same map), the pins and icons the old
    * one shows stay until this one has grouped, and only what changed is redrawn.
    */
-  constructor(private readonly map: MapSurface, markers: MapMarker[], options: ClusterOptions = {}, previous?: MarkerClusterer) {
+  constructor(
+    private readonly map: MapSurface,
+    markers: MapMarker[],
+    options: ClusterOptions = {},
+    previous?: MarkerClusterer,
+  ) {
     this.markers = markers.slice();
     if (previous) {
       const handed = previous.handOver();
@@ -92,7 +97,8 @@ export class MarkerClusterer {
    * so a zoom after a pause regroups at once.
    */
   private prepareNeighbours(zoom: number): void {
-    const later = typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 50);
+    const later =
+      typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 50);
     const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout;
     cancel(this.idle);
     const levels: number[] = [];
@@ -168,7 +174,10 @@ export class MarkerClusterer {
           const key = `${props.point_count}@${place.lat},${place.lng}`;
           const kept = this.groups.get(key);
           if (kept) this.groups.delete(key);
-          nextGroups.set(key, { icon: kept?.icon ?? this.groupMarker(key, props.point_count, place), id: props.cluster_id });
+          nextGroups.set(key, {
+            icon: kept?.icon ?? this.groupMarker(key, props.point_count, place),
+            id: props.cluster_id,
+          });
         }
       } else {
         const marker = this.markers[(props as PointProps).i];
@@ -217,7 +226,9 @@ export class MarkerClusterer {
       this.fanOut(id);
       return;
     }
-    const leaves = this.grouped(zoom).getLeaves(id, Infinity).map((leaf) => this.markers[leaf.properties.i].position);
+    const leaves = this.grouped(zoom)
+      .getLeaves(id, Infinity)
+      .map((leaf) => this.markers[leaf.properties.i].position);
     this.map.fitBounds(leaves, place);
   }
 
@@ -233,9 +244,12 @@ export class MarkerClusterer {
     leaves.forEach((leaf, k) => {
       const marker = this.markers[leaf.properties.i];
       // A circle while it fits, then a spiral so a hundred pins still do not overlap.
-      const radius = Math.max(FAN_SPACING, (FAN_SPACING * Math.min(leaves.length, 12)) / (2 * Math.PI)) + Math.max(0, k - 11) * 4;
+      const radius =
+        Math.max(FAN_SPACING, (FAN_SPACING * Math.min(leaves.length, 12)) / (2 * Math.PI)) + Math.max(0, k - 11) * 4;
       const angle = leaves.length <= 12 ? (2 * Math.PI * k) / leaves.length : 0.6 * k;
-      marker.displayAt(this.map.positionOf({ x: centre.x + radius * Math.cos(angle), y: centre.y + radius * Math.sin(angle) }));
+      marker.displayAt(
+        this.map.positionOf({ x: centre.x + radius * Math.cos(angle), y: centre.y + radius * Math.sin(angle) }),
+      );
       marker.setMap(this.map);
       shown.add(marker);
     });

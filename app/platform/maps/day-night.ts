@@ -7,7 +7,11 @@ import { shapePane } from './panes';
 export class DayNightShade {
   private drawn?: L.Polygon;
 
-  constructor(private readonly map: MapSurface, readonly time: Date, private readonly fillColor: string) {}
+  constructor(
+    private readonly map: MapSurface,
+    readonly time: Date,
+    private readonly fillColor: string,
+  ) {}
 
   show(): void {
     if (this.map.isGone || this.drawn) return;

@@ -62,7 +62,10 @@ export class MapSurface {
       attributionControl: true,
       worldCopyJump: false,
       // Pins far outside the world's latitudes make no sense; keep the view on the globe.
-      maxBounds: [[-89.9, -720], [89.9, 720]],
+      maxBounds: [
+        [-89.9, -720],
+        [89.9, 720],
+      ],
       maxBoundsViscosity: 1,
     });
     this.leaflet.attributionControl.setPrefix(false);
@@ -75,7 +78,11 @@ export class MapSurface {
       new PanControl({ position: CORNERS[options.panControlOptions?.position ?? 'right-bottom'] }).addTo(this.leaflet);
     }
     if (tiles?.url) {
-      L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: options.maxZoom, className: 'kvo-base-tiles' }).addTo(this.leaflet);
+      L.tileLayer(tiles.url, {
+        attribution: tiles.attribution,
+        maxZoom: options.maxZoom,
+        className: 'kvo-base-tiles',
+      }).addTo(this.leaflet);
     }
     if (typeof ResizeObserver !== 'undefined') {
       this.observer = new ResizeObserver(() => this.scheduleRelayout());
@@ -129,7 +136,10 @@ export class MapSurface {
   fitBounds(positions: LatLngLiteral[], around: LatLngLiteral): void {
     if (this.gone || !positions.length) return;
     const bounds = L.latLngBounds(positions);
-    const zoom = Math.min(this.getMaxZoom(), Math.max(this.getZoom() + 1, this.leaflet.getBoundsZoom(bounds, false, L.point(40, 40))));
+    const zoom = Math.min(
+      this.getMaxZoom(),
+      Math.max(this.getZoom() + 1, this.leaflet.getBoundsZoom(bounds, false, L.point(40, 40))),
+    );
     this.setView(bounds.isValid() ? bounds.getCenter() : around, zoom);
   }
 
@@ -144,7 +154,8 @@ export class MapSurface {
     const before = this.leaflet.getSize();
     this.leaflet.invalidateSize({ pan: false });
     // Keeps the centre where it was, so a late re-layout never moves what the user sees.
-    if (!before.equals(this.leaflet.getSize())) this.leaflet.setView(centre, this.leaflet.getZoom(), { animate: false });
+    if (!before.equals(this.leaflet.getSize()))
+      this.leaflet.setView(centre, this.leaflet.getZoom(), { animate: false });
   }
 
   /** The maps service's `resize` event: the map re-reads its element's size. */

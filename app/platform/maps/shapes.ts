@@ -99,7 +99,11 @@ export class MapPolyline extends Shape<L.Polyline> {
 }
 
 export class MapCircle extends Shape<L.Circle> {
-  constructor(public center: LatLngLiteral, public radius: number, style: CircleOptions = {}) {
+  constructor(
+    public center: LatLngLiteral,
+    public radius: number,
+    style: CircleOptions = {},
+  ) {
     super(style);
   }
 

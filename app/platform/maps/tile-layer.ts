@@ -5,7 +5,11 @@ import type { MapSurface } from './map-surface';
 export class MapTileLayer {
   private drawn?: L.TileLayer;
 
-  constructor(private readonly map: MapSurface, readonly url: string, private readonly options: { attribution?: string; opacity?: number; className?: string } = {}) {}
+  constructor(
+    private readonly map: MapSurface,
+    readonly url: string,
+    private readonly options: { attribution?: string; opacity?: number; className?: string } = {},
+  ) {}
 
   show(): void {
     if (this.map.isGone || this.drawn || !this.url) return;

@@ -33,7 +33,10 @@ function centre(path: LatLngLiteral[]): LatLngLiteral[] {
 /** The part of an eastward curve between two meridians, cut exactly on them. */
 function cut(curve: LatLngLiteral[], west: number, east: number): LatLngLiteral[] {
   const out: LatLngLiteral[] = [];
-  const at = (a: LatLngLiteral, b: LatLngLiteral, lng: number) => ({ lat: a.lat + ((b.lat - a.lat) * (lng - a.lng)) / (b.lng - a.lng), lng });
+  const at = (a: LatLngLiteral, b: LatLngLiteral, lng: number) => ({
+    lat: a.lat + ((b.lat - a.lat) * (lng - a.lng)) / (b.lng - a.lng),
+    lng,
+  });
   for (let i = 0; i < curve.length; i++) {
     const p = curve[i];
     const prev = curve[i - 1];
@@ -53,7 +56,7 @@ export function turns(ring: LatLngLiteral[]): number {
 }
 
 function samePoint(a: LatLngLiteral, b: LatLngLiteral): boolean {
-  return a.lat === b.lat && ((a.lng - b.lng) % 360 + 360) % 360 === 0;
+  return a.lat === b.lat && (((a.lng - b.lng) % 360) + 360) % 360 === 0;
 }
 
 /**

@@ -25,11 +25,14 @@ describe('Authentication', () => {
     ['a registration record', { social_auth_user: { provider: 'google-plus' } }, undefined, 'google-plus'],
     ['a sign-in reply', { user: { social_auth: [{ provider: 'facebook' }] }, csrf_token: 'x' }, undefined, 'facebook'],
     ['an unknown provider name', { social_auth_user: { provider: 'myspace' } }, undefined, undefined],
-  ] as [string, SignInRecord, Provider | undefined, Provider | undefined][])('the provider used last comes from %s', (_name, record, tag, expected) => {
-    const auth = new Authentication();
-    auth.authenticated(record, tag);
-    expect(auth.getLastProvider()).toBe(expected);
-  });
+  ] as [string, SignInRecord, Provider | undefined, Provider | undefined][])(
+    'the provider used last comes from %s',
+    (_name, record, tag, expected) => {
+      const auth = new Authentication();
+      auth.authenticated(record, tag);
+      expect(auth.getLastProvider()).toBe(expected);
+    },
+  );
 
   test('authenticated hands the reply to loginUser, then sends the event with the record', () => {
     const seen: unknown[] = [];
@@ -51,7 +54,8 @@ describe('Authentication', () => {
   test('logout forgets the provider used last and every kept token, then tells its listeners', () => {
     const auth = new Authentication();
     auth.authenticated({ user: { id: 1 }, csrf_token: 't' }, 'google-plus');
-    for (const key of ['access_token', 'refresh_token', 'expiresAt', STORAGE_KEYS.facebook.accessToken]) localStorage.setItem(key, 'x');
+    for (const key of ['access_token', 'refresh_token', 'expiresAt', STORAGE_KEYS.facebook.accessToken])
+      localStorage.setItem(key, 'x');
     localStorage.setItem('observationsPendingSave', '[]');
     const onLogout = vi.fn(() => [auth.isAuthenticated(), auth.getLastProvider()]);
     App.vent.on('logout', onLogout);

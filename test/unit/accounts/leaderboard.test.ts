@@ -13,14 +13,21 @@ beforeAll(() => new TemplateHelpers().registerHelpers());
 
 type Row = { rank: number; user?: unknown; points: number };
 const ranking = (count: number): Row[] =>
-  Array.from({ length: count }, (_, i) => ({ rank: i + 1, user: { user_profile: { nickname: `user${i + 1}` } }, points: 1000 - i }));
+  Array.from({ length: count }, (_, i) => ({
+    rank: i + 1,
+    user: { user_profile: { nickname: `user${i + 1}` } },
+    points: 1000 - i,
+  }));
 
 /** A server holding `rows`, paged by the keys the collection sends; `failPages` answer 500. */
 function serve(rows: Row[], failPages: number[] = []) {
   return fakeAjax((settings) => {
     const { page, per_page: size } = settings.data as { page: number; per_page: number };
     if (failPages.includes(page)) return { status: 500, json: { error: 'down' } };
-    return { status: 200, json: { count: rows.length, next: null, previous: null, results: rows.slice((page - 1) * size, page * size) } };
+    return {
+      status: 200,
+      json: { count: rows.length, next: null, previous: null, results: rows.slice((page - 1) * size, page * size) },
+    };
   });
 }
 
@@ -32,8 +39,16 @@ async function showFirstPage() {
   return view;
 }
 
-const buttons = (view: LeaderBoardCompositeView) => view.$('.leaderboard-paging button').toArray().map((b) => b.textContent);
-const ranks = (view: LeaderBoardCompositeView) => view.$('table.leaderboard tbody tr td:first-child').toArray().map((td) => Number(td.textContent));
+const buttons = (view: LeaderBoardCompositeView) =>
+  view
+    .$('.leaderboard-paging button')
+    .toArray()
+    .map((b) => b.textContent);
+const ranks = (view: LeaderBoardCompositeView) =>
+  view
+    .$('table.leaderboard tbody tr td:first-child')
+    .toArray()
+    .map((td) => Number(td.textContent));
 const press = async (view: LeaderBoardCompositeView, id: string, expectedFirstRank: number) => {
   view.$(id).trigger('click');
   await vi.waitFor(() => expect(ranks(view)[0]).toBe(expectedFirstRank));
@@ -48,8 +63,23 @@ describe('paging state by count', () => {
   const cases: [number, [string | null, number, number, string[]][]][] = [
     [0, [[null, NaN, 0, []]]],
     [15, [[null, 1, 15, []]]],
-    [16, [[null, 1, 15, ['Next']], ['#moreLeaders', 16, 1, ['Prev']], ['#lessLeaders', 1, 15, ['Next']]]],
-    [31, [[null, 1, 15, ['Next']], ['#moreLeaders', 16, 15, ['Prev', 'Next']], ['#moreLeaders', 31, 1, ['Prev']], ['#lessLeaders', 16, 15, ['Prev', 'Next']]]],
+    [
+      16,
+      [
+        [null, 1, 15, ['Next']],
+        ['#moreLeaders', 16, 1, ['Prev']],
+        ['#lessLeaders', 1, 15, ['Next']],
+      ],
+    ],
+    [
+      31,
+      [
+        [null, 1, 15, ['Next']],
+        ['#moreLeaders', 16, 15, ['Prev', 'Next']],
+        ['#moreLeaders', 31, 1, ['Prev']],
+        ['#lessLeaders', 16, 15, ['Prev', 'Next']],
+      ],
+    ],
   ];
   test.each(cases)('count %i', async (count, steps) => {
     server = serve(ranking(count));
@@ -95,16 +125,28 @@ describe('rows', () => {
     const nickname = '<img src=x onerror="window.__hit=1"><b>Glow</b>';
     server = fakeAjax({
       status: 200,
-      json: { count: 4, results: [
-        { rank: 1, user: { user_profile: { nickname } }, points: '<i>9</i>' },
-        { rank: 2, user: { id: 7 }, points: 5 },
-        { rank: 3, user: null, points: 4 },
-        { rank: 4, points: 3 },
-      ] },
+      json: {
+        count: 4,
+        results: [
+          { rank: 1, user: { user_profile: { nickname } }, points: '<i>9</i>' },
+          { rank: 2, user: { id: 7 }, points: 5 },
+          { rank: 3, user: null, points: 4 },
+          { rank: 4, points: 3 },
+        ],
+      },
     });
     const view = await showFirstPage();
-    const cells = view.$('table.leaderboard tbody tr').slice(1).toArray().map((tr) => Array.from(tr.children).map((td) => td.textContent));
-    expect(cells).toEqual([['1', nickname, '<i>9</i>'], ['2', '', '5'], ['3', '', '4'], ['4', '', '3']]);
+    const cells = view
+      .$('table.leaderboard tbody tr')
+      .slice(1)
+      .toArray()
+      .map((tr) => Array.from(tr.children).map((td) => td.textContent));
+    expect(cells).toEqual([
+      ['1', nickname, '<i>9</i>'],
+      ['2', '', '5'],
+      ['3', '', '4'],
+      ['4', '', '3'],
+    ]);
     expect(view.$('table.leaderboard img, table.leaderboard b, table.leaderboard i')).toHaveLength(0);
   });
 });
@@ -113,21 +155,29 @@ describe('badge legend', () => {
   test('four levels with their texts and responsive pictures, without a back button in a browser', async () => {
     server = serve(ranking(1));
     const view = await showFirstPage();
-    const levels = view.$('.badge-legend li').toArray().map((li) => ({
-      text: li.querySelector('.badge-legend-text')?.textContent?.replace(/\s+/g, ' ').trim(),
-      img: li.querySelector('img')?.getAttribute('src'),
-      cls: li.querySelector('img')?.className,
-      narrow: li.querySelector('source')?.getAttribute('srcset'),
-    }));
+    const levels = view
+      .$('.badge-legend li')
+      .toArray()
+      .map((li) => ({
+        text: li.querySelector('.badge-legend-text')?.textContent?.replace(/\s+/g, ' ').trim(),
+        img: li.querySelector('img')?.getAttribute('src'),
+        cls: li.querySelector('img')?.className,
+        narrow: li.querySelector('source')?.getAttribute('srcset'),
+      }));
     expect(view.$('.badge-legend h3').text()).toBe('Badges (calculated monthly)');
-    expect(levels).toEqual([
-      ['125 Points', 1], ['Top 30% of users', 2], ['Top 10% of users', 3], ['Top 2% of users', 4],
-    ].map(([requirement, n]) => ({
-      text: `Level ${n} ${requirement}`,
-      img: `img/badges/Badge-${n}-100x100.png`,
-      cls: `badge-${n}`,
-      narrow: `img/badges/Badge-${n}-200x200.png`,
-    })));
+    expect(levels).toEqual(
+      [
+        ['125 Points', 1],
+        ['Top 30% of users', 2],
+        ['Top 10% of users', 3],
+        ['Top 2% of users', 4],
+      ].map(([requirement, n]) => ({
+        text: `Level ${n} ${requirement}`,
+        img: `img/badges/Badge-${n}-100x100.png`,
+        cls: `badge-${n}`,
+        narrow: `img/badges/Badge-${n}-200x200.png`,
+      })),
+    );
     expect(view.$('#mobileBackButton')).toHaveLength(0);
   });
 });
@@ -140,7 +190,10 @@ describe('late first page', () => {
       const d = $.Deferred();
       const n = pending.length + 1;
       pending.push(() => {
-        const reply = { count: 1, results: [{ rank: 1, user: { user_profile: { nickname: `visit${n}` } }, points: 1 }] };
+        const reply = {
+          count: 1,
+          results: [{ rank: 1, user: { user_profile: { nickname: `visit${n}` } }, points: 1 }],
+        };
         (settings.success as (r: unknown) => void)?.(reply);
         d.resolve(reply);
       });

@@ -19,13 +19,65 @@ describe('order of the list', () => {
   type Row = [object: string, created: string | undefined];
   // [records as the server sent them, expected order by index]
   const cases: [string, Row[], number[]][] = [
-    ['groups before time', [['Signup', '2026-12-26T12:00:00Z'], ['GlobalNotification', '2026-12-26T11:00:00Z'], ['Cluster', '2026-12-26T10:00:00Z']], [2, 1, 0]],
-    ['newest first within a group', [['Cluster', '2026-12-26T10:00:00Z'], ['Cluster', '2026-12-26T11:00:00Z']], [1, 0]],
-    ['other kinds share one group', [['RankTweet', '2026-12-20T10:00:00Z'], ['Weird', '2026-12-26T10:00:00Z'], ['Signup', '2026-12-22T10:00:00Z']], [1, 2, 0]],
-    ['equal times keep the server order', [['Signup', '2026-12-26T10:00:00Z'], ['QuizCompleted', '2026-12-26T10:00:00Z']], [0, 1]],
-    ['offsets are read, not compared as text', [['Signup', '2026-12-26T10:00:00+05:00'], ['Signup', '2026-12-26T08:00:00Z']], [1, 0]],
-    ['an unreadable time compares equal', [['Signup', 'yesterday'], ['Signup', '2026-12-26T10:00:00Z']], [0, 1]],
-    ['a missing time keeps its group', [['Signup', undefined], ['Cluster', 'nonsense'], ['GlobalNotification', undefined]], [1, 2, 0]],
+    [
+      'groups before time',
+      [
+        ['Signup', '2026-12-26T12:00:00Z'],
+        ['GlobalNotification', '2026-12-26T11:00:00Z'],
+        ['Cluster', '2026-12-26T10:00:00Z'],
+      ],
+      [2, 1, 0],
+    ],
+    [
+      'newest first within a group',
+      [
+        ['Cluster', '2026-12-26T10:00:00Z'],
+        ['Cluster', '2026-12-26T11:00:00Z'],
+      ],
+      [1, 0],
+    ],
+    [
+      'other kinds share one group',
+      [
+        ['RankTweet', '2026-12-20T10:00:00Z'],
+        ['Weird', '2026-12-26T10:00:00Z'],
+        ['Signup', '2026-12-22T10:00:00Z'],
+      ],
+      [1, 2, 0],
+    ],
+    [
+      'equal times keep the server order',
+      [
+        ['Signup', '2026-12-26T10:00:00Z'],
+        ['QuizCompleted', '2026-12-26T10:00:00Z'],
+      ],
+      [0, 1],
+    ],
+    [
+      'offsets are read, not compared as text',
+      [
+        ['Signup', '2026-12-26T10:00:00+05:00'],
+        ['Signup', '2026-12-26T08:00:00Z'],
+      ],
+      [1, 0],
+    ],
+    [
+      'an unreadable time compares equal',
+      [
+        ['Signup', 'yesterday'],
+        ['Signup', '2026-12-26T10:00:00Z'],
+      ],
+      [0, 1],
+    ],
+    [
+      'a missing time keeps its group',
+      [
+        ['Signup', undefined],
+        ['Cluster', 'nonsense'],
+        ['GlobalNotification', undefined],
+      ],
+      [1, 2, 0],
+    ],
   ];
   test.each(cases)('%s', (_name, rows, expected) => {
     const records = rows.map(([object, created], id) => ({ id, object, created }));
@@ -47,18 +99,38 @@ describe('message sanitiser', () => {
   // [payload, markup it becomes]
   const cases: [string, unknown, string][] = [
     ['plain text and line breaks', 'One<br>Two<br/>Three', 'One<br>Two<br>Three'],
-    ['a web link keeps only its href', '<a href="https://x.org/a?b=1&amp;c=2" onclick="evil()" target="_top" class="c">go</a>', '<a href="https://x.org/a?b=1&amp;c=2">go</a>'],
+    [
+      'a web link keeps only its href',
+      '<a href="https://x.org/a?b=1&amp;c=2" onclick="evil()" target="_top" class="c">go</a>',
+      '<a href="https://x.org/a?b=1&amp;c=2">go</a>',
+    ],
     ['relative links stay', '<a href="/learn?app=true">learn</a>', '<a href="/learn?app=true">learn</a>'],
     ['javascript: link loses its href', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['obfuscated javascript: link loses its href', '<a href="  jav&#x09;ascript:alert(1)">x</a>', '<a>x</a>'],
     ['data: link loses its href', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
     ['script shows as text', '<script>window.__x=1</script>hi', '&lt;script&gt;window.__x=1&lt;/script&gt;hi'],
-    ['event attributes show as text, never as attributes', '<img src=x onerror="window.__x=1">', '&lt;img src="x" onerror="window.__x=1"&gt;'],
-    ['nested markup: only the link is kept', '<div><b>Big <a href="http://a.b/">storm</a></b></div>', '&lt;div&gt;&lt;b&gt;Big <a href="http://a.b/">storm</a>&lt;/b&gt;&lt;/div&gt;'],
-    ['markup inside a link is text', '<a href="/x"><img src=y onerror=z>t</a>', '<a href="/x">&lt;img src="y" onerror="z"&gt;t</a>'],
+    [
+      'event attributes show as text, never as attributes',
+      '<img src=x onerror="window.__x=1">',
+      '&lt;img src="x" onerror="window.__x=1"&gt;',
+    ],
+    [
+      'nested markup: only the link is kept',
+      '<div><b>Big <a href="http://a.b/">storm</a></b></div>',
+      '&lt;div&gt;&lt;b&gt;Big <a href="http://a.b/">storm</a>&lt;/b&gt;&lt;/div&gt;',
+    ],
+    [
+      'markup inside a link is text',
+      '<a href="/x"><img src=y onerror=z>t</a>',
+      '<a href="/x">&lt;img src="y" onerror="z"&gt;t</a>',
+    ],
     ['entities stay text', '&lt;b&gt;not bold&lt;/b&gt; &amp; more', '&lt;b&gt;not bold&lt;/b&gt; &amp; more'],
     ['comments are dropped', 'a<!-- <script>x</script> -->b', 'ab'],
-    ['a template holder hides nothing', '<template><script>x</script></template>', '&lt;template&gt;&lt;script&gt;x&lt;/script&gt;&lt;/template&gt;'],
+    [
+      'a template holder hides nothing',
+      '<template><script>x</script></template>',
+      '&lt;template&gt;&lt;script&gt;x&lt;/script&gt;&lt;/template&gt;',
+    ],
     ['no message', undefined, ''],
   ];
   test.each(cases)('%s', (_name, payload, expected) => {
@@ -67,7 +139,9 @@ describe('message sanitiser', () => {
 
   test('nothing of the message runs or loads while it is cleaned', async () => {
     (window as { __x?: number }).__x = undefined;
-    const fragment = sanitizeMessage('<img src="/nope.png" onerror="window.__x=1"><script>window.__x=2</script><svg onload="window.__x=3"></svg>');
+    const fragment = sanitizeMessage(
+      '<img src="/nope.png" onerror="window.__x=1"><script>window.__x=2</script><svg onload="window.__x=3"></svg>',
+    );
     document.body.append(fragment);
     await new Promise((r) => setTimeout(r, 20));
     expect((window as { __x?: number }).__x).toBeUndefined();
@@ -75,8 +149,17 @@ describe('message sanitiser', () => {
   });
 
   test.each([
-    ['https://a.b/', true], ['http://a.b', true], ['relative/path', true], ['//a.b/c', true], ['#top', true],
-    ['javascript:x', false], ['JAVASCRIPT:x', false], ['vbscript:x', false], ['data:x', false], ['mailto:a@b.c', false], [null, false],
+    ['https://a.b/', true],
+    ['http://a.b', true],
+    ['relative/path', true],
+    ['//a.b/c', true],
+    ['#top', true],
+    ['javascript:x', false],
+    ['JAVASCRIPT:x', false],
+    ['vbscript:x', false],
+    ['data:x', false],
+    ['mailto:a@b.c', false],
+    [null, false],
   ] as const)('href %s allowed: %s', (href, ok) => {
     expect(isSafeHref(href)).toBe(ok);
   });
@@ -134,13 +217,20 @@ describe('the bell', () => {
   const puts = () => server.calls.filter((c) => c.type === 'PUT');
 
   async function makeBell() {
-    const view = new NotificationsCompositeView({ collection: new NotificationCollection(), model: new Backbone.Model() });
+    const view = new NotificationsCompositeView({
+      collection: new NotificationCollection(),
+      model: new Backbone.Model(),
+    });
     document.body.append(view.render().el);
     await vi.waitFor(() => expect(gets()).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 5));
     return view;
   }
-  const badge = (view: NotificationsCompositeView) => view.$('.notificationIcon .notificationNumber').toArray().map((b) => b.textContent);
+  const badge = (view: NotificationsCompositeView) =>
+    view
+      .$('.notificationIcon .notificationNumber')
+      .toArray()
+      .map((b) => b.textContent);
   const items = (view: NotificationsCompositeView) => view.$('#notifications-list li').toArray();
 
   const now = Date.now();
@@ -208,7 +298,13 @@ describe('the bell', () => {
     vi.useRealTimers();
     expect(puts()).toHaveLength(1);
     expect(puts()[0].url).toBe(`${host}/notifications/northern-view-line/12`);
-    expect(sentJson(puts()[0])).toEqual({ id: 12, object: 'NorthernNotificationArea', created: ago(60), unread: false, extra: 'kept' });
+    expect(sentJson(puts()[0])).toEqual({
+      id: 12,
+      object: 'NorthernNotificationArea',
+      created: ago(60),
+      unread: false,
+      extra: 'kept',
+    });
     expect(puts()[0].global).toBe(false);
     expect(badge(view)).toEqual([]);
     expect(items(view).filter((li) => li.classList.contains('unread'))).toHaveLength(0);
@@ -224,7 +320,10 @@ describe('the bell', () => {
       { id: 5, object: 'Signup', created: ago(7200), unread: false },
     ];
     // Page 1 now brings record 5 back (unread again) and a new one.
-    serve(first, [{ id: 5, object: 'Signup', created: ago(7200), unread: true }, { id: 6, object: 'Cluster', created: ago(5), unread: true }]);
+    serve(first, [
+      { id: 5, object: 'Signup', created: ago(7200), unread: true },
+      { id: 6, object: 'Cluster', created: ago(5), unread: true },
+    ]);
     const view = await makeBell();
     expect(badge(view)).toEqual(['1']);
     App.execute('fetchNotifications');
@@ -276,7 +375,9 @@ describe('a notification link on the phone', () => {
     const open = vi.fn();
     (window as { cordova?: unknown }).cordova = { InAppBrowser: { open } };
     const { NotificationsItemView } = await import('@app/accounts/notifications-item-view');
-    const view = new NotificationsItemView({ model: new Notification({ id: 1, object: 'Signup', message: `<a href="${href}">go</a>` }) });
+    const view = new NotificationsItemView({
+      model: new Notification({ id: 1, object: 'Signup', message: `<a href="${href}">go</a>` }),
+    });
     document.body.append(view.render().el);
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     view.$('a')[0].dispatchEvent(event);
@@ -290,7 +391,10 @@ describe('the bell from the keyboard', () => {
     const server = fakeAjax({ status: 200, json: { count: 0, results: [] } });
     $.fx.off = true;
     vi.useFakeTimers();
-    const view = new NotificationsCompositeView({ collection: new NotificationCollection(), model: new Backbone.Model() });
+    const view = new NotificationsCompositeView({
+      collection: new NotificationCollection(),
+      model: new Backbone.Model(),
+    });
     document.body.append(view.render().el);
     const markRead = vi.spyOn(view, 'markRead');
     const bell = view.$('.notificationIcon');

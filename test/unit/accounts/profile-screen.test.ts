@@ -22,8 +22,20 @@ beforeAll(() => new TemplateHelpers().registerHelpers());
 const host = C.get('host');
 const social = (provider: string) => [{ provider, uid: 'u1' }];
 const profile = (provider: string, extra: object = {}) => ({
-  id: 7, nickname: 'Nell', screen_name: 'nell_tw', points: 42, receives_email_alerts: true, receives_twitter_messages: true,
-  location: { name: 'Fairbanks', user_profile: 7 }, user: { email: 'nell@example.org', first_name: 'Nell', last_name: 'Aurora', date_joined: '2024-11-03T21:14:00Z', social_auth: social(provider) },
+  id: 7,
+  nickname: 'Nell',
+  screen_name: 'nell_tw',
+  points: 42,
+  receives_email_alerts: true,
+  receives_twitter_messages: true,
+  location: { name: 'Fairbanks', user_profile: 7 },
+  user: {
+    email: 'nell@example.org',
+    first_name: 'Nell',
+    last_name: 'Aurora',
+    date_joined: '2024-11-03T21:14:00Z',
+    social_auth: social(provider),
+  },
   ...extra,
 });
 
@@ -36,7 +48,9 @@ afterEach(() => {
 });
 
 function serve(routes: Record<string, FakeReply>) {
-  server = fakeAjax((settings) => routes[`${settings.type} ${String(settings.url).replace(host, '')}`] ?? { status: 404, json: {} });
+  server = fakeAjax(
+    (settings) => routes[`${settings.type} ${String(settings.url).replace(host, '')}`] ?? { status: 404, json: {} },
+  );
   return server;
 }
 
@@ -76,16 +90,35 @@ describe('edit form', () => {
     view.$('#doneEditingButton').trigger('click');
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     const body = sentJson(server!.calls[0]);
-    expect(body).toEqual({ ...record, email: null, receives_twitter_messages: false, user: { ...record.user, email: 'new@example.org' } });
+    expect(body).toEqual({
+      ...record,
+      email: null,
+      receives_twitter_messages: false,
+      user: { ...record.user, email: 'new@example.org' },
+    });
   });
 
   test('a chosen place replaces the location with the profile id; typing alone keeps the old place', () => {
     const view = editView(profile('google-plus'));
     view.$('#location').val('Somewhere typed').trigger('change');
     expect(view.model.get('location')).toEqual({ name: 'Fairbanks', user_profile: 7 });
-    chosen.onPlaces?.([{ name: 'Tromsø', formatted_address: 'Tromsø, Norway', geometry: { location: { lat: 69.6, lng: 18.9 } }, reference: 'ref-t', place_id: 'id-t' }]);
+    chosen.onPlaces?.([
+      {
+        name: 'Tromsø',
+        formatted_address: 'Tromsø, Norway',
+        geometry: { location: { lat: 69.6, lng: 18.9 } },
+        reference: 'ref-t',
+        place_id: 'id-t',
+      },
+    ]);
     expect(view.model.get('location')).toEqual({
-      name: 'Tromsø', address: 'Tromsø, Norway', latitude: 69.6, longitude: 18.9, google_reference: 'ref-t', google_id: 'id-t', user_profile: 7,
+      name: 'Tromsø',
+      address: 'Tromsø, Norway',
+      latitude: 69.6,
+      longitude: 18.9,
+      google_reference: 'ref-t',
+      google_id: 'id-t',
+      user_profile: 7,
     });
   });
 
@@ -97,7 +130,12 @@ describe('edit form', () => {
     const view = editView(profile('google-plus'));
     view.$('#email').val(email);
     view.$('#mobileSaveProfile').trigger('click');
-    expect(view.$('#userProfile-messages p').toArray().map((p) => p.textContent)).toEqual([message]);
+    expect(
+      view
+        .$('#userProfile-messages p')
+        .toArray()
+        .map((p) => p.textContent),
+    ).toEqual([message]);
     expect(server!.calls).toHaveLength(0);
   });
 
@@ -109,7 +147,12 @@ describe('edit form', () => {
     const view = editView(profile('google-plus'));
     view.$('#email').val('kept@example.org');
     view.$('#doneEditingButton').trigger('click');
-    expect(view.$('#doneEditingButton, #cancelEditBtn').toArray().every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    expect(
+      view
+        .$('#doneEditingButton, #cancelEditBtn')
+        .toArray()
+        .every((b) => (b as HTMLButtonElement).disabled),
+    ).toBe(true);
     await vi.waitFor(() => expect(view.$('#userProfile-messages p').text()).toBe('Error while saving'));
     expect(view.$('#userProfile-messages p')).toHaveLength(1);
     expect(view.$('#email').val()).toBe('kept@example.org');
@@ -132,8 +175,14 @@ describe('edit form', () => {
 });
 
 describe('profile screen', () => {
-  const replies = (userProfile: FakeReply, badges: FakeReply = { status: 200, json: [] }, activity: FakeReply = { status: 200, json: [] }) => ({
-    'GET /user-profile': userProfile, 'GET /badges': badges, 'GET /recent-activity': activity,
+  const replies = (
+    userProfile: FakeReply,
+    badges: FakeReply = { status: 200, json: [] },
+    activity: FakeReply = { status: 200, json: [] },
+  ) => ({
+    'GET /user-profile': userProfile,
+    'GET /badges': badges,
+    'GET /recent-activity': activity,
   });
 
   test.each([
@@ -144,18 +193,40 @@ describe('profile screen', () => {
     const container = $('<div>').appendTo(document.body);
     new SettingsController({ $container: container }).showPage();
     await vi.waitFor(() => expect(container.find('.profile-details')).toHaveLength(1));
-    const texts = container.find('.profile-details').children().toArray().map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
+    const texts = container
+      .find('.profile-details')
+      .children()
+      .toArray()
+      .map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
     expect(texts).toEqual([...lines, 'Join Date: 11/3/24 at 2:14 pm']);
-    expect(server!.calls.map((c) => c.url).sort()).toEqual([`${host}/badges`, `${host}/recent-activity`, `${host}/user-profile`]);
+    expect(server!.calls.map((c) => c.url).sort()).toEqual([
+      `${host}/badges`,
+      `${host}/recent-activity`,
+      `${host}/user-profile`,
+    ]);
   });
 
   test('server text shows as text: nickname, Twitter name, place, picture address', async () => {
     const tricky = '<img src=x onerror="window.__x=1">';
-    serve(replies({ status: 200, json: profile('twitter-custom', { nickname: tricky, screen_name: tricky, location: { name: tricky }, profile_picture: '" onerror="x' }) }));
+    serve(
+      replies({
+        status: 200,
+        json: profile('twitter-custom', {
+          nickname: tricky,
+          screen_name: tricky,
+          location: { name: tricky },
+          profile_picture: '" onerror="x',
+        }),
+      }),
+    );
     const container = $('<div>').appendTo(document.body);
     new SettingsController({ $container: container }).showPage();
     await vi.waitFor(() => expect(container.find('.profile-details')).toHaveLength(1));
-    expect(['.nickname', '.username', '.location'].map((s) => container.find(`.profile-details ${s}`).text())).toEqual([tricky, `@${tricky}`, tricky]);
+    expect(['.nickname', '.username', '.location'].map((s) => container.find(`.profile-details ${s}`).text())).toEqual([
+      tricky,
+      `@${tricky}`,
+      tricky,
+    ]);
     expect(container.find('.profile-details img')).toHaveLength(0);
     expect(container.find('img.profilePicture').attr('src')).toBe('" onerror="x');
     expect(container.find('img.profilePicture').attr('onerror')).toBeUndefined();
@@ -172,25 +243,44 @@ describe('profile screen', () => {
     expect(container.find('.location').text()).toBe('');
   });
 
-  test.each(['GET /user-profile', 'GET /badges', 'GET /recent-activity'])('a failed %s keeps the previous screen', async (failing) => {
-    const routes: Record<string, FakeReply> = replies({ status: 200, json: profile('facebook') });
-    routes[failing] = { status: 403, json: {} };
-    serve(routes);
-    const container = $('<div><p id="before">before</p></div>').appendTo(document.body);
-    new SettingsController({ $container: container }).showPage();
-    await vi.waitFor(() => expect(server!.calls).toHaveLength(3));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(container.children().toArray().map((el) => el.id)).toEqual(['before']);
-  });
+  test.each(['GET /user-profile', 'GET /badges', 'GET /recent-activity'])(
+    'a failed %s keeps the previous screen',
+    async (failing) => {
+      const routes: Record<string, FakeReply> = replies({ status: 200, json: profile('facebook') });
+      routes[failing] = { status: 403, json: {} };
+      serve(routes);
+      const container = $('<div><p id="before">before</p></div>').appendTo(document.body);
+      new SettingsController({ $container: container }).showPage();
+      await vi.waitFor(() => expect(server!.calls).toHaveLength(3));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(
+        container
+          .children()
+          .toArray()
+          .map((el) => el.id),
+      ).toEqual(['before']);
+    },
+  );
 
   test('edit empties the badges and activity and hides the button; done rebuilds from the server', async () => {
-    serve(replies({ status: 200, json: profile('facebook') }, { status: 200, json: [{ percent: 10 }] }, { status: 200, json: [{ clazz: 'Signup', id: 1 }] }));
+    serve(
+      replies(
+        { status: 200, json: profile('facebook') },
+        { status: 200, json: [{ percent: 10 }] },
+        { status: 200, json: [{ clazz: 'Signup', id: 1 }] },
+      ),
+    );
     const container = $('<div>').appendTo(document.body);
     new SettingsController({ $container: container }).showPage();
     await vi.waitFor(() => expect(container.find('#badges li')).toHaveLength(1));
     container.find('#edit').trigger('click');
     expect(container.find('#firstSection #user-profile-edit-view')).toHaveLength(1);
-    expect(container.find('#secondSection, #thirdSection').toArray().map((el) => el.childElementCount)).toEqual([0, 0]);
+    expect(
+      container
+        .find('#secondSection, #thirdSection')
+        .toArray()
+        .map((el) => el.childElementCount),
+    ).toEqual([0, 0]);
     expect(container.find('#edit').css('display')).toBe('none');
     container.find('#cancelEditBtn').trigger('click');
     await vi.waitFor(() => expect(container.find('.profile-details')).toHaveLength(1));

@@ -13,12 +13,18 @@ const NOW = 1_800_000_000_000;
 
 function stubTokenEndpoint(reply: object, status = 200) {
   const get = C.get.bind(C);
-  vi.spyOn(C, 'get').mockImplementation(((key: string) => (key === 'google_client_id' ? 'client-1' : get(key))));
+  vi.spyOn(C, 'get').mockImplementation((key: string) => (key === 'google_client_id' ? 'client-1' : get(key)));
   const calls: { url: string; body: string }[] = [];
-  vi.stubGlobal('fetch', vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
-    calls.push({ url: String(url instanceof Request ? url.url : url), body: init?.body ? await new Response(init.body).text() : url instanceof Request ? await url.text() : '' });
-    return new Response(JSON.stringify(reply), { status, headers: { 'Content-Type': 'application/json' } });
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+      calls.push({
+        url: String(url instanceof Request ? url.url : url),
+        body: init?.body ? await new Response(init.body).text() : url instanceof Request ? await url.text() : '',
+      });
+      return new Response(JSON.stringify(reply), { status, headers: { 'Content-Type': 'application/json' } });
+    }),
+  );
   return calls;
 }
 
@@ -26,7 +32,11 @@ describe('Google token cache', () => {
   test('a reply sets expiresAt a minute early; one without refresh_token keeps the kept one', () => {
     keepTokens({ access_token: 'a1', refresh_token: 'r1', expires_in: 3600 }, NOW);
     keepTokens({ access_token: 'a2', expires_in: 3599.9 }, NOW);
-    expect({ ...localStorage }).toEqual({ access_token: 'a2', refresh_token: 'r1', expiresAt: String(NOW + 3599 * 1000 - 60000) });
+    expect({ ...localStorage }).toEqual({
+      access_token: 'a2',
+      refresh_token: 'r1',
+      expiresAt: String(NOW + 3599 * 1000 - 60000),
+    });
   });
 
   test.each([
@@ -43,7 +53,11 @@ describe('Google token cache', () => {
     expect(calls).toHaveLength(refreshes);
     if (refreshes) {
       const form = new URLSearchParams(calls[0].body);
-      expect([form.get('grant_type'), form.get('refresh_token'), form.has('client_secret')]).toEqual(['refresh_token', 'r1', false]);
+      expect([form.get('grant_type'), form.get('refresh_token'), form.has('client_secret')]).toEqual([
+        'refresh_token',
+        'r1',
+        false,
+      ]);
       // The refresh reply had no refresh token: the kept one still serves the next refresh.
       expect(localStorage.getItem('refresh_token')).toBe('r1');
     }
@@ -55,7 +69,10 @@ describe('Google token cache', () => {
     await expect(validAccessToken()).rejects.toThrow();
     localStorage.setItem('refresh_token', 'revoked');
     stubTokenEndpoint({ error: 'invalid_grant' }, 400);
-    await expect(validAccessToken()).rejects.toMatchObject({ name: 'TokenRequestError', reply: { error: 'invalid_grant' } });
+    await expect(validAccessToken()).rejects.toMatchObject({
+      name: 'TokenRequestError',
+      reply: { error: 'invalid_grant' },
+    });
   });
 });
 
@@ -72,28 +89,48 @@ describe('Facebook kept grant', () => {
 
   test('a login without expiry fulfils with expiresIn missing from userInfo', () => {
     expect(facebookQuery({ accessToken: 'EAA' }, { id: '9', first_name: 'Fay' })).toEqual({
-      provider: 'facebook', uid: '9', access_token: 'EAA', userInfo: { id: '9', first_name: 'Fay', accessToken: 'EAA' },
+      provider: 'facebook',
+      uid: '9',
+      access_token: 'EAA',
+      userInfo: { id: '9', first_name: 'Fay', accessToken: 'EAA' },
     });
   });
 });
 
 describe('registration record from a provider', () => {
   test.each([
-    ['google', { id: 'g1', email: 'n@example.org', given_name: 'Nova', family_name: 'W' },
-      { provider: 'google-plus', uid: 'n@example.org' }, '{"access_token":"tok","user_id":"g1","code":null}',
-      { first_name: 'Nova', last_name: 'W', username: 'n@example.org', email: 'n@example.org' }],
-    ['facebook', { id: 'f1', first_name: 'Fay', last_name: 'N', email: 'f@example.org', accessToken: 'EAA' },
-      { provider: 'facebook', uid: 'f1' }, '{"access_token":"EAA","uid":"f1"}',
-      { first_name: 'Fay', last_name: 'N', email: 'f@example.org' }],
-    ['twitter-custom', { oauth_token: 't', oauth_token_secret: 's', screen_name: 'sam', user_id: '7' },
-      { provider: 'twitter-custom', uid: '7' }, '{"access_token":{"oauth_token":"t","oauth_token_secret":"s","screen_name":"sam","user_id":"7"},"id":"7"}',
-      { username: 'sam' }],
+    [
+      'google',
+      { id: 'g1', email: 'n@example.org', given_name: 'Nova', family_name: 'W' },
+      { provider: 'google-plus', uid: 'n@example.org' },
+      '{"access_token":"tok","user_id":"g1","code":null}',
+      { first_name: 'Nova', last_name: 'W', username: 'n@example.org', email: 'n@example.org' },
+    ],
+    [
+      'facebook',
+      { id: 'f1', first_name: 'Fay', last_name: 'N', email: 'f@example.org', accessToken: 'EAA' },
+      { provider: 'facebook', uid: 'f1' },
+      '{"access_token":"EAA","uid":"f1"}',
+      { first_name: 'Fay', last_name: 'N', email: 'f@example.org' },
+    ],
+    [
+      'twitter-custom',
+      { oauth_token: 't', oauth_token_secret: 's', screen_name: 'sam', user_id: '7' },
+      { provider: 'twitter-custom', uid: '7' },
+      '{"access_token":{"oauth_token":"t","oauth_token_secret":"s","screen_name":"sam","user_id":"7"},"id":"7"}',
+      { username: 'sam' },
+    ],
   ])('%s: link, token text (missing members left out) and user', (tag, info, link, extra, user) => {
     // A Google token kept without expiresAt: no "expires" member.
     localStorage.setItem('access_token', 'tok');
     const profile = registrationRecord(tag, info);
     expect(profile.get('social_auth_user')).toEqual({ ...link, extra_data: extra });
-    expect(profile.get('user')).toEqual({ ...user, profile_picture: `${C.get('staticUrl')}img/twitter-profile.png`, points: '0', location: { name: 'unknown' } });
+    expect(profile.get('user')).toEqual({
+      ...user,
+      profile_picture: `${C.get('staticUrl')}img/twitter-profile.png`,
+      points: '0',
+      location: { name: 'unknown' },
+    });
     expect(profile.url()).toBe(`${C.get('host')}/user`);
   });
 });

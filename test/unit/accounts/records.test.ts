@@ -15,7 +15,11 @@ describe('UserProfile validation', () => {
   test.each([
     ['a valid record', {}, {}],
     ['a nickname of 20 characters', { nickname: 'n'.repeat(20) }, {}],
-    ['a nickname of 21 characters', { nickname: 'n'.repeat(21) }, { nickname: 'Nickname must be at most 20 characters' }],
+    [
+      'a nickname of 21 characters',
+      { nickname: 'n'.repeat(21) },
+      { nickname: 'Nickname must be at most 20 characters' },
+    ],
     ['an empty nickname', { nickname: '' }, { nickname: 'Nickname is required' }],
     ['an e-mail of the wrong form', { user: { email: 'nell@' } }, { 'user.email': "Email isn't valid" }],
     ['an empty e-mail', { user: { email: '' } }, { 'user.email': "Email isn't valid" }],

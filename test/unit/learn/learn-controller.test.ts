@@ -26,8 +26,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const shown = () => $('#learn article:not(.hide)').toArray().map((a) => a.id);
-const active = () => $('#learn li.active').toArray().map((li) => li.dataset.article);
+const shown = () =>
+  $('#learn article:not(.hide)')
+    .toArray()
+    .map((a) => a.id);
+const active = () =>
+  $('#learn li.active')
+    .toArray()
+    .map((li) => li.dataset.article);
 
 describe('fragment', () => {
   test.each([
@@ -87,18 +93,24 @@ describe('showing an article', () => {
     expect(active()).toEqual(['photographing']);
   });
 
-  test('a transition of an article\'s content does not end its fade early', () => {
+  test("a transition of an article's content does not end its fade early", () => {
     void controller.handleNavClicked('colours');
     const inner = $('<span>').appendTo('#causes')[0];
     inner.dispatchEvent(new Event('transitionend', { bubbles: true }));
     expect($('#colours').hasClass('hide')).toBe(true);
-    $('#causes')[0].dispatchEvent(Object.assign(new Event('transitionend', { bubbles: true }), { propertyName: 'opacity' }));
+    $('#causes')[0].dispatchEvent(
+      Object.assign(new Event('transitionend', { bubbles: true }), { propertyName: 'opacity' }),
+    );
     expect(shown()).toEqual(['colours']);
   });
 });
 
 describe('menu pinning', () => {
-  const scrollHandlers = () => (($ as unknown as { _data(el: unknown, k: string): { scroll?: unknown[] } | undefined })._data(window, 'events')?.scroll ?? []).length;
+  const scrollHandlers = () =>
+    (
+      ($ as unknown as { _data(el: unknown, k: string): { scroll?: unknown[] } | undefined })._data(window, 'events')
+        ?.scroll ?? []
+    ).length;
 
   test('resizing many times keeps one scroll listener; a narrow window releases the menu and stops listening', () => {
     controller.initHandlers();

@@ -38,7 +38,9 @@ describe('pass mark', () => {
 
 describe('answers and questions', () => {
   test('answers are listed by ascending id and lettered from A; past the eleventh they keep "1"', () => {
-    expect(new AnswerCollection([{ id: 9 }, { id: 2 }, { id: 5 }]).map((a) => [a.get('id'), a.get('choiceCharacter')])).toEqual([
+    expect(
+      new AnswerCollection([{ id: 9 }, { id: 2 }, { id: 5 }]).map((a) => [a.get('id'), a.get('choiceCharacter')]),
+    ).toEqual([
       [2, 'A'],
       [5, 'B'],
       [9, 'C'],
@@ -101,12 +103,27 @@ describe('waiting for the answers to be saved', () => {
 
 const QUESTIONS: QuestionAttributes[] = [
   {
-    id: 1, clazz: 'MultipleChoiceQuestion', question: 'Which gas?', image: 'img/a.png', correct_feedback: 'Yes', incorrect_feedback: 'No',
-    answers: [{ id: 9, answer: 'Oxygen', is_correct: true }, { id: 2, answer: 'Nitrogen', is_correct: false }, { id: 5, answer: 'Helium', is_correct: false }],
+    id: 1,
+    clazz: 'MultipleChoiceQuestion',
+    question: 'Which gas?',
+    image: 'img/a.png',
+    correct_feedback: 'Yes',
+    incorrect_feedback: 'No',
+    answers: [
+      { id: 9, answer: 'Oxygen', is_correct: true },
+      { id: 2, answer: 'Nitrogen', is_correct: false },
+      { id: 5, answer: 'Helium', is_correct: false },
+    ],
   },
   {
-    id: 3, clazz: 'SelectAllQuestion', question: 'Which shapes?',
-    answers: [{ id: 12, answer: 'Patches', is_correct: true }, { id: 11, answer: 'Rays', is_correct: true }, { id: 13, answer: 'Rainbow', is_correct: false }],
+    id: 3,
+    clazz: 'SelectAllQuestion',
+    question: 'Which shapes?',
+    answers: [
+      { id: 12, answer: 'Patches', is_correct: true },
+      { id: 11, answer: 'Rays', is_correct: true },
+      { id: 13, answer: 'Rainbow', is_correct: false },
+    ],
   },
   { id: 3, clazz: 'ShortAnswerQuestion', question: 'Why <b>poles</b>?', correct_feedback: 'Field lines' },
 ];
@@ -123,7 +140,15 @@ function play(questions = QUESTIONS, attemptId: number | null = 7) {
   const $ = (s: string) => view.$(s);
   const row = (text: string) => view.$('.answer').filter((_i, el) => el.textContent?.includes(text) ?? false);
   const submit = () => view.$('#submit').trigger('click');
-  return { view, attempt, rendered, $, row, submit, bodies: () => ajax!.calls.map((c) => [String(c.url).replace(/^.*\/api/, ''), sentJson(c)]) };
+  return {
+    view,
+    attempt,
+    rendered,
+    $,
+    row,
+    submit,
+    bodies: () => ajax!.calls.map((c) => [String(c.url).replace(/^.*\/api/, ''), sentJson(c)]),
+  };
 }
 
 describe('question body', () => {
@@ -131,7 +156,12 @@ describe('question body', () => {
     const q = play();
     expect(q.rendered).toEqual([1]);
     expect(q.$('#question-text').text()).toBe('Which gas?');
-    expect(q.$('.answer').toArray().map((el) => el.querySelector('label')?.textContent)).toEqual(['A', 'B', 'C']);
+    expect(
+      q
+        .$('.answer')
+        .toArray()
+        .map((el) => el.querySelector('label')?.textContent),
+    ).toEqual(['A', 'B', 'C']);
     expect(q.$('#submit').prop('disabled')).toBe(true);
     q.row('Oxygen').trigger('click');
     q.row('Nitrogen').trigger('click');
@@ -197,7 +227,8 @@ describe('question body', () => {
 
   test('each question listens for Submit only while it is shown; the last Next ends the quiz', () => {
     const q = play();
-    const listeners = () => (App.vent as unknown as { _events?: Record<string, unknown[]> })._events?.answerSubmitted?.length ?? 0;
+    const listeners = () =>
+      (App.vent as unknown as { _events?: Record<string, unknown[]> })._events?.answerSubmitted?.length ?? 0;
     expect(listeners()).toBe(3);
     q.row('Oxygen').trigger('click');
     q.submit();

@@ -19,14 +19,28 @@ const card = (fields: Partial<WebObservationAttrs> & Record<string, unknown>) =>
   return view;
 };
 const rows = (view: View<Backbone.Model>) =>
-  [...view.el.querySelectorAll('#web-obs-details dt')].map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]);
-const observer = { username: 'ak', user_profile: { nickname: 'aurora_ak', profile_picture_thumbnail: 'http://pics/ak.png' } };
+  [...view.el.querySelectorAll('#web-obs-details dt')].map((dt) => [
+    dt.textContent,
+    dt.nextElementSibling?.textContent,
+  ]);
+const observer = {
+  username: 'ak',
+  user_profile: { nickname: 'aurora_ak', profile_picture_thumbnail: 'http://pics/ak.png' },
+};
 
 describe('report detail card', () => {
   test.each([
     ['a negative report with only a clear sky', { see_aurora: false, sky: 'clea' }, [['The Sky Was:', 'Clear']]],
-    ['empty colours with words of the observer', { colors: [], colors_other: 'faint purple' }, [['Colors Seen:', 'faint purple']]],
-    ['labels, then the words', { colors: ['red', 'gree'], colors_other: 'very faint' }, [['Colors Seen:', 'Red, Green, very faint']]],
+    [
+      'empty colours with words of the observer',
+      { colors: [], colors_other: 'faint purple' },
+      [['Colors Seen:', 'faint purple']],
+    ],
+    [
+      'labels, then the words',
+      { colors: ['red', 'gree'], colors_other: 'very faint' },
+      [['Colors Seen:', 'Red, Green, very faint']],
+    ],
     ['no choices, no words, no comment', {}, []],
     [
       'every row, in order',
@@ -40,7 +54,11 @@ describe('report detail card', () => {
         ['Comments:', 'wow'],
       ],
     ],
-    ['a comment with markup, as text', { comment: '<script>x()</script><b>hi</b>' }, [['Comments:', '<script>x()</script><b>hi</b>']]],
+    [
+      'a comment with markup, as text',
+      { comment: '<script>x()</script><b>hi</b>' },
+      [['Comments:', '<script>x()</script><b>hi</b>']],
+    ],
   ])('%s', (_name, fields, expected) => {
     const view = card(fields);
     expect(rows(view)).toEqual(expected);
@@ -62,18 +80,30 @@ describe('report detail card', () => {
     const times = { time_start: '2015-03-17T21:00-0600', time_end: '2015-03-17T21:15-0600' };
     const withBoth = card({ ...times, observer, small_image: 'http://pics/sky.jpg' });
     expect(withBoth.el.querySelector('h3')!.textContent).toBe('aurora_ak');
-    expect((withBoth.el.querySelector('.userProfilePic') as HTMLImageElement).getAttribute('src')).toBe('http://pics/ak.png');
-    expect([...withBoth.el.querySelectorAll('.fmted-observation-date')].map((e) => e.textContent)).toEqual(['3/17/15 at 9:00 pm to', '3/17/15 at 9:15 pm']);
-    expect(withBoth.el.querySelector('img[alt="User uploaded image"]')!.getAttribute('src')).toBe('http://pics/sky.jpg');
+    expect((withBoth.el.querySelector('.userProfilePic') as HTMLImageElement).getAttribute('src')).toBe(
+      'http://pics/ak.png',
+    );
+    expect([...withBoth.el.querySelectorAll('.fmted-observation-date')].map((e) => e.textContent)).toEqual([
+      '3/17/15 at 9:00 pm to',
+      '3/17/15 at 9:15 pm',
+    ]);
+    expect(withBoth.el.querySelector('img[alt="User uploaded image"]')!.getAttribute('src')).toBe(
+      'http://pics/sky.jpg',
+    );
     const noObserver = card({ ...times, observer: null, small_image: 'http://pics/sky.jpg' });
     expect(noObserver.el.querySelector('img[alt="User uploaded image"]')).toBeNull();
     expect(noObserver.el.querySelector('h3')!.textContent).toBe('Anonymous');
-    expect(noObserver.el.querySelector('.userProfilePic')!.getAttribute('src')).toMatch(/img\/avatar-placeholder\.png$/);
+    expect(noObserver.el.querySelector('.userProfilePic')!.getAttribute('src')).toMatch(
+      /img\/avatar-placeholder\.png$/,
+    );
   });
 
   test('the tabs switch parts and buttons; the tab shown already changes nothing', () => {
     const view = card({});
-    const state = () => ['#web-obs-summary', '#web-obs-details', '#web-obs-summary-btn', '#web-obs-details-btn'].map((s) => view.el.querySelector(s)!.className);
+    const state = () =>
+      ['#web-obs-summary', '#web-obs-details', '#web-obs-summary-btn', '#web-obs-details-btn'].map(
+        (s) => view.el.querySelector(s)!.className,
+      );
     const summary = state();
     expect(summary).toEqual(['observationSummary', 'observationDetails hide', 'active', '']);
     (view.el.querySelector('#web-obs-details-btn') as HTMLElement).click();
@@ -90,7 +120,9 @@ describe('report detail card', () => {
     [null, "User didn't see the aurora"],
     [undefined, "User didn't see the aurora"],
   ])('classification of see_aurora %s', (seen, text) => {
-    const view = new WebSightingClassificationView({ model: new Backbone.Model({ see_aurora: seen }) as WebObservation });
+    const view = new WebSightingClassificationView({
+      model: new Backbone.Model({ see_aurora: seen }) as WebObservation,
+    });
     view.render();
     expect(view.el.querySelector('.verifyTitle')!.textContent).toBe('Classification');
     expect(view.el.querySelector('p')!.textContent).toBe(text);
@@ -155,7 +187,10 @@ describe('position fix', () => {
 
   test('a fix that arrives after the map has gone answers userCoords and touches no map', () => {
     let answer: ((p: unknown) => void) | undefined;
-    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: (ok: (p: unknown) => void) => (answer = ok) } });
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      geolocation: { getCurrentPosition: (ok: (p: unknown) => void) => (answer = ok) },
+    });
     mountMap();
     const map = Map.current()!;
     Map.destroy();

@@ -13,7 +13,13 @@ import { fakeAjax } from '../helpers';
 beforeAll(() => new TemplateHelpers().registerHelpers());
 afterEach(() => vi.restoreAllMocks());
 
-const tweet = { id: 577, user_name: 'Kari <b>', user_screen_name: 'nordlys_kari', text: 'Corona! #aurora <img src=x onerror=alert(1)>', created_at: '2015-03-18T06:52:41Z' };
+const tweet = {
+  id: 577,
+  user_name: 'Kari <b>',
+  user_screen_name: 'nordlys_kari',
+  text: 'Corona! #aurora <img src=x onerror=alert(1)>',
+  created_at: '2015-03-18T06:52:41Z',
+};
 
 function voteForm(): TweetVoteView {
   const vote = new TwitterVote();
@@ -54,7 +60,12 @@ describe('tweet card and verdict', () => {
     expect(card.$('#twitterUsername').text()).toBe('Kari <b>');
     expect(card.$('#tweetContent img')).toHaveLength(0);
     expect(card.$('#tweetContent').text()).toContain('<img src=x onerror=alert(1)>');
-    expect(card.$('#actionBar a').map((_i, a) => a.getAttribute('href')).get()).toEqual([
+    expect(
+      card
+        .$('#actionBar a')
+        .map((_i, a) => a.getAttribute('href'))
+        .get(),
+    ).toEqual([
       'http://twitter.com/intent/tweet?in_reply_to=577',
       'http://twitter.com/intent/retweet?tweet_id=577',
       'http://twitter.com/intent/favorite?tweet_id=577',
@@ -68,7 +79,9 @@ describe('tweet card and verdict', () => {
     ['oth', ''],
     [undefined, ''],
   ])('verified_type %s reads "%s"', (type, text) => {
-    const note = new VerifiedTweetVoteView({ model: new TwitterVote({ observation: { ...tweet, verified_type: type } }) }).render();
+    const note = new VerifiedTweetVoteView({
+      model: new TwitterVote({ observation: { ...tweet, verified_type: type } }),
+    }).render();
     expect(note.$('.verifyTitle').text()).toBe('Sighting Verification');
     expect(note.$('p.verifiedTwitterVote').text()).toBe(text);
   });
@@ -95,7 +108,9 @@ describe('scientist card', () => {
     expect(card.$('.scientist-email a').text()).toBe('holt@example.org?bcc=all@example.org');
     expect(card.$('.twitterHandle a').attr('href')).toBe('https://twitter.com/mholt');
 
-    const plain = new ScientistDrawerView({ model: new Scientist({ name: 'Anja', picture: 'https://x.test/a.png' }) }).render();
+    const plain = new ScientistDrawerView({
+      model: new Scientist({ name: 'Anja', picture: 'https://x.test/a.png' }),
+    }).render();
     expect([plain.$('.scientist-email').length, plain.$('.twitterHandle').length]).toEqual([0, 0]);
     expect(plain.$('img.userProfilePic').attr('src')).toBe('https://x.test/a.png');
   });

@@ -113,12 +113,25 @@ const take = (part: string): Pending => {
 };
 /** An estimate whose oval's first point lies at longitude `n`, so frames can be told apart. */
 const estimate = (n: number) => ({
-  contour: { type: 'MultiPolygon', coordinates: [[[[n, 60], [n + 10, 60], [n + 10, 70], [n, 60]]]] },
+  contour: {
+    type: 'MultiPolygon',
+    coordinates: [
+      [
+        [
+          [n, 60],
+          [n + 10, 60],
+          [n + 10, 70],
+          [n, 60],
+        ],
+      ],
+    ],
+  },
 });
 const drawnLng = (view: EventExplorerView) => view.polygon?.getPaths()[0][0].lng;
 
 const START = '2015-03-17T20:00:00Z';
-const dates = (n: number) => Array.from({ length: n }, (_, k) => new Date(Date.parse(START) + k * 15 * MIN).toISOString());
+const dates = (n: number) =>
+  Array.from({ length: n }, (_, k) => new Date(Date.parse(START) + k * 15 * MIN).toISOString());
 
 function makeView(gif: unknown = 'https://media.example.org/1.gif') {
   document.body.innerHTML = '<div id="top-subnav-container"></div>';
@@ -152,8 +165,15 @@ describe('event replay player', () => {
 
   test('the selector lists the events as text after an empty option; both buttons start disabled, Export hidden', () => {
     const view = makeView();
-    const options = view.$('#event-selector option').toArray().map((o) => [(o as HTMLOptionElement).value, o.textContent]);
-    expect(options).toEqual([['empty', ''], ['1', 'Storm <b>night</b>'], ['2', 'Quiet']]);
+    const options = view
+      .$('#event-selector option')
+      .toArray()
+      .map((o) => [(o as HTMLOptionElement).value, o.textContent]);
+    expect(options).toEqual([
+      ['empty', ''],
+      ['1', 'Storm <b>night</b>'],
+      ['2', 'Quiet'],
+    ]);
     expect(view.$('#event-selector').attr('name')).toBe('events');
     expect(buttons(view)).toEqual({ play: false, pause: false });
     expect(view.$('#export-event').hasClass('hide')).toBe(true);
@@ -178,9 +198,13 @@ describe('event replay player', () => {
     await settle();
     expect(view.mapHelper.markersData).toHaveLength(2);
     const estimateUrls = pending.map((p) => p.url);
-    expect(estimateUrls).toEqual([0, 1, 2].map((k) =>
-      `http://127.0.0.1:8080/api/estimates?event=1&start_date=${encodeURIComponent(['2015-03-17T14:00-0600', '2015-03-17T14:15-0600', '2015-03-17T14:30-0600', '2015-03-17T14:45-0600'][k])}` +
-      `&end_date=${encodeURIComponent(['2015-03-17T14:15-0600', '2015-03-17T14:30-0600', '2015-03-17T14:45-0600'][k])}&forecast_lead=0`));
+    expect(estimateUrls).toEqual(
+      [0, 1, 2].map(
+        (k) =>
+          `http://127.0.0.1:8080/api/estimates?event=1&start_date=${encodeURIComponent(['2015-03-17T14:00-0600', '2015-03-17T14:15-0600', '2015-03-17T14:30-0600', '2015-03-17T14:45-0600'][k])}` +
+          `&end_date=${encodeURIComponent(['2015-03-17T14:15-0600', '2015-03-17T14:30-0600', '2015-03-17T14:45-0600'][k])}&forecast_lead=0`,
+      ),
+    );
     // Four dates: three requests, playable once ceil(8/3) = 3 have come back.
     take('start_date=2015-03-17T14%3A30').answer([estimate(30)]);
     take('start_date=2015-03-17T14%3A00').answer([estimate(0)]);
@@ -234,7 +258,8 @@ describe('event replay player', () => {
     take('/dates').answer(dates(n));
     await settle();
     // The replies come back last first.
-    for (let k = estimates.length - 1; k >= 0; k--) take(`start_date=2015-03-17T14%3A${String(k * 15).padStart(2, '0')}`).answer([estimates[k]]);
+    for (let k = estimates.length - 1; k >= 0; k--)
+      take(`start_date=2015-03-17T14%3A${String(k * 15).padStart(2, '0')}`).answer([estimates[k]]);
     await settle();
     return view;
   }
@@ -298,9 +323,10 @@ describe('event replay player', () => {
       { id: 'at', location: { latitude: 62, longitude: 12 }, created_at: '2015-03-17T20:15:00Z' },
     ];
     const view = await playable(4, undefined, tweets);
-    const shown = () => view.mapHelper.markersData
-      .filter((entry) => 'marker' in entry && entry.marker.isOnMap())
-      .map((entry) => ('extras' in entry ? (entry.extras as { id: string }).id : ''));
+    const shown = () =>
+      view.mapHelper.markersData
+        .filter((entry) => 'marker' in entry && entry.marker.isOnMap())
+        .map((entry) => ('extras' in entry ? (entry.extras as { id: string }).id : ''));
     expect(shown()).toEqual([]);
     const seen = [];
     view.play();

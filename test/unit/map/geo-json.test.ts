@@ -22,32 +22,160 @@ const err = (message: string) => ({ type: 'Error', message });
 
 describe('GeoJSON conversion', () => {
   test.each([
-    ['Point: [lng, lat] becomes the point at lat, lng', { type: 'Point', coordinates: [10, 60] }, ['marker', { lat: 60, lng: 10 }]],
-    ['MultiPoint', { type: 'MultiPoint', coordinates: [[1, 2], [3, 4]] }, [['marker', { lat: 2, lng: 1 }], ['marker', { lat: 4, lng: 3 }]]],
-    ['LineString', { type: 'LineString', coordinates: [[0, 0], [1, 1], [2, 0]] }, ['line', 3]],
-    ['MultiLineString', { type: 'MultiLineString', coordinates: [[[0, 0], [1, 1]], [[2, 2], [3, 3]]] }, [['line', 2], ['line', 2]]],
+    [
+      'Point: [lng, lat] becomes the point at lat, lng',
+      { type: 'Point', coordinates: [10, 60] },
+      ['marker', { lat: 60, lng: 10 }],
+    ],
+    [
+      'MultiPoint',
+      {
+        type: 'MultiPoint',
+        coordinates: [
+          [1, 2],
+          [3, 4],
+        ],
+      },
+      [
+        ['marker', { lat: 2, lng: 1 }],
+        ['marker', { lat: 4, lng: 3 }],
+      ],
+    ],
+    [
+      'LineString',
+      {
+        type: 'LineString',
+        coordinates: [
+          [0, 0],
+          [1, 1],
+          [2, 0],
+        ],
+      },
+      ['line', 3],
+    ],
+    [
+      'MultiLineString',
+      {
+        type: 'MultiLineString',
+        coordinates: [
+          [
+            [0, 0],
+            [1, 1],
+          ],
+          [
+            [2, 2],
+            [3, 3],
+          ],
+        ],
+      },
+      [
+        ['line', 2],
+        ['line', 2],
+      ],
+    ],
     ['Polygon with a hole', { type: 'Polygon', coordinates: [outer, holeSame] }, ['polygon', 2]],
-    ['MultiPolygon of one polygon gives a list of one', { type: 'MultiPolygon', coordinates: [[outer]] }, [['polygon', 1]]],
-    ['MultiPolygon of three', { type: 'MultiPolygon', coordinates: [[outer], [outer, holeSame], [outer]] }, [['polygon', 1], ['polygon', 2], ['polygon', 1]]],
-    ['GeometryCollection, nested too', { type: 'GeometryCollection', geometries: [{ type: 'Point', coordinates: [1, 2] }, { type: 'GeometryCollection', geometries: [] }] }, [['marker', { lat: 2, lng: 1 }], []]],
-    ['Feature with empty properties', { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [1, 2] } }, ['marker', { lat: 2, lng: 1 }]],
+    [
+      'MultiPolygon of one polygon gives a list of one',
+      { type: 'MultiPolygon', coordinates: [[outer]] },
+      [['polygon', 1]],
+    ],
+    [
+      'MultiPolygon of three',
+      { type: 'MultiPolygon', coordinates: [[outer], [outer, holeSame], [outer]] },
+      [
+        ['polygon', 1],
+        ['polygon', 2],
+        ['polygon', 1],
+      ],
+    ],
+    [
+      'GeometryCollection, nested too',
+      {
+        type: 'GeometryCollection',
+        geometries: [
+          { type: 'Point', coordinates: [1, 2] },
+          { type: 'GeometryCollection', geometries: [] },
+        ],
+      },
+      [['marker', { lat: 2, lng: 1 }], []],
+    ],
+    [
+      'Feature with empty properties',
+      { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [1, 2] } },
+      ['marker', { lat: 2, lng: 1 }],
+    ],
     ['empty FeatureCollection', { type: 'FeatureCollection', features: [] }, []],
-    ['FeatureCollection of two', { type: 'FeatureCollection', features: [{ type: 'Feature', properties: { a: 1 }, geometry: { type: 'LineString', coordinates: [[0, 0], [1, 1]] } }, { type: 'Feature', properties: null, geometry: { type: 'Point', coordinates: [5, 6] } }] }, [['line', 2], ['marker', { lat: 6, lng: 5 }]]],
+    [
+      'FeatureCollection of two',
+      {
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            properties: { a: 1 },
+            geometry: {
+              type: 'LineString',
+              coordinates: [
+                [0, 0],
+                [1, 1],
+              ],
+            },
+          },
+          { type: 'Feature', properties: null, geometry: { type: 'Point', coordinates: [5, 6] } },
+        ],
+      },
+      [
+        ['line', 2],
+        ['marker', { lat: 6, lng: 5 }],
+      ],
+    ],
     // Errors, with the texts the server's callers know, each in place of its shape.
     ['FeatureCollection without features', { type: 'FeatureCollection' }, err(GEOJSON_ERRORS.featureCollection)],
-    ['FeatureCollection whose features is 0', { type: 'FeatureCollection', features: 0 }, err(GEOJSON_ERRORS.featureCollection)],
-    ['GeometryCollection without geometries', { type: 'GeometryCollection', geometries: null }, err(GEOJSON_ERRORS.geometryCollection)],
-    ['nested GeometryCollection without geometries', { type: 'GeometryCollection', geometries: [{ type: 'GeometryCollection', geometries: '' }] }, [err(GEOJSON_ERRORS.geometryCollection)]],
-    ['Feature with null properties', { type: 'Feature', properties: null, geometry: { type: 'Point', coordinates: [1, 2] } }, err(GEOJSON_ERRORS.feature)],
+    [
+      'FeatureCollection whose features is 0',
+      { type: 'FeatureCollection', features: 0 },
+      err(GEOJSON_ERRORS.featureCollection),
+    ],
+    [
+      'GeometryCollection without geometries',
+      { type: 'GeometryCollection', geometries: null },
+      err(GEOJSON_ERRORS.geometryCollection),
+    ],
+    [
+      'nested GeometryCollection without geometries',
+      { type: 'GeometryCollection', geometries: [{ type: 'GeometryCollection', geometries: '' }] },
+      [err(GEOJSON_ERRORS.geometryCollection)],
+    ],
+    [
+      'Feature with null properties',
+      { type: 'Feature', properties: null, geometry: { type: 'Point', coordinates: [1, 2] } },
+      err(GEOJSON_ERRORS.feature),
+    ],
     ['Feature without geometry', { type: 'Feature', properties: {} }, err(GEOJSON_ERRORS.feature)],
     ['geometry with false coordinates', { type: 'Polygon', coordinates: false }, err(GEOJSON_ERRORS.coordinates)],
     ['unknown top-level type', { type: 'Circle', coordinates: [0, 0] }, err(GEOJSON_ERRORS.topLevelType)],
     ['not an object at all', null, err(GEOJSON_ERRORS.topLevelType)],
-    ['unknown member type inside a collection', { type: 'GeometryCollection', geometries: [{ type: 'Box' }] }, [err(GEOJSON_ERRORS.geometryType)]],
+    [
+      'unknown member type inside a collection',
+      { type: 'GeometryCollection', geometries: [{ type: 'Box' }] },
+      [err(GEOJSON_ERRORS.geometryType)],
+    ],
     // Broken members never throw: an error value stands in their place, the rest converts.
-    ['feature whose geometry is null', { type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry: null }, null] }, [err(GEOJSON_ERRORS.geometryType), err(GEOJSON_ERRORS.geometryType)]],
-    ['nested geometry without coordinates', { type: 'GeometryCollection', geometries: [{ type: 'LineString' }, { type: 'Point', coordinates: [1, 1] }] }, [err(GEOJSON_ERRORS.coordinates), ['marker', { lat: 1, lng: 1 }]]],
-    ['positions that are not number pairs', { type: 'MultiPolygon', coordinates: [[[['a', 'b'], [1]]]] }, err(GEOJSON_ERRORS.coordinates)],
+    [
+      'feature whose geometry is null',
+      { type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry: null }, null] },
+      [err(GEOJSON_ERRORS.geometryType), err(GEOJSON_ERRORS.geometryType)],
+    ],
+    [
+      'nested geometry without coordinates',
+      { type: 'GeometryCollection', geometries: [{ type: 'LineString' }, { type: 'Point', coordinates: [1, 1] }] },
+      [err(GEOJSON_ERRORS.coordinates), ['marker', { lat: 1, lng: 1 }]],
+    ],
+    [
+      'positions that are not number pairs',
+      { type: 'MultiPolygon', coordinates: [[[['a', 'b'], [1]]]] },
+      err(GEOJSON_ERRORS.coordinates),
+    ],
     ['coordinates that are not lists', { type: 'LineString', coordinates: 'x' }, err(GEOJSON_ERRORS.coordinates)],
   ])('%s', (_name, input, expected) => {
     expect(shape(new GeoJSON(input, style).geometryToMapShapes())).toEqual(expected);
@@ -61,8 +189,14 @@ describe('GeoJSON conversion', () => {
 
   test('every shape carries the style and, when the object came with properties, those properties', () => {
     const props = { probability: 0.5 };
-    const result = new GeoJSON({ type: 'Feature', properties: props, geometry: { type: 'MultiPolygon', coordinates: [[outer], [outer]] } }, style).geometryToMapShapes() as MapPolygon[];
-    expect(result.map((p) => [p.style, p.geojsonProperties])).toEqual([[style, props], [style, props]]);
+    const result = new GeoJSON(
+      { type: 'Feature', properties: props, geometry: { type: 'MultiPolygon', coordinates: [[outer], [outer]] } },
+      style,
+    ).geometryToMapShapes() as MapPolygon[];
+    expect(result.map((p) => [p.style, p.geojsonProperties])).toEqual([
+      [style, props],
+      [style, props],
+    ]);
     const bare = new GeoJSON({ type: 'Polygon', coordinates: [outer] }, style).geometryToMapShapes() as MapPolygon;
     expect(bare.geojsonProperties).toBeUndefined();
   });
@@ -70,7 +204,9 @@ describe('GeoJSON conversion', () => {
 
 describe('ring directions of a polygon', () => {
   const paths = (rings: [number, number][][]) =>
-    (new GeoJSON({ type: 'Polygon', coordinates: rings }).geometryToMapShapes() as MapPolygon).getPaths().map((p) => p.map((q) => [q.lng, q.lat]));
+    (new GeoJSON({ type: 'Polygon', coordinates: rings }).geometryToMapShapes() as MapPolygon)
+      .getPaths()
+      .map((p) => p.map((q) => [q.lng, q.lat]));
 
   test.each([
     ['a hole winding like the outer ring is reversed', [outer, holeSame], [outer, holeOther]],
@@ -86,7 +222,14 @@ describe('ring directions of a polygon', () => {
   test.each([
     ['anticlockwise (lat as first axis: negative sum)', outer, false],
     ['clockwise', holeOther, true],
-    ['fewer than three points', [[0, 0], [1, 1]], false],
+    [
+      'fewer than three points',
+      [
+        [0, 0],
+        [1, 1],
+      ],
+      false,
+    ],
   ])('_ccw: %s', (_name, path, expected) => {
     const g = new GeoJSON(null);
     expect(g._ccw((path as [number, number][]).map(([lng, lat]) => ({ lat, lng })))).toBe(expected);

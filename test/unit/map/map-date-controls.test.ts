@@ -24,7 +24,8 @@ vi.mock('@app/platform/fullscreen', async (importOriginal) => ({
 
 new Base();
 
-const picker = (selector: string) => (document.querySelector(selector) as HTMLInputElement & { _flatpickr: Instance })._flatpickr;
+const picker = (selector: string) =>
+  (document.querySelector(selector) as HTMLInputElement & { _flatpickr: Instance })._flatpickr;
 
 const shown: OtherMapControlsView[] = [];
 afterEach(() => {
@@ -60,7 +61,12 @@ describe('map date and time controls', () => {
   });
 
   test.each([
-    ['another day keeps 9:45 PM, across the clock change too', '#map-start-date', new Date(2015, 2, 1), '2015-03-01T21:45-0700'],
+    [
+      'another day keeps 9:45 PM, across the clock change too',
+      '#map-start-date',
+      new Date(2015, 2, 1),
+      '2015-03-01T21:45-0700',
+    ],
     ['the last day of a shorter month', '#map-start-date', new Date(2015, 1, 28), '2015-02-28T21:45-0700'],
     ['another time keeps the day', '#map-start-time', new Date(2015, 2, 17, 22, 30), '2015-03-17T22:30-0600'],
   ])('picking %s sends one mapDateChanged', (_label, selector, picked, expected) => {
@@ -131,14 +137,20 @@ describe('full screen', () => {
 
   test.each([
     ['the switch', (view: OtherMapControlsView) => view.$('#fullscreenButton').trigger('click')],
-    ['Esc', () => {
-      screenMode.on = false;
-      document.dispatchEvent(new Event('fullscreenchange'));
-    }],
-    ['the switch after a refused request', (view: OtherMapControlsView) => {
-      screenMode.on = false;
-      view.$('#fullscreenButton').trigger('click');
-    }],
+    [
+      'Esc',
+      () => {
+        screenMode.on = false;
+        document.dispatchEvent(new Event('fullscreenchange'));
+      },
+    ],
+    [
+      'the switch after a refused request',
+      (view: OtherMapControlsView) => {
+        screenMode.on = false;
+        view.$('#fullscreenButton').trigger('click');
+      },
+    ],
   ])('leaving by %s restores header and footer and lays out now and 2000 ms later', (_label, leave) => {
     const { view, resize } = enter();
     resize.mockClear();

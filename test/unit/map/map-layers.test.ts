@@ -22,7 +22,17 @@ afterEach(() => {
   Map.destroy();
 });
 
-const contour = { type: 'MultiPolygon', coordinates: [1, 2, 3].map((k) => [[[k, 60], [k + 1, 60], [k + 1, 61], [k, 60]]]) };
+const contour = {
+  type: 'MultiPolygon',
+  coordinates: [1, 2, 3].map((k) => [
+    [
+      [k, 60],
+      [k + 1, 60],
+      [k + 1, 61],
+      [k, 60],
+    ],
+  ]),
+};
 const query = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams);
 
 describe('the layer map time on the wire', () => {
@@ -43,7 +53,9 @@ describe('the layer map time on the wire', () => {
     await vi.waitFor(() => expect(forecast.isActive()).toBe(true));
     forecast.getLayerData();
     const url = String(ajax.calls.at(-1)!.url);
-    expect(url).toContain(`end_date=${encodeURIComponent(endDate)}&local_offset=${offset}&min_forecast_lead=0&max_forecast_lead=5000`);
+    expect(url).toContain(
+      `end_date=${encodeURIComponent(endDate)}&local_offset=${offset}&min_forecast_lead=0&max_forecast_lead=5000`,
+    );
     expect(query(url)).toMatchObject({ end_date: endDate, local_offset: String(offset) });
     forecast.destroy();
   });
@@ -123,11 +135,18 @@ describe('oval layers', () => {
 
 /** Reports `n` at one place and the rest far away, answering pages of 200 by the query. */
 function reportServer(total: number, spot = { latitude: 64.84, longitude: -147.72 }) {
-  const records = Array.from({ length: total }, (_, i) => ({ id: i + 1, see_aurora: true, location: i === 0 ? { latitude: -45, longitude: 170 } : spot }));
+  const records = Array.from({ length: total }, (_, i) => ({
+    id: i + 1,
+    see_aurora: true,
+    location: i === 0 ? { latitude: -45, longitude: 170 } : spot,
+  }));
   return (settings: JQuery.AjaxSettings) => {
     const data = settings.data as Record<string, number>;
     const start = (data.page - 1) * data.page_size;
-    return { status: 200, json: { count: total, next: null, previous: null, results: records.slice(start, start + data.page_size) } };
+    return {
+      status: 200,
+      json: { count: total, next: null, previous: null, results: records.slice(start, start + data.page_size) },
+    };
   };
 }
 
@@ -155,7 +174,15 @@ describe('report pin layers', () => {
     const pos = new PositiveSightingFilterView({ collection: new WebObservationCollection() });
     const neg = new NegativeSightingFilterView({ collection: new WebObservationCollection() });
     await vi.waitFor(() => expect(ajax.calls).toHaveLength(2));
-    expect(ajax.calls.map((c) => [(c.data as Record<string, unknown>).pos_sighting, (c.data as Record<string, unknown>).neg_sighting])).toEqual([[true, undefined], [undefined, true]]);
+    expect(
+      ajax.calls.map((c) => [
+        (c.data as Record<string, unknown>).pos_sighting,
+        (c.data as Record<string, unknown>).neg_sighting,
+      ]),
+    ).toEqual([
+      [true, undefined],
+      [undefined, true],
+    ]);
     pos.destroy();
     neg.destroy();
   });
@@ -200,13 +227,17 @@ describe('pin groups', () => {
     Map.current()!.setView({ lat: 64.84, lng: -147.72 }, 6);
     const helper = new MapHelper();
     const records = Array.from({ length: n }, () => ({ location: { latitude: 64.84, longitude: -147.72 } }));
-    helper.renderCluster(records, { gridSize: C.get('CLUSTER_GRID_SIZE'), maxZoom: 15, minimumClusterSize: C.get('CLUSTER_SIZE') });
+    helper.renderCluster(records, {
+      gridSize: C.get('CLUSTER_GRID_SIZE'),
+      maxZoom: 15,
+      minimumClusterSize: C.get('CLUSTER_SIZE'),
+    });
     const seen = helper.cluster!.visible();
     expect([seen.groups.length, seen.singles.length]).toEqual([groups, singles]);
     if (groups) expect(seen.groups).toEqual([n]);
   });
 
-  test('at the map\'s maximum zoom a group fans its pins out, each one clickable', async () => {
+  test("at the map's maximum zoom a group fans its pins out, each one clickable", async () => {
     mountMap();
     const map = Map.current()!;
     map.setView({ lat: 64.84, lng: -147.72 }, map.getMaxZoom());

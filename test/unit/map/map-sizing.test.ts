@@ -7,8 +7,19 @@ import { Home } from '@app/map/home';
 type Win = { cordova?: unknown; device?: { platform: string; version: string } };
 const HEIGHTS: Record<string, number> = { header: 56, '#filterBar': 44, '.bottomNavBar': 52 };
 
-function page({ screenWidth, phone = false, platform = '', version = '' }: { screenWidth: number; phone?: boolean; platform?: string; version?: string }) {
-  document.body.innerHTML = '<header></header><div id="main"><div id="map-canvas"></div><ul id="filterBar"></ul><div class="bottomNavBar"></div></div>';
+function page({
+  screenWidth,
+  phone = false,
+  platform = '',
+  version = '',
+}: {
+  screenWidth: number;
+  phone?: boolean;
+  platform?: string;
+  version?: string;
+}) {
+  document.body.innerHTML =
+    '<header></header><div id="main"><div id="map-canvas"></div><ul id="filterBar"></ul><div class="bottomNavBar"></div></div>';
   Object.defineProperty(window.screen, 'width', { configurable: true, value: screenWidth });
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: 700 });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 900 });

@@ -58,7 +58,11 @@ function holdAjax(): Held[] {
 
 const settle = () => new Promise((r) => setTimeout(r, 10));
 const data = (h: Held) => h.settings.data as Record<string, unknown>;
-const at = (i: number, latitude = 65, longitude = -147) => ({ id: i, created_at: '2015-03-18T06:00:00Z', location: { latitude, longitude } });
+const at = (i: number, latitude = 65, longitude = -147) => ({
+  id: i,
+  created_at: '2015-03-18T06:00:00Z',
+  location: { latitude, longitude },
+});
 const page = (n: number, count = n) => ({ count, results: Array.from({ length: n }, (_, i) => at(i)) });
 
 function listen(name: string): unknown[] {
@@ -73,8 +77,14 @@ describe('tweet pin layers', () => {
     const held = holdAjax();
     const unverified = new TwitterUnverifiedFilterView({ collection: new TwitterObservationCollection() });
     const verified = new TwitterVerifiedFilterView({ collection: new TwitterObservationCollection() });
-    expect(held.map((h) => [data(h).page, data(h).page_size, data(h).verified_pos])).toEqual([[1, 200, undefined], [1, 200, true]]);
-    expect(data(held[0])).toMatchObject({ end_date: unverified._getTime(), local_offset: unverified._getLocalOffset() });
+    expect(held.map((h) => [data(h).page, data(h).page_size, data(h).verified_pos])).toEqual([
+      [1, 200, undefined],
+      [1, 200, true],
+    ]);
+    expect(data(held[0])).toMatchObject({
+      end_date: unverified._getTime(),
+      local_offset: unverified._getLocalOffset(),
+    });
     held[0].answer(200, page(200, 250));
     await vi.waitFor(() => expect(held).toHaveLength(3));
     expect(data(held[2])).toMatchObject({ page: 2 });
@@ -84,7 +94,8 @@ describe('tweet pin layers', () => {
     expect(held).toHaveLength(3);
     expect(unverified.mapHelper.markersData).toHaveLength(250);
     expect(verified.mapHelper.markersData).toHaveLength(3);
-    const options = (layer: { mapHelper: { markersData: unknown[] } }) => (layer.mapHelper.markersData[0] as { options: { zIndex?: number } }).options;
+    const options = (layer: { mapHelper: { markersData: unknown[] } }) =>
+      (layer.mapHelper.markersData[0] as { options: { zIndex?: number } }).options;
     expect([options(unverified).zIndex, options(verified).zIndex]).toEqual([11, 12]);
     unverified.destroy();
     verified.destroy();
@@ -125,7 +136,9 @@ describe('tweet pin layers', () => {
     fakeAjax({ status: 200, json: page(200, 300) });
     const layer = new TwitterUnverifiedFilterView({ collection: new TwitterObservationCollection() });
     layer.layerOff = true;
-    await vi.waitFor(() => expect((layer.collection as unknown as TwitterObservationCollection).state.currentPage).toBe(2));
+    await vi.waitFor(() =>
+      expect((layer.collection as unknown as TwitterObservationCollection).state.currentPage).toBe(2),
+    );
     await settle();
     expect(layer.isActive()).toBe(true);
     expect(layer.mapHelper.markersData).toHaveLength(0);
@@ -148,9 +161,16 @@ describe('tweet pin layers', () => {
 });
 
 describe('citizen heat map', () => {
-  const reports = (n: number, lat: number) => ({ count: n, results: Array.from({ length: n }, (_, i) => at(i, lat, 10)) });
+  const reports = (n: number, lat: number) => ({
+    count: n,
+    results: Array.from({ length: n }, (_, i) => at(i, lat, 10)),
+  });
 
-  function answerAll(held: Held[], [pos, neg, tweets]: [number, number, number], statuses: [number, number, number] = [200, 200, 200]) {
+  function answerAll(
+    held: Held[],
+    [pos, neg, tweets]: [number, number, number],
+    statuses: [number, number, number] = [200, 200, 200],
+  ) {
     const byKind = (key: string) => held.find((h) => data(h)[key] === true && !h.answered)!;
     const replies: [string, number, unknown][] = [
       ['pos_sighting', statuses[0], reports(pos, 60)],
@@ -183,23 +203,31 @@ describe('citizen heat map', () => {
     expect(heat.negativeHelper.circleData).toHaveLength(2);
     const [pos, neg] = [heat.positiveHelper.circleData[0], heat.negativeHelper.circleData[0]];
     expect([pos.radius, neg.radius]).toEqual([80000, 40000]);
-    expect([pos.style.zIndex, neg.style.zIndex, pos.style.clickable, neg.style.clickable]).toEqual([15, 10, false, false]);
+    expect([pos.style.zIndex, neg.style.zIndex, pos.style.clickable, neg.style.clickable]).toEqual([
+      15,
+      10,
+      false,
+      false,
+    ]);
     heat.destroy();
   });
 
-  test.each([
-    [[500, 200, 200]],
-    [[200, 500, 200]],
-    [[200, 200, 500]],
-  ] as [[number, number, number]][])('replies %j draw no disc and leave the layer on', async (statuses) => {
-    mountMap();
-    const held = holdAjax();
-    const heat = new SightingHeatmapLayerView();
-    answerAll(held, [3, 3, 3], statuses);
-    await settle();
-    expect([heat.positiveHelper.circleData.length, heat.negativeHelper.circleData.length, heat.isActive()]).toEqual([0, 0, true]);
-    heat.destroy();
-  });
+  test.each([[[500, 200, 200]], [[200, 500, 200]], [[200, 200, 500]]] as [[number, number, number]][])(
+    'replies %j draw no disc and leave the layer on',
+    async (statuses) => {
+      mountMap();
+      const held = holdAjax();
+      const heat = new SightingHeatmapLayerView();
+      answerAll(held, [3, 3, 3], statuses);
+      await settle();
+      expect([heat.positiveHelper.circleData.length, heat.negativeHelper.circleData.length, heat.isActive()]).toEqual([
+        0,
+        0,
+        true,
+      ]);
+      heat.destroy();
+    },
+  );
 
   test('late replies (switched off, or an older map time) draw nothing; discs never pile up', async () => {
     mountMap();
@@ -283,20 +311,23 @@ describe('weather layers', () => {
     [CloudCoverView, 'CloudCoverView', 'cloudCover'],
     [CurrentConditionsView, 'CurrentConditionsView', 'currentConditions'],
     [DayNightLayerView, 'DayNightLayerView', 'dayNightLayer'],
-  ] as const)('%o: off at first; its command shows then removes its drawing and says true, then false', (View, name, drawing) => {
-    mountMap();
-    const names = LAYER_CHANNELS[name];
-    const updates = listen(names.update);
-    const layer = new View().render();
-    expect(App.request(names.isActive)).toBe(false);
-    App.execute(names.toggle);
-    expect(layer.mapHelper[drawing]).toBeDefined();
-    expect(App.request(names.isActive)).toBe(true);
-    layer.$el.trigger('click');
-    expect(App.request(names.isActive)).toBe(false);
-    expect(updates).toEqual([true, false]);
-    layer.destroy();
-  });
+  ] as const)(
+    '%o: off at first; its command shows then removes its drawing and says true, then false',
+    (View, name, drawing) => {
+      mountMap();
+      const names = LAYER_CHANNELS[name];
+      const updates = listen(names.update);
+      const layer = new View().render();
+      expect(App.request(names.isActive)).toBe(false);
+      App.execute(names.toggle);
+      expect(layer.mapHelper[drawing]).toBeDefined();
+      expect(App.request(names.isActive)).toBe(true);
+      layer.$el.trigger('click');
+      expect(App.request(names.isActive)).toBe(false);
+      expect(updates).toEqual([true, false]);
+      layer.destroy();
+    },
+  );
 
   test('the day/night shade is made for the moment of each switching on, with black at 0.3', () => {
     mountMap();
@@ -334,7 +365,11 @@ describe('toggle copies', () => {
     const runs: boolean[] = [];
     App.reqres.setHandler(names.isActive, () => on);
     App.commands.setHandler(names.toggle, () => runs.push(on));
-    const copies = [Copies.MobileOvalEstimateView, Copies.MobileOvalEstimateLegendView, Copies.OvalEstimateLegendView].map((C) => new C().render());
+    const copies = [
+      Copies.MobileOvalEstimateView,
+      Copies.MobileOvalEstimateLegendView,
+      Copies.OvalEstimateLegendView,
+    ].map((C) => new C().render());
     expect(copies.map((c) => c.$el.hasClass('active'))).toEqual([true, true, true]);
     copies[0].$el.trigger('click');
     expect([copies[0].$el.hasClass('active'), runs]).toEqual([false, [true]]);
@@ -372,8 +407,13 @@ describe('oval legend and estimates help', () => {
     const dialog = document.querySelector<HTMLDialogElement>('#what-are-estimates-popup-container')!;
     // jsdom has no modal dialogs: open and close by the attribute, close sends "close" as a browser does.
     for (const d of document.querySelectorAll('dialog')) {
-      d.showModal = function () { this.setAttribute('open', ''); };
-      d.close = function () { this.removeAttribute('open'); this.dispatchEvent(new Event('close')); };
+      d.showModal = function () {
+        this.setAttribute('open', '');
+      };
+      d.close = function () {
+        this.removeAttribute('open');
+        this.dispatchEvent(new Event('close'));
+      };
     }
     return dialog;
   }
@@ -386,7 +426,11 @@ describe('oval legend and estimates help', () => {
     const help = new WhatAreTheEstimatesView().render();
     expect([help.isActive(), dialog.open]).toEqual([false, false]);
     App.execute('toggleWhatAreEstimates');
-    expect([help.isActive(), dialog.open, dialog.querySelector('.columns .reportPopup') !== null]).toEqual([true, true, true]);
+    expect([help.isActive(), dialog.open, dialog.querySelector('.columns .reportPopup') !== null]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     App.execute('toggleWhatAreEstimates');
     expect([help.isActive(), dialog.open]).toEqual([false, true]);
     expect(updates.at(-1)).toBe(false);

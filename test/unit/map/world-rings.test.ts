@@ -11,7 +11,8 @@ function inside(rings: LatLngLiteral[][], p: LatLngLiteral): boolean {
     for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
       const a = ring[i];
       const b = ring[j];
-      if (a.lat > p.lat !== b.lat > p.lat && p.lng < ((b.lng - a.lng) * (p.lat - a.lat)) / (b.lat - a.lat) + a.lng) hit = !hit;
+      if (a.lat > p.lat !== b.lat > p.lat && p.lng < ((b.lng - a.lng) * (p.lat - a.lat)) / (b.lat - a.lat) + a.lng)
+        hit = !hit;
     }
   }
   return hit;
@@ -20,7 +21,9 @@ function inside(rings: LatLngLiteral[][], p: LatLngLiteral): boolean {
 /** The widest step in longitude between neighbouring points, except along the map's top or bottom edge. */
 const onEdge = (p: LatLngLiteral) => Math.abs(p.lat) === EDGE_LATITUDE;
 const maxJump = (rings: LatLngLiteral[][]) =>
-  Math.max(...rings.flatMap((r) => r.slice(1).map((p, i) => (onEdge(p) && onEdge(r[i]) ? 0 : Math.abs(p.lng - r[i].lng)))));
+  Math.max(
+    ...rings.flatMap((r) => r.slice(1).map((p, i) => (onEdge(p) && onEdge(r[i]) ? 0 : Math.abs(p.lng - r[i].lng)))),
+  );
 
 // A contour as the server sends it: a northern and a southern oval, each a ring around its
 // geomagnetic pole with the poleward edge as a hole; both cross the 180th meridian.
@@ -64,7 +67,13 @@ describe('oval rings on a map that wraps at the 180th meridian', () => {
   });
 
   test('a ring that does not circle a pole is kept whole, copied into the neighbouring worlds', () => {
-    const blob = [{ lat: 60, lng: 175 }, { lat: 60, lng: -175 }, { lat: 65, lng: -175 }, { lat: 65, lng: 175 }, { lat: 60, lng: 175 }];
+    const blob = [
+      { lat: 60, lng: 175 },
+      { lat: 60, lng: -175 },
+      { lat: 65, lng: -175 },
+      { lat: 65, lng: 175 },
+      { lat: 60, lng: 175 },
+    ];
     const drawn = worldRings([blob]);
     expect(drawn).toHaveLength(5);
     expect(maxJump(drawn)).toBeLessThan(180);
@@ -74,7 +83,10 @@ describe('oval rings on a map that wraps at the 180th meridian', () => {
   });
 
   test('lines are unwrapped too', () => {
-    const lines = worldLines([{ lat: 60, lng: 170 }, { lat: 61, lng: -170 }]);
+    const lines = worldLines([
+      { lat: 60, lng: 170 },
+      { lat: 61, lng: -170 },
+    ]);
     expect(lines.every((l) => Math.abs(l[1].lng - l[0].lng) === 20)).toBe(true);
   });
 });

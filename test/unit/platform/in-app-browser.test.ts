@@ -33,7 +33,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const decide = (url: string) => (url.includes('done') ? { result: 'ok' } : url.includes('no') ? { end: 'refused' } : undefined);
+const decide = (url: string) =>
+  url.includes('done') ? { result: 'ok' } : url.includes('no') ? { end: 'refused' } : undefined;
 
 describe('in-app browser attempts', () => {
   test('loads are watched until one decides; the window is closed once, by us', async () => {
@@ -48,7 +49,12 @@ describe('in-app browser attempts', () => {
   });
 
   test.each([
-    ['a refusal on the page', (win: ReturnType<typeof fakePlugin>) => win.fire('loadstart', 'https://app.example/cb?no'), 'refused', 1],
+    [
+      'a refusal on the page',
+      (win: ReturnType<typeof fakePlugin>) => win.fire('loadstart', 'https://app.example/cb?no'),
+      'refused',
+      1,
+    ],
     ['the user closing the window', (win: ReturnType<typeof fakePlugin>) => win.fire('exit'), 'closed', 0],
     ['the time-out', () => vi.advanceTimersByTime(1000), 'timed out', 1],
   ])('%s ends the attempt without a result', async (_name, act, reason, closes) => {
@@ -63,6 +69,8 @@ describe('in-app browser attempts', () => {
   });
 
   test('without the phone platform the attempt ends at once', async () => {
-    await expect(watchInAppBrowser('https://p.example/auth', '', decide, 0)).rejects.toBeInstanceOf(BrowserAttemptEnded);
+    await expect(watchInAppBrowser('https://p.example/auth', '', decide, 0)).rejects.toBeInstanceOf(
+      BrowserAttemptEnded,
+    );
   });
 });

@@ -30,14 +30,36 @@ describe('OAuth 1.0a signing', () => {
   // (the last with the signature as corrected in the RFC's errata).
   const consumer = { consumerKey: 'dpf43f3p2l4k3l03', consumerSecret: 'kd94hf93k423kf44' };
   test.each([
-    ['temporary credentials', 'POST', 'https://photos.example.net/initiate', consumer,
-      { oauth_callback: 'http://printer.example.com/ready' }, '137131200', 'wIjqoS', '74KNZJeDHnMBp0EMJ9ZHt/XKycU='],
-    ['token credentials', 'POST', 'https://photos.example.net/token',
+    [
+      'temporary credentials',
+      'POST',
+      'https://photos.example.net/initiate',
+      consumer,
+      { oauth_callback: 'http://printer.example.com/ready' },
+      '137131200',
+      'wIjqoS',
+      '74KNZJeDHnMBp0EMJ9ZHt/XKycU=',
+    ],
+    [
+      'token credentials',
+      'POST',
+      'https://photos.example.net/token',
       { ...consumer, token: 'hh5s93j4hdidpola', tokenSecret: 'hdhd0244k9j7ao03' },
-      { oauth_verifier: 'hfdp7dh39dks9884' }, '137131201', 'walatlh', 'gKgrFCywp7rO0OXSjdot/IHF7IU='],
-    ['a protected resource', 'GET', 'http://photos.example.net/photos?file=vacation.jpg&size=original',
+      { oauth_verifier: 'hfdp7dh39dks9884' },
+      '137131201',
+      'walatlh',
+      'gKgrFCywp7rO0OXSjdot/IHF7IU=',
+    ],
+    [
+      'a protected resource',
+      'GET',
+      'http://photos.example.net/photos?file=vacation.jpg&size=original',
       { ...consumer, token: 'nnch734d00sl2jdk', tokenSecret: 'pfkkdhi9sl3r4s00' },
-      {}, '137131202', 'chapoH', 'MdpQcU8iPSUjWoN/UDMsK2sui9I='],
+      {},
+      '137131202',
+      'chapoH',
+      'MdpQcU8iPSUjWoN/UDMsK2sui9I=',
+    ],
   ])('HMAC-SHA1 signature of the example %s', async (_name, method, url, creds, oauth, timestamp, nonce, signature) => {
     const params = await signRequest(method, url, creds, { oauth, timestamp, nonce });
     expect(params.oauth_signature).toBe(signature);

@@ -45,7 +45,11 @@ describe('Google code flow', () => {
     ['the provider page itself', 'https://accounts.example.com/o/oauth2/auth?code=x&state=s1', 'ignored'],
     ['another address that merely contains ?code=', 'https://evil.example.net/?code=stolen&state=s1', 'ignored'],
     ['a longer path on the redirect host', 'https://www.example.org/settings-evil?code=x&state=s1', 'ignored'],
-    ['the code with extra keys', 'https://www.example.org/settings?state=s1&code=4%2F0Ab-c&scope=email%20profile&authuser=0', { code: '4/0Ab-c' }],
+    [
+      'the code with extra keys',
+      'https://www.example.org/settings?state=s1&code=4%2F0Ab-c&scope=email%20profile&authuser=0',
+      { code: '4/0Ab-c' },
+    ],
     ['the code before the state', 'https://www.example.org/settings?code=abc&state=s1', { code: 'abc' }],
     ['a wrong state', 'https://www.example.org/settings?state=s2&code=abc', { end: 'invalid reply' }],
     ['no state', 'https://www.example.org/settings?code=abc', { end: 'invalid reply' }],
@@ -59,7 +63,11 @@ describe('Facebook and Twitter redirects', () => {
   const fb = 'http://127.0.0.1:8080/api/settings';
   test.each([
     ['the dialog page', 'https://www.facebook.com/dialog/oauth?client_id=1&state=s1', 'ignored'],
-    ['a token with its lifetime', `${fb}#access_token=EAA%2Bx&expires_in=5183999&state=s1`, { accessToken: 'EAA+x', expiresIn: 5183999 }],
+    [
+      'a token with its lifetime',
+      `${fb}#access_token=EAA%2Bx&expires_in=5183999&state=s1`,
+      { accessToken: 'EAA+x', expiresIn: 5183999 },
+    ],
     ['a token without lifetime', `${fb}#access_token=EAAx&state=s1`, { accessToken: 'EAAx' }],
     ['a token with a wrong state', `${fb}#access_token=EAAx&state=s9`, { end: 'state mismatch' }],
     ['a refusal', `${fb}?error=access_denied&error_reason=user_denied&state=s1#_=_`, { end: 'access_denied' }],
@@ -80,7 +88,10 @@ describe('Facebook and Twitter redirects', () => {
 
   test('the access-token answer is split as it stands', () => {
     expect(answerPairs('oauth_token=1-ab&oauth_token_secret=s%2F&user_id=7&screen_name=sam')).toEqual({
-      oauth_token: '1-ab', oauth_token_secret: 's%2F', user_id: '7', screen_name: 'sam',
+      oauth_token: '1-ab',
+      oauth_token_secret: 's%2F',
+      user_id: '7',
+      screen_name: 'sam',
     });
   });
 

@@ -31,12 +31,20 @@ describe('providers web kits', () => {
     document.body.innerHTML = '<div id="googlePlus"></div>';
     const render = vi.fn();
     const onSignIn = () => undefined;
-    const drawn = renderGoogleButton('googlePlus', { clientId: 'id-1', scriptUrl: 'https://kit.example/platform.js', onSignIn });
+    const drawn = renderGoogleButton('googlePlus', {
+      clientId: 'id-1',
+      scriptUrl: 'https://kit.example/platform.js',
+      onSignIn,
+    });
     const script = scriptLoads(() => ((window as Kits).gapi = { signin: { render } }));
     expect([script.src, script.async]).toEqual(['https://kit.example/platform.js', true]);
     expect(await drawn).toBe(true);
     expect(render).toHaveBeenCalledWith('googlePlus', {
-      clientid: 'id-1', cookiepolicy: 'single_host_origin', scope: 'profile', approvalprompt: 'force', callback: onSignIn,
+      clientid: 'id-1',
+      cookiepolicy: 'single_host_origin',
+      scope: 'profile',
+      approvalprompt: 'force',
+      callback: onSignIn,
     });
   });
 
@@ -55,7 +63,11 @@ describe('providers web kits', () => {
     const api = vi.fn((_p: string, _q: unknown, cb: (r: unknown) => void) => cb({ email: 'f@example.org' }));
     let answer: unknown = { authResponse: { accessToken: 'EAA', userID: '9' } };
     (window as Kits).FB = { init: vi.fn(), login: (cb: (r: unknown) => void) => cb(answer), api };
-    await expect(facebookWebLogin('public_profile,email')).resolves.toEqual({ accessToken: 'EAA', userID: '9', email: 'f@example.org' });
+    await expect(facebookWebLogin('public_profile,email')).resolves.toEqual({
+      accessToken: 'EAA',
+      userID: '9',
+      email: 'f@example.org',
+    });
     expect(api).toHaveBeenCalledWith('/me', { fields: 'email' }, expect.any(Function));
     answer = { authResponse: null };
     await expect(facebookWebLogin('public_profile,email')).rejects.toThrow();

@@ -16,7 +16,10 @@ describe('analytics tracker', () => {
     trackEvent('Navigation', 'Next');
     trackEvent('Layers', 'Toggle', 'Clouds');
     expect(ga.trackView.mock.calls).toEqual([['Landing Page']]);
-    expect(ga.trackEvent.mock.calls).toEqual([['Navigation', 'Next'], ['Layers', 'Toggle', 'Clouds']]);
+    expect(ga.trackEvent.mock.calls).toEqual([
+      ['Navigation', 'Next'],
+      ['Layers', 'Toggle', 'Clouds'],
+    ]);
   });
 
   test.each([

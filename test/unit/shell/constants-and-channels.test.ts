@@ -5,7 +5,10 @@ import { App } from '@app/shell/app';
 
 describe('settings', () => {
   test('config overrides key by key, adds keys, and keeps the rest built in', () => {
-    const C = makeConstants({ config: { consts: { host: 'https://kvo.test', extra: 7, staticUrl: '' } }, staticUrl: '/static/' });
+    const C = makeConstants({
+      config: { consts: { host: 'https://kvo.test', extra: 7, staticUrl: '' } },
+      staticUrl: '/static/',
+    });
     expect(C.get('host')).toBe('https://kvo.test');
     expect(C.get('extra')).toBe(7);
     // An empty text replaces the built-in value.

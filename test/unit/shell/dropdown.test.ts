@@ -51,7 +51,10 @@ describe('Dropdown', () => {
   });
 
   test('an item of a menu the layout shows (never opened by its button) leaves it shown', () => {
-    document.body.insertAdjacentHTML('beforeend', '<button id="b3" style="display:none">menu</button><ul id="m3"><li id="i3">Yes</li></ul>');
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<button id="b3" style="display:none">menu</button><ul id="m3"><li id="i3">Yes</li></ul>',
+    );
     new Dropdown().init('#b3', '#m3');
     $('#i3').trigger('click');
     vi.advanceTimersByTime(1000);
@@ -98,10 +101,10 @@ describe('Dropdown', () => {
   });
 
   test('a button holding a button tells aria-expanded on the inner one', () => {
-    document.body.innerHTML = '<div id="panel"><button type="button" id="icon">report</button><div id="m3" style="display:none"><button>Yes</button></div></div>';
+    document.body.innerHTML =
+      '<div id="panel"><button type="button" id="icon">report</button><div id="m3" style="display:none"><button>Yes</button></div></div>';
     new Dropdown().init('#panel', '#m3');
     $('#panel').trigger('click');
     expect([$('#icon').attr('aria-expanded'), $('#panel').attr('aria-expanded')]).toEqual(['true', undefined]);
   });
 });
-

@@ -64,13 +64,43 @@ describe('BaseView saving and messages', () => {
   const text = (t: string) => (): string => t;
   test.each([
     ['default texts', {}, { status: 200, json: {} }, 'success-text', 'Save Successful'],
-    ['successMsg wins over the hook text', { successMsg: 'Thanks!', onHandleSuccess: text('hook') }, { status: 200, json: {} }, 'success-text', 'Thanks!'],
-    ['hook success text', { onHandleSuccess: text('From hook') }, { status: 201, json: {} }, 'success-text', 'From hook'],
-    ['server error wins over the hook', { onHandleError: text('Too many') }, { status: 429, json: { error: 'Slow down' } }, 'error-text', 'Slow down'],
+    [
+      'successMsg wins over the hook text',
+      { successMsg: 'Thanks!', onHandleSuccess: text('hook') },
+      { status: 200, json: {} },
+      'success-text',
+      'Thanks!',
+    ],
+    [
+      'hook success text',
+      { onHandleSuccess: text('From hook') },
+      { status: 201, json: {} },
+      'success-text',
+      'From hook',
+    ],
+    [
+      'server error wins over the hook',
+      { onHandleError: text('Too many') },
+      { status: 429, json: { error: 'Slow down' } },
+      'error-text',
+      'Slow down',
+    ],
     ['hook text without a JSON body', { onHandleError: text('Too many') }, { status: 429 }, 'error-text', 'Too many'],
     ['no body, no hook', {}, { status: 500 }, 'error-text', 'Error while saving'],
-    ['empty error text falls back to defaultErrorMsg', { defaultErrorMsg: 'Oops' }, { status: 400, json: { error: '' } }, 'error-text', 'Oops'],
-    ['non-text error is not shown', {}, { status: 400, json: { error: { title: ['bad'] } } }, 'error-text', 'Error while saving'],
+    [
+      'empty error text falls back to defaultErrorMsg',
+      { defaultErrorMsg: 'Oops' },
+      { status: 400, json: { error: '' } },
+      'error-text',
+      'Oops',
+    ],
+    [
+      'non-text error is not shown',
+      {},
+      { status: 400, json: { error: { title: ['bad'] } } },
+      'error-text',
+      'Error while saving',
+    ],
   ])('%s', async (_name, hooks, reply, cls, text) => {
     ajax = fakeAjax(reply);
     const view = makeView(hooks);
@@ -121,10 +151,12 @@ describe('BaseView saving and messages', () => {
     expect(ajax.calls).toHaveLength(0);
     expect(view.$('.act').prop('disabled')).toBe(false);
     expect(view.$('[data-field="title"]').hasClass('error')).toBe(true);
-    expect(message(view).find('p').map((_i, p) => $(p).text()).get()).toEqual([
-      'Title is required',
-      'Note must be at most 5 characters',
-    ]);
+    expect(
+      message(view)
+        .find('p')
+        .map((_i, p) => $(p).text())
+        .get(),
+    ).toEqual(['Title is required', 'Note must be at most 5 characters']);
     expect(message(view).hasClass('error-text')).toBe(true);
     // A now-valid field loses its mark; the paragraphs already shown stay.
     view.model.set({ title: 'ok', note: 'short' });
@@ -148,7 +180,12 @@ describe('InputUpdater', () => {
     const view = makeView({}, { kept: 'before' });
     view.$('#title').val('Aurora');
     view.updateFromElementsWithVals();
-    expect(view.model.pick('title', 'note', 'pick', 'kept')).toEqual({ title: 'Aurora', note: '', pick: 'b', kept: 'before' });
+    expect(view.model.pick('title', 'note', 'pick', 'kept')).toEqual({
+      title: 'Aurora',
+      note: '',
+      pick: 'b',
+      kept: 'before',
+    });
   });
 
   test('multi boxes keep order and no duplicates; unchecking the last leaves an empty list', () => {

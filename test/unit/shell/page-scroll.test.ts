@@ -28,7 +28,7 @@ describe('page scroll', () => {
     expect(animating()).toBe(false);
   });
 
-  test('after the scroll has ended the user\'s input is left alone', () => {
+  test("after the scroll has ended the user's input is left alone", () => {
     scrollPageTo(500, 400);
     $('html, body').stop(true, true);
     // A later animation of the page is not stopped by a stale listener.

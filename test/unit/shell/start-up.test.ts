@@ -52,7 +52,7 @@ describe('common start-up', () => {
   test.each([
     ['a relative address', '/web-obs', 'tok2'],
     ['a path relative to the page', 'web-obs/list', 'tok2'],
-    ['the page\'s own origin', `${location.origin}/user`, 'tok2'],
+    ["the page's own origin", `${location.origin}/user`, 'tok2'],
     ['a protocol-relative other host', '//evil.test/x', undefined],
     ['another origin on the same host name', `${location.protocol}//${location.hostname}:1/x`, undefined],
   ])('X-CSRFToken to %s: %s', async (_name, url, expected) => {
@@ -62,7 +62,8 @@ describe('common start-up', () => {
   });
 
   test('on the web site the bell opens nothing and adds no backdrop while there is no notifications list', () => {
-    document.body.innerHTML = '<ul id="accountBar"><li id="notificationItem"><span class="bell"></span><div id="notificationContainer" style="display:none"></div></li></ul><p id="next">next</p>';
+    document.body.innerHTML =
+      '<ul id="accountBar"><li id="notificationItem"><span class="bell"></span><div id="notificationContainer" style="display:none"></div></li></ul><p id="next">next</p>';
     $.fx.off = true;
     new Base();
     $('#notificationItem').trigger('click');
@@ -76,7 +77,8 @@ describe('common start-up', () => {
     ['phone', true, 'none'],
   ])('on the %s, Base attaches the site menu only off the phone', (_name, phone, display) => {
     if (phone) (window as { cordova?: unknown }).cordova = {};
-    document.body.innerHTML = '<nav id="navBar"><button class="navBarIcon"></button><ul style="display:none"><li>x</li></ul></nav>';
+    document.body.innerHTML =
+      '<nav id="navBar"><button class="navBarIcon"></button><ul style="display:none"><li>x</li></ul></nav>';
     $.fx.off = true;
     new Base();
     $('.navBarIcon').trigger('click');

@@ -156,14 +156,26 @@ describe('where a step stands', () => {
   });
 
   test.each([
-    ['the shown one of two elements with the id', '<ul style="display:none"><li id="legendItem" class="bar"></li></ul><li id="legendItem" class="bottom"></li>', 'bottom'],
-    ['the opener of a closed pop-up list', '<ul style="display:none"><li id="legendItem"></li></ul><div class="opener"><ul hidden><li id="legendItem"></li></ul></div>', 'opener'],
+    [
+      'the shown one of two elements with the id',
+      '<ul style="display:none"><li id="legendItem" class="bar"></li></ul><li id="legendItem" class="bottom"></li>',
+      'bottom',
+    ],
+    [
+      'the opener of a closed pop-up list',
+      '<ul style="display:none"><li id="legendItem"></li></ul><div class="opener"><ul hidden><li id="legendItem"></li></ul></div>',
+      'opener',
+    ],
     [
       'the button of a closed pop-up list that names it',
       '<div class="opener"><button class="button" aria-controls="sheet"></button><ul id="sheet" hidden><li id="legendItem"></li></ul></div>',
       'button',
     ],
-    ['nothing for an item the page hides', '<div class="opener"><ul style="display:none"><li id="legendItem"></li></ul></div>', undefined],
+    [
+      'nothing for an item the page hides',
+      '<div class="opener"><ul style="display:none"><li id="legendItem"></li></ul></div>',
+      undefined,
+    ],
     ['nothing for an absent anchor', '<div id="other"></div>', undefined],
   ])('%s', (_name, markup, expected) => {
     document.body.innerHTML = markup;

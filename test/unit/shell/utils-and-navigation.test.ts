@@ -63,7 +63,8 @@ describe('routeTo', () => {
     RouterUtils.routeTo('routeLeaderboard');
     expect(executed).toEqual(expectedCommands);
     expect(alerts).toHaveLength(alertCount);
-    if (alertCount) expect(alerts[0]).toEqual(['Sorry, an internet connection is needed!', null, 'No Internet Detected']);
+    if (alertCount)
+      expect(alerts[0]).toEqual(['Sorry, an internet connection is needed!', null, 'No Internet Detected']);
     expect($('#main')[0].style.height).toBe('auto');
   });
 
@@ -80,7 +81,10 @@ describe('filter bar sub-menus', () => {
       <li id="a">A<span>s</span><ul><li class="filter-toggle" id="t">t</li></ul></li>
       <li id="b">B</li></ul></div>`;
     $('#filterBar > ul > li').on('click', (e) => Dropups.toggle(e));
-    const open = () => $('#filterBar > ul > li.active').map((_i, el) => el.id).get();
+    const open = () =>
+      $('#filterBar > ul > li.active')
+        .map((_i, el) => el.id)
+        .get();
     $('#a').trigger('click');
     expect(open()).toEqual(['a']);
     $('#t').trigger('click');

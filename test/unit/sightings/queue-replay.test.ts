@@ -1,15 +1,43 @@
 import { describe, expect, test, vi } from 'vitest';
-import { appendEntry, makeEntry, QUEUE_KEY, readQueue, removeEntry, UNREADABLE_KEY, type QueueEntry } from '@app/sightings/observation-queue';
+import {
+  appendEntry,
+  makeEntry,
+  QUEUE_KEY,
+  readQueue,
+  removeEntry,
+  UNREADABLE_KEY,
+  type QueueEntry,
+} from '@app/sightings/observation-queue';
 import { makeQueueReplay, type ReplaySteps } from '@app/sightings/queue-replay';
 import type { WebObservation } from '@app/sightings/web-observation';
 import type { UploadOptions } from '@app/platform/file-transfer';
 
-const options = (name: string): UploadOptions => ({ fileKey: 'image', fileName: name, mimeType: 'image/png', params: { file_name: name } });
+const options = (name: string): UploadOptions => ({
+  fileKey: 'image',
+  fileName: name,
+  mimeType: 'image/png',
+  params: { file_name: name },
+});
 const place = (name: string) => ({ formatted_address: name, geometry: { location: { lat: 64.8, lng: -147.7 } } });
-const located = { formatted_address: 'Fairbanks, AK, USA', address_state: 'AK', address_country: 'United States', location: { latitude: 64.8, longitude: -147.7 } };
+const located = {
+  formatted_address: 'Fairbanks, AK, USA',
+  address_state: 'AK',
+  address_country: 'United States',
+  location: { latitude: 64.8, longitude: -147.7 },
+};
 
 function entry(id: string, extra: Partial<QueueEntry> = {}): QueueEntry {
-  return { json: { comment: id, see_aurora: true, on_going: false, time_start: '2015-03-07T21:00-0700', time_end: '2015-03-07T21:15-0700' }, location: `${id} town`, ...extra };
+  return {
+    json: {
+      comment: id,
+      see_aurora: true,
+      on_going: false,
+      time_start: '2015-03-07T21:00-0700',
+      time_end: '2015-03-07T21:15-0700',
+    },
+    location: `${id} town`,
+    ...extra,
+  };
 }
 
 /** Steps that answer at once and record every saved report. */
@@ -27,12 +55,18 @@ function okSteps(saved: WebObservation[] = []): ReplaySteps {
 describe('offline queue storage', () => {
   test('append keeps order, an entry holds only the members that have a value', () => {
     appendEntry(makeEntry({ comment: 'a' }, undefined, 'Tromsø'));
-    appendEntry(makeEntry({ comment: 'b' }, { imageData: 'file:///x/IMG_1.png', imageOptions: options('1-IMG_1.png') }, ''));
+    appendEntry(
+      makeEntry({ comment: 'b' }, { imageData: 'file:///x/IMG_1.png', imageOptions: options('1-IMG_1.png') }, ''),
+    );
     const key: unknown = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const stored = JSON.parse(localStorage.getItem(QUEUE_KEY)!) as QueueEntry[];
     expect(stored).toEqual([
       { json: { comment: 'a' }, location: 'Tromsø', idempotency_key: key },
-      { json: { comment: 'b' }, imageToUpload: { imageData: 'file:///x/IMG_1.png', imageOptions: options('1-IMG_1.png') }, idempotency_key: key },
+      {
+        json: { comment: 'b' },
+        imageToUpload: { imageData: 'file:///x/IMG_1.png', imageOptions: options('1-IMG_1.png') },
+        idempotency_key: key,
+      },
     ]);
     expect(stored[0].idempotency_key).not.toBe(stored[1].idempotency_key);
   });
@@ -41,7 +75,13 @@ describe('offline queue storage', () => {
     const good = entry('good');
     localStorage.setItem(QUEUE_KEY, JSON.stringify([null, 'text', good, { location: 'no report' }, { json: 'x' }, 7]));
     expect(readQueue()).toEqual([good]);
-    expect(JSON.parse(localStorage.getItem(UNREADABLE_KEY)!)).toEqual([null, 'text', { location: 'no report' }, { json: 'x' }, 7]);
+    expect(JSON.parse(localStorage.getItem(UNREADABLE_KEY)!)).toEqual([
+      null,
+      'text',
+      { location: 'no report' },
+      { json: 'x' },
+      7,
+    ]);
     expect(readQueue()).toEqual([good]);
     expect(localStorage.getItem(`${UNREADABLE_KEY}2`)).toBeNull();
   });
@@ -83,11 +123,23 @@ describe('queue replay', () => {
     const saved: WebObservation[] = [];
     const steps = okSteps(saved);
     const search = vi.spyOn(steps, 'textSearch');
-    appendEntry(entry('a', { imageToUpload: { imageData: 'file:///p/IMG_0042.png', imageOptions: options('9-IMG_0042.png') } }));
+    appendEntry(
+      entry('a', { imageToUpload: { imageData: 'file:///p/IMG_0042.png', imageOptions: options('9-IMG_0042.png') } }),
+    );
     appendEntry(entry('b', { json: { ...entry('b').json, imageUrl: null } }));
     await makeQueueReplay(steps)();
     expect(search.mock.calls).toEqual([['a town'], ['b town']]);
-    expect(saved.sort((x, y) => String(x.get('comment')).localeCompare(String(y.get('comment')))).map((r) => [r.get('comment'), r.get('imageUrl'), r.get('formatted_address'), r.get('address_state'), r.get('location')])).toEqual([
+    expect(
+      saved
+        .sort((x, y) => String(x.get('comment')).localeCompare(String(y.get('comment'))))
+        .map((r) => [
+          r.get('comment'),
+          r.get('imageUrl'),
+          r.get('formatted_address'),
+          r.get('address_state'),
+          r.get('location'),
+        ]),
+    ).toEqual([
       ['a', 'https://media.test/IMG_0042.png', 'Fairbanks, AK, USA', 'AK', { latitude: 64.8, longitude: -147.7 }],
       ['b', null, 'Fairbanks, AK, USA', 'AK', { latitude: 64.8, longitude: -147.7 }],
     ]);
@@ -105,19 +157,69 @@ describe('queue replay', () => {
   });
 
   // Each broken step misbehaves only for the entry "x"; the entry "good" goes through.
-  const forX = <A extends unknown[], R>(isX: (...a: A) => boolean, bad: (...a: A) => Promise<R>, ok: (...a: A) => Promise<R>) =>
-    (...a: A): Promise<R> => (isX(...a) ? bad(...a) : ok(...a));
+  const forX =
+    <A extends unknown[], R>(isX: (...a: A) => boolean, bad: (...a: A) => Promise<R>, ok: (...a: A) => Promise<R>) =>
+    (...a: A): Promise<R> =>
+      isX(...a) ? bad(...a) : ok(...a);
   const ok = okSteps();
   const isXText = (text: string) => text === 'x town';
   const isXPlace = (p: { formatted_address?: string }) => p.formatted_address === 'x town';
   test.each<[string, Partial<ReplaySteps>, QueueEntry]>([
-    ['the text search finds nothing', { textSearch: forX(isXText, async () => ({ status: 'ZERO_RESULTS', results: [] }), ok.textSearch) }, entry('x')],
-    ['the text search fails', { textSearch: forX(isXText, async () => { throw new Error('500'); }, ok.textSearch) }, entry('x')],
-    ['the geocoder fails', { locate: forX(isXPlace, async () => { throw new Error('ZERO_RESULTS'); }, ok.locate) }, entry('x')],
+    [
+      'the text search finds nothing',
+      { textSearch: forX(isXText, async () => ({ status: 'ZERO_RESULTS', results: [] }), ok.textSearch) },
+      entry('x'),
+    ],
+    [
+      'the text search fails',
+      {
+        textSearch: forX(
+          isXText,
+          async () => {
+            throw new Error('500');
+          },
+          ok.textSearch,
+        ),
+      },
+      entry('x'),
+    ],
+    [
+      'the geocoder fails',
+      {
+        locate: forX(
+          isXPlace,
+          async () => {
+            throw new Error('ZERO_RESULTS');
+          },
+          ok.locate,
+        ),
+      },
+      entry('x'),
+    ],
     ['a lookup never answers', { locate: forX(isXPlace, () => new Promise(() => undefined), ok.locate) }, entry('x')],
-    ['the save fails', { save: forX((r: WebObservation) => r.get('comment') === 'x', async () => { throw new Error('500'); }, async () => undefined) }, entry('x')],
+    [
+      'the save fails',
+      {
+        save: forX(
+          (r: WebObservation) => r.get('comment') === 'x',
+          async () => {
+            throw new Error('500');
+          },
+          async () => undefined,
+        ),
+      },
+      entry('x'),
+    ],
     ['the entry has no place at all', {}, { json: { comment: 'x', see_aurora: true, on_going: false } }],
-    ['the upload fails', { upload: async () => { throw new Error('code 3'); } }, entry('x', { imageToUpload: { imageData: 'file:///a.png', imageOptions: options('a.png') } })],
+    [
+      'the upload fails',
+      {
+        upload: async () => {
+          throw new Error('code 3');
+        },
+      },
+      entry('x', { imageToUpload: { imageData: 'file:///a.png', imageOptions: options('a.png') } }),
+    ],
   ])('when %s only that entry fails and stays, with the key its next attempt will send', async (_name, broken, bad) => {
     const saved: WebObservation[] = [];
     appendEntry(bad);
@@ -141,20 +243,34 @@ describe('queue replay', () => {
       sent.push(report.get('idempotency_key'));
       throw new Error('reply lost');
     };
-    appendEntry(makeEntry(entry('a').json, { imageData: 'file:///p/IMG_1.png', imageOptions: options('1-IMG_1.png') }, 'a town'));
+    appendEntry(
+      makeEntry(entry('a').json, { imageData: 'file:///p/IMG_1.png', imageOptions: options('1-IMG_1.png') }, 'a town'),
+    );
     const [queued] = readQueue();
     const replay = makeQueueReplay(steps);
     await replay();
     await replay();
     expect(sent).toEqual([queued.idempotency_key, queued.idempotency_key]);
     expect(upload).toHaveBeenCalledTimes(1);
-    expect(readQueue()).toEqual([{ json: { ...entry('a').json, imageUrl: 'https://media.test/IMG_1.png' }, location: 'a town', idempotency_key: queued.idempotency_key }]);
+    expect(readQueue()).toEqual([
+      {
+        json: { ...entry('a').json, imageUrl: 'https://media.test/IMG_1.png' },
+        location: 'a town',
+        idempotency_key: queued.idempotency_key,
+      },
+    ]);
   });
 
   test('an entry queued without a key gets one stored before its first attempt', async () => {
     const sent: unknown[] = [];
     appendEntry(entry('old'));
-    await makeQueueReplay({ ...okSteps(), save: async (r) => { sent.push(r.get('idempotency_key')); throw new Error('500'); } })();
+    await makeQueueReplay({
+      ...okSteps(),
+      save: async (r) => {
+        sent.push(r.get('idempotency_key'));
+        throw new Error('500');
+      },
+    })();
     expect(sent).toEqual([readQueue()[0].idempotency_key]);
     expect(sent[0]).toEqual(expect.any(String));
   });
@@ -173,7 +289,9 @@ describe('queue replay', () => {
     const saved: WebObservation[] = [];
     appendEntry({ json: { ...entry('p').json, location: { latitude: 1, longitude: 2 }, formatted_address: 'Here' } });
     await makeQueueReplay(okSteps(saved))();
-    expect(saved.map((r) => [r.get('formatted_address'), r.get('location')])).toEqual([['Here', { latitude: 1, longitude: 2 }]]);
+    expect(saved.map((r) => [r.get('formatted_address'), r.get('location')])).toEqual([
+      ['Here', { latitude: 1, longitude: 2 }],
+    ]);
   });
 
   test('an online event during a replay runs exactly one more replay after it', async () => {
@@ -199,50 +317,73 @@ describe('queue replay', () => {
   test('under random failures of every step, lost replies and overlapping replays, every report is stored exactly once', async () => {
     // A small seeded generator, so a failing run can be replayed.
     let seed = 20150317;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const later = <T>(fn: () => T): Promise<T> =>
-      new Promise((resolve, reject) => setTimeout(() => {
-        try { resolve(fn()); } catch (e) { reject(e); }
-      }, Math.floor(random() * 4)));
-    const fail = (p: number) => { if (random() < p) throw new Error('injected'); };
+      new Promise((resolve, reject) =>
+        setTimeout(
+          () => {
+            try {
+              resolve(fn());
+            } catch (e) {
+              reject(e);
+            }
+          },
+          Math.floor(random() * 4),
+        ),
+      );
+    const fail = (p: number) => {
+      if (random() < p) throw new Error('injected');
+    };
     const savedCount = new Map<string, number>();
     const keys = new Set<string>();
     const uploads = new Map<string, string>();
     const steps: ReplaySteps = {
-      upload: (data) => later(() => {
-        fail(0.3);
-        const url = `https://media.test/${data}`;
-        uploads.set(data, url);
-        return { save_url: url };
-      }),
-      textSearch: (text) => later(() => {
-        fail(0.25);
-        return random() < 0.1 ? { status: 'ZERO_RESULTS', results: [] } : { status: 'OK', results: [place(text)] };
-      }),
-      locate: (p) => (random() < 0.05 ? new Promise(() => undefined) : later(() => {
-        fail(0.2);
-        return { ...located, formatted_address: String(p.formatted_address) };
-      })),
+      upload: (data) =>
+        later(() => {
+          fail(0.3);
+          const url = `https://media.test/${data}`;
+          uploads.set(data, url);
+          return { save_url: url };
+        }),
+      textSearch: (text) =>
+        later(() => {
+          fail(0.25);
+          return random() < 0.1 ? { status: 'ZERO_RESULTS', results: [] } : { status: 'OK', results: [place(text)] };
+        }),
+      locate: (p) =>
+        random() < 0.05
+          ? new Promise(() => undefined)
+          : later(() => {
+              fail(0.2);
+              return { ...located, formatted_address: String(p.formatted_address) };
+            }),
       // Like the dev server: a key seen before gets the stored report and no second record.
-      save: (report) => later(() => {
-        fail(0.2);
-        const id = String(report.get('comment'));
-        const key = String(report.get('idempotency_key'));
-        const image = report.get('imageUrl');
-        if (uploads.has(id) || id.startsWith('photo')) expect(image).toBe(`https://media.test/${id}`);
-        expect(report.get('formatted_address')).toBe(`${id} town`);
-        if (!keys.has(key)) savedCount.set(id, (savedCount.get(id) ?? 0) + 1);
-        keys.add(key);
-        // Stored, but the reply never reaches the phone.
-        fail(0.25);
-      }),
+      save: (report) =>
+        later(() => {
+          fail(0.2);
+          const id = String(report.get('comment'));
+          const key = String(report.get('idempotency_key'));
+          const image = report.get('imageUrl');
+          if (uploads.has(id) || id.startsWith('photo')) expect(image).toBe(`https://media.test/${id}`);
+          expect(report.get('formatted_address')).toBe(`${id} town`);
+          if (!keys.has(key)) savedCount.set(id, (savedCount.get(id) ?? 0) + 1);
+          keys.add(key);
+          // Stored, but the reply never reaches the phone.
+          fail(0.25);
+        }),
     };
     const replay = makeQueueReplay(steps, () => 15);
     const ids: string[] = [];
     const add = () => {
       const id = `${ids.length % 3 === 0 ? 'photo' : 'plain'}${ids.length}`;
       ids.push(id);
-      appendEntry(makeEntry(entry(id).json, id.startsWith('photo') ? { imageData: id, imageOptions: options(id) } : undefined, `${id} town`));
+      appendEntry(
+        makeEntry(
+          entry(id).json,
+          id.startsWith('photo') ? { imageData: id, imageOptions: options(id) } : undefined,
+          `${id} town`,
+        ),
+      );
     };
     for (let i = 0; i < 12; i++) add();
     for (let round = 0; round < 300 && (localStorage.getItem(QUEUE_KEY) !== null || ids.length < 30); round++) {

@@ -36,17 +36,42 @@ function show<T extends Form>(Form: new (o: { model: WebObservation }) => T, att
   App.main.show(form);
   return form;
 }
-const messages = (form: Form) => form.$('#web-observation-messages p').toArray().map((p) => p.textContent);
+const messages = (form: Form) =>
+  form
+    .$('#web-observation-messages p')
+    .toArray()
+    .map((p) => p.textContent);
 
 describe('report form dates and times', () => {
   test.each<[string, string, 'date' | 'time', Date, string]>([
-    ['start date: another day keeps the time of day', 'start-date', 'date', new Date(2015, 2, 5), '2015-03-05T21:45-0700'],
-    ['start time: another time keeps the day', 'start-time', 'time', new Date(2000, 0, 1, 1, 30), '2015-03-31T01:30-0600'],
-    ['the 31st moved to the 28th of a shorter month stays in that month', 'start-date', 'date', new Date(2015, 1, 28), '2015-02-28T21:45-0700'],
+    [
+      'start date: another day keeps the time of day',
+      'start-date',
+      'date',
+      new Date(2015, 2, 5),
+      '2015-03-05T21:45-0700',
+    ],
+    [
+      'start time: another time keeps the day',
+      'start-time',
+      'time',
+      new Date(2000, 0, 1, 1, 30),
+      '2015-03-31T01:30-0600',
+    ],
+    [
+      'the 31st moved to the 28th of a shorter month stays in that month',
+      'start-date',
+      'date',
+      new Date(2015, 1, 28),
+      '2015-02-28T21:45-0700',
+    ],
     ['the 31st moved to a leap day', 'start-date', 'date', new Date(2016, 1, 29), '2016-02-29T21:45-0700'],
     ['end pickers write time_end', 'end-date', 'date', new Date(2015, 3, 30), '2015-04-30T22:00-0600'],
   ])('%s', (_name, id, kind, picked, expected) => {
-    const form = show(NegativeReportPopupView, { time_start: '2015-03-31T21:45-0600', time_end: '2015-03-31T22:00-0600' });
+    const form = show(NegativeReportPopupView, {
+      time_start: '2015-03-31T21:45-0600',
+      time_end: '2015-03-31T22:00-0600',
+    });
     form.updateDateOrTime(kind, id, picked);
     expect(form.model.get(id.startsWith('start') ? 'time_start' : 'time_end')).toBe(expected);
   });
@@ -59,8 +84,18 @@ describe('offline submit on the phone', () => {
 
   test.each<[string, Record<string, unknown>, string, string[]]>([
     ['no typed place', {}, '', ['Location is required']],
-    ['an end before the start', { time_start: '2015-03-07T21:00-0700', time_end: '2015-03-07T20:45-0700' }, 'Fairbanks', ['Start time must be before end time', 'End time must be after start time']],
-    ['a comment over 4096 characters', { comment: 'x'.repeat(4097) }, 'Fairbanks', ['Comment must be at most 4096 characters']],
+    [
+      'an end before the start',
+      { time_start: '2015-03-07T21:00-0700', time_end: '2015-03-07T20:45-0700' },
+      'Fairbanks',
+      ['Start time must be before end time', 'End time must be after start time'],
+    ],
+    [
+      'a comment over 4096 characters',
+      { comment: 'x'.repeat(4097) },
+      'Fairbanks',
+      ['Comment must be at most 4096 characters'],
+    ],
   ])('%s: messages as online, nothing queued, no confirmation', (_name, attrs, typed, expected) => {
     const form = show(NegativeReportPopupView, attrs);
     form.$('#location').val(typed).trigger('change');
@@ -78,10 +113,19 @@ describe('offline submit on the phone', () => {
     form.submit();
     const [entry] = readQueue();
     expect(entry.location).toBe('Tromsø');
-    expect(entry.json).toMatchObject({ see_aurora: true, file_name: '1426600000000-IMG_0042.png', imageUrl: 'file:///DCIM/IMG_0042.png' });
+    expect(entry.json).toMatchObject({
+      see_aurora: true,
+      file_name: '1426600000000-IMG_0042.png',
+      imageUrl: 'file:///DCIM/IMG_0042.png',
+    });
     expect(entry.imageToUpload).toEqual({
       imageData: 'file:///DCIM/IMG_0042.png',
-      imageOptions: { fileKey: 'image', fileName: '1426600000000-IMG_0042.png', mimeType: 'image/png', params: { file_name: '1426600000000-IMG_0042.png' } },
+      imageOptions: {
+        fileKey: 'image',
+        fileName: '1426600000000-IMG_0042.png',
+        mimeType: 'image/png',
+        params: { file_name: '1426600000000-IMG_0042.png' },
+      },
     });
     expect(App.main.currentView).toBeInstanceOf(SightingReportConfirmationView);
   });
@@ -103,7 +147,8 @@ describe('photos on the phone', () => {
 
   test('an immediate upload that fails keeps the photo: the submit uploads it first, with the buttons off', async () => {
     let finish: (r: { save_url: string }) => void = () => undefined;
-    const upload = vi.spyOn(MobilePhotoService, 'saveMobilePhoto')
+    const upload = vi
+      .spyOn(MobilePhotoService, 'saveMobilePhoto')
       .mockRejectedValueOnce(new Error('code 3'))
       .mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     ajax = fakeAjax({ status: 201, json: { id: 5 } });
@@ -113,7 +158,12 @@ describe('photos on the phone', () => {
     await Promise.resolve();
     expect(form.imageToUpload?.imageData).toBe('file:///DCIM/IMG_7.png');
     form.$('#mobile-save-web-report').trigger('click');
-    expect(form.getActionBtns().toArray().every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    expect(
+      form
+        .getActionBtns()
+        .toArray()
+        .every((b) => (b as HTMLButtonElement).disabled),
+    ).toBe(true);
     form.$('#mobile-save-web-report').trigger('click');
     expect(upload).toHaveBeenCalledTimes(2);
     finish({ save_url: 'https://media.test/7.png' });
@@ -123,7 +173,9 @@ describe('photos on the phone', () => {
 
   test('a submit before the immediate upload has replied waits for it: the photo goes up once', async () => {
     let finish: (r: { save_url: string }) => void = () => undefined;
-    const upload = vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const upload = vi
+      .spyOn(MobilePhotoService, 'saveMobilePhoto')
+      .mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     ajax = fakeAjax({ status: 201, json: { id: 6 } });
     const form = show(AffirmativeReportPopupView, placed);
     form.mobileImageUploaded('file:///DCIM/IMG_8.png');
@@ -137,7 +189,9 @@ describe('photos on the phone', () => {
 
   test('a photo removed while the submit waits for its upload is not sent with the report', async () => {
     let finish: (r: { save_url: string }) => void = () => undefined;
-    vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockImplementation(
+      () => new Promise((resolve) => (finish = resolve)),
+    );
     ajax = fakeAjax({ status: 201, json: { id: 7 } });
     const form = show(AffirmativeReportPopupView, placed);
     form.mobileImageUploaded('file:///DCIM/IMG_9.png');
@@ -152,9 +206,14 @@ describe('photos on the phone', () => {
     vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockRejectedValue(new Error('code 3'));
     ajax = fakeAjax({ status: 201, json: {} });
     const form = show(AffirmativeReportPopupView, placed);
-    form.imageToUpload = { imageData: 'file:///a.png', imageOptions: { fileKey: 'image', fileName: 'a.png', mimeType: 'image/png', params: { file_name: 'a.png' } } };
+    form.imageToUpload = {
+      imageData: 'file:///a.png',
+      imageOptions: { fileKey: 'image', fileName: 'a.png', mimeType: 'image/png', params: { file_name: 'a.png' } },
+    };
     form.submit();
-    await vi.waitFor(() => expect(messages(form)).toEqual(['Oops, it looks like we had a problem saving your observation.']));
+    await vi.waitFor(() =>
+      expect(messages(form)).toEqual(['Oops, it looks like we had a problem saving your observation.']),
+    );
     expect(ajax.calls).toHaveLength(0);
     expect(form.getUI('mobileSubmit').prop('disabled')).toBe(false);
   });
@@ -184,7 +243,12 @@ describe('location results', () => {
     form.$('#comment').val('typed, not blurred');
     (form.$('#gree')[0] as HTMLInputElement).checked = true;
     form.$('select[data-field="height"]').val('n45');
-    answer({ formatted_address: 'Fairbanks, AK, USA', address_state: 'AK', address_country: 'United States', location: { latitude: 64.8, longitude: -147.7 } });
+    answer({
+      formatted_address: 'Fairbanks, AK, USA',
+      address_state: 'AK',
+      address_country: 'United States',
+      location: { latitude: 64.8, longitude: -147.7 },
+    });
     await vi.waitFor(() => expect(form.$('#location').val()).toBe('Fairbanks, AK, USA'));
     expect(form.$('#comment').val()).toBe('typed, not blurred');
     expect(form.$('#gree').prop('checked')).toBe(true);
@@ -202,18 +266,32 @@ describe('location results', () => {
 
 describe('confirmation', () => {
   test.each<[string, boolean, boolean, string]>([
-    ['signed in, positive', true, true, "Thank you for reporting! The map should update momentarily and you've earned 100 points."],
-    ['signed in, negative', true, false, "Thank you for reporting! The map should update momentarily and you've earned 50 points."],
+    [
+      'signed in, positive',
+      true,
+      true,
+      "Thank you for reporting! The map should update momentarily and you've earned 100 points.",
+    ],
+    [
+      'signed in, negative',
+      true,
+      false,
+      "Thank you for reporting! The map should update momentarily and you've earned 50 points.",
+    ],
     ['not signed in', false, true, 'Thank you for reporting! The map should update momentarily.'],
   ])('%s', (_name, signedIn, saw, text) => {
     const auth = new Authentication();
     if (signedIn) auth.authenticated({});
-    const view = new SightingReportConfirmationView({ model: new WebObservation({ see_aurora: saw } as never) }).render();
+    const view = new SightingReportConfirmationView({
+      model: new WebObservation({ see_aurora: saw } as never),
+    }).render();
     expect(view.$('.chat-bubble p').text()).toBe(text);
     expect(view.$('#share-twitter').attr('href')).toBe(
       'https://twitter.com/intent/tweet?text=See+my+real-time+%23aurora+report+on+the+www.kelvanto.org+map%21+%40KelvantoNews+reports+%23northernlights+%26+%23citizenscience+from+the+ground+up',
     );
-    expect(view.$('#share-facebook').attr('href')).toBe('https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fwww.kelvanto.org');
+    expect(view.$('#share-facebook').attr('href')).toBe(
+      'https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fwww.kelvanto.org',
+    );
     auth.logout();
   });
 });

@@ -18,12 +18,33 @@ const ids = (c: { pluck(k: string): unknown[] }) => c.pluck('id');
 
 describe('tweet order', () => {
   test.each([
-    ['newest first whatever the order of the reply', [t(1, '2015-03-17T01:00:00Z'), t(3, '2015-03-17T03:00:00Z'), t(2, '2015-03-17T02:00:00Z')], [3, 2, 1]],
-    ['equal times keep their order of arrival', [t(1, '2015-03-17T02:00:00Z'), t(2, '2015-03-17T02:00:00Z'), t(3, '2015-03-17T03:00:00Z'), t(4, '2015-03-17T02:00:00Z')], [3, 1, 2, 4]],
+    [
+      'newest first whatever the order of the reply',
+      [t(1, '2015-03-17T01:00:00Z'), t(3, '2015-03-17T03:00:00Z'), t(2, '2015-03-17T02:00:00Z')],
+      [3, 2, 1],
+    ],
+    [
+      'equal times keep their order of arrival',
+      [
+        t(1, '2015-03-17T02:00:00Z'),
+        t(2, '2015-03-17T02:00:00Z'),
+        t(3, '2015-03-17T03:00:00Z'),
+        t(4, '2015-03-17T02:00:00Z'),
+      ],
+      [3, 1, 2, 4],
+    ],
     ['offsets are compared as instants', [t(1, '2015-03-17T02:30:00+01:00'), t(2, '2015-03-17T02:00:00Z')], [2, 1]],
-    ['an unreadable time sorts as the oldest, in arrival order', [t(1, 'soon'), t(2, '2015-03-17T02:00:00Z'), t(3, null), t(4, '2015-03-17T04:00:00Z')], [4, 2, 1, 3]],
+    [
+      'an unreadable time sorts as the oldest, in arrival order',
+      [t(1, 'soon'), t(2, '2015-03-17T02:00:00Z'), t(3, null), t(4, '2015-03-17T04:00:00Z')],
+      [4, 2, 1, 3],
+    ],
   ])('%s', (_name, records, order) => {
-    for (const Collection of [TwitterObservationCollection, TwitterObservationNonPageableCollection, VerifiableTweetCollection]) {
+    for (const Collection of [
+      TwitterObservationCollection,
+      TwitterObservationNonPageableCollection,
+      VerifiableTweetCollection,
+    ]) {
       const c = new Collection();
       c.reset(records);
       expect(ids(c)).toEqual(order);
@@ -33,7 +54,12 @@ describe('tweet order', () => {
   test('additions take their places; a repeated id is not added twice', () => {
     const c = new VerifiableTweetCollection();
     c.reset([t(5, '2015-03-17T05:00:00Z'), t(3, '2015-03-17T03:00:00Z')]);
-    c.add([t(3, '2015-03-17T03:00:00Z'), t(4, '2015-03-17T03:00:00Z'), t(1, '2015-03-17T01:00:00Z'), t(6, '2015-03-17T06:00:00Z')]);
+    c.add([
+      t(3, '2015-03-17T03:00:00Z'),
+      t(4, '2015-03-17T03:00:00Z'),
+      t(1, '2015-03-17T01:00:00Z'),
+      t(6, '2015-03-17T06:00:00Z'),
+    ]);
     expect(ids(c)).toEqual([6, 5, 3, 4, 1]);
   });
 
@@ -52,7 +78,10 @@ describe('paged tweet list', () => {
     [401, 2, 3, true],
     [401, 3, 3, false],
   ])('count %i, page %i: %i pages, next page %s', async (count, page, pages, next) => {
-    ajax = fakeAjax({ status: 200, json: { count, results: count ? [t(page, '2015-03-17T01:00:00Z')] : [], next: 'ignored', previous: null } });
+    ajax = fakeAjax({
+      status: 200,
+      json: { count, results: count ? [t(page, '2015-03-17T01:00:00Z')] : [], next: 'ignored', previous: null },
+    });
     const c = new TwitterObservationCollection();
     await c.getPage(page);
     expect(c.state.totalPages).toBe(pages);
@@ -61,7 +90,10 @@ describe('paged tweet list', () => {
   });
 
   test('a page replaces the records; extra keys of one instance go with its every page only', async () => {
-    ajax = fakeAjax((s) => ({ status: 200, json: { count: 450, results: [t(Number((s.data as Record<string, unknown>).page), '2015-03-17T01:00:00Z')] } }));
+    ajax = fakeAjax((s) => ({
+      status: 200,
+      json: { count: 450, results: [t(Number((s.data as Record<string, unknown>).page), '2015-03-17T01:00:00Z')] },
+    }));
     const layer = new TwitterObservationCollection();
     const other = new TwitterObservationCollection();
     layer.queryParams.verified_pos = true;
@@ -90,7 +122,12 @@ describe('paged tweet list', () => {
   test('the unpaged list sends the query in its own order and resolves with the raw reply', async () => {
     ajax = fakeAjax({ status: 200, json: { results: [t(1, '2015-03-17T01:00:00Z')], count: 9 } });
     const c = new VerifiableTweetCollection();
-    const reply = await c.fetchReply({ end_date: '2015-03-17T23:14+0100', page_size: 5, page: 2, order_by: '-created_at' });
+    const reply = await c.fetchReply({
+      end_date: '2015-03-17T23:14+0100',
+      page_size: 5,
+      page: 2,
+      order_by: '-created_at',
+    });
     expect(reply).toEqual({ results: [t(1, '2015-03-17T01:00:00Z')], count: 9 });
     expect(c.length).toBe(0);
     expect(ajax.calls[0]?.data).toBe('end_date=2015-03-17T23%3A14%2B0100&page_size=5&page=2&order_by=-created_at');

@@ -29,15 +29,26 @@ interface Tweet {
   [key: string]: unknown;
 }
 const tweet = (id: number, created_at: string, extra: Record<string, unknown> = {}): Tweet => ({
-  id, created_at, text: `tweet ${id}`, user_name: `User ${id}`, user_screen_name: `u${id}`, user_profile_image_url: '', ...extra,
+  id,
+  created_at,
+  text: `tweet ${id}`,
+  user_name: `User ${id}`,
+  user_screen_name: `u${id}`,
+  user_profile_image_url: '',
+  ...extra,
 });
 
 /** The first page answers `first`; refills answer nothing until the test says so. */
 function serve(first: Tweet[]) {
-  ajax = fakeAjax((s) => (String(s.url).endsWith('/tweets/vote') ? { status: 201, json: {} } : { status: 200, json: { results: sentText(s).includes('page=1') ? first : [] } }));
+  ajax = fakeAjax((s) =>
+    String(s.url).endsWith('/tweets/vote')
+      ? { status: 201, json: {} }
+      : { status: 200, json: { results: sentText(s).includes('page=1') ? first : [] } },
+  );
   return ajax;
 }
-const refills = () => (ajax?.calls ?? []).filter((s) => String(s.url).endsWith('/voteable') && !sentText(s).includes('page=1'));
+const refills = () =>
+  (ajax?.calls ?? []).filter((s) => String(s.url).endsWith('/voteable') && !sentText(s).includes('page=1'));
 const cardCount = () => main.querySelectorAll('.twitter-status').length;
 const tap = (index: number, which = '.affirmativeButton') =>
   (main.querySelectorAll('.twitter-status')[index]?.querySelector(which) as HTMLElement).click();
@@ -52,13 +63,21 @@ const five = () => [5, 4, 3, 2, 1].map((n) => tweet(n, `2015-01-07T0${n}:00:00Z`
 
 describe('verification list', () => {
   test('the refill bound is the oldest readable time, in local wire time with the seconds dropped', async () => {
-    const first = [tweet(5, '2015-01-08T01:00:00Z'), tweet(4, '2015-01-08T00:00:00Z'), tweet(3, '2015-01-07T23:00:00Z'), tweet(2, '2015-01-07T22:14:59Z'), tweet(1, 'not a time')];
+    const first = [
+      tweet(5, '2015-01-08T01:00:00Z'),
+      tweet(4, '2015-01-08T00:00:00Z'),
+      tweet(3, '2015-01-07T23:00:00Z'),
+      tweet(2, '2015-01-07T22:14:59Z'),
+      tweet(1, 'not a time'),
+    ];
     await showList(first);
     expect(main.querySelectorAll('.twitter-status #twitterUsername')[4]?.textContent).toBe('User 1');
     tap(0);
     tap(1);
     await vi.advanceTimersByTimeAsync(400);
-    expect(refills().map((s) => s.data)).toEqual(['end_date=2015-01-07T15%3A14-0700&page_size=5&page=2&order_by=-created_at']);
+    expect(refills().map((s) => s.data)).toEqual([
+      'end_date=2015-01-07T15%3A14-0700&page_size=5&page=2&order_by=-created_at',
+    ]);
   });
 
   test('leaving the screen before a card goes sends no refill', async () => {
@@ -84,16 +103,22 @@ describe('verification list', () => {
 
   test('an empty first page shows only the title row; in a browser there is no back button', async () => {
     await showList([]);
-    expect(main.querySelector('#tweet-list-container .tweet-list-title h1')?.textContent).toBe('Did They Just See the Aurora?');
+    expect(main.querySelector('#tweet-list-container .tweet-list-title h1')?.textContent).toBe(
+      'Did They Just See the Aurora?',
+    );
     expect(main.querySelector('#mobileBackButton')).toBeNull();
     expect(cardCount()).toBe(0);
   });
 
   test('the card asks for the larger picture and links the three actions on the plain web root', async () => {
-    await showList([tweet(9, '2015-01-07T01:00:00Z', { user_profile_image_url: 'http://pbs.test/a_normal.b_normal.png' })]);
+    await showList([
+      tweet(9, '2015-01-07T01:00:00Z', { user_profile_image_url: 'http://pbs.test/a_normal.b_normal.png' }),
+    ]);
     const card = main.querySelector('.twitter-status') as HTMLElement;
     expect(card.querySelector('.twitter-user-pic')?.getAttribute('src')).toBe('http://pbs.test/a_bigger.b_normal.png');
-    expect([...card.querySelectorAll('.tweet-action-bar a')].map((a) => [a.getAttribute('title'), a.getAttribute('href')])).toEqual([
+    expect(
+      [...card.querySelectorAll('.tweet-action-bar a')].map((a) => [a.getAttribute('title'), a.getAttribute('href')]),
+    ).toEqual([
       ['Tweet Reply', 'http://twitter.com/intent/tweet?in_reply_to=9'],
       ['Retweet', 'http://twitter.com/intent/retweet?tweet_id=9'],
       ['Tweet Favorite', 'http://twitter.com/intent/favorite?tweet_id=9'],
@@ -104,8 +129,20 @@ describe('verification list', () => {
 
 describe('tweet pictures', () => {
   test.each([
-    ['https', 'https://pbs.example.com/a_normal.png', 'https://pbs.example.com/m.png', 'https://pbs.example.com/a_bigger.png', 'https://pbs.example.com/m.png'],
-    ['http', 'http://pbs.example.com/a_normal.png', 'http://pbs.example.com/m.png', 'http://pbs.example.com/a_bigger.png', 'http://pbs.example.com/m.png'],
+    [
+      'https',
+      'https://pbs.example.com/a_normal.png',
+      'https://pbs.example.com/m.png',
+      'https://pbs.example.com/a_bigger.png',
+      'https://pbs.example.com/m.png',
+    ],
+    [
+      'http',
+      'http://pbs.example.com/a_normal.png',
+      'http://pbs.example.com/m.png',
+      'http://pbs.example.com/a_bigger.png',
+      'http://pbs.example.com/m.png',
+    ],
     ['javascript:', 'javascript:alert(1)', 'javascript:alert(2)', null, null],
     ['data:', 'data:image/svg+xml,<svg onload=alert(1)>', 'data:text/html,x', null, null],
   ])('%s addresses: profile %s and media %s', async (_name, profile, media, shownProfile, shownMedia) => {
@@ -135,7 +172,11 @@ describe('How To Vote', () => {
     Object.assign(navigator, { notification: { alert } });
     try {
       TwitterVoteHelp.showHelp();
-      expect(alert).toHaveBeenCalledWith(expect.stringMatching(/^Your help finding real observations/), null, 'How To Vote');
+      expect(alert).toHaveBeenCalledWith(
+        expect.stringMatching(/^Your help finding real observations/),
+        null,
+        'How To Vote',
+      );
       expect(main.querySelector('.how-to-vote')).toBeNull();
     } finally {
       delete (window as { cordova?: unknown }).cordova;
@@ -143,4 +184,3 @@ describe('How To Vote', () => {
     }
   });
 });
-

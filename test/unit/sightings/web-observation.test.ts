@@ -20,7 +20,10 @@ describe('WebObservation', () => {
     const { WebObservation: Fresh } = await import('@app/sightings/web-observation');
     vi.setSystemTime(new Date(2015, 2, 7, 21, 52));
     const record = new Fresh();
-    expect([record.get('time_start'), record.get('time_end')]).toEqual(['2015-03-07T18:00-0700', '2015-03-07T18:15-0700']);
+    expect([record.get('time_start'), record.get('time_end')]).toEqual([
+      '2015-03-07T18:00-0700',
+      '2015-03-07T18:15-0700',
+    ]);
     expect(new Fresh().get('time_start')).toBe('2015-03-07T18:00-0700');
   });
 
@@ -28,19 +31,34 @@ describe('WebObservation', () => {
     const first = new WebObservation();
     first.get('colors')?.push('red');
     expect(new WebObservation().get('colors')).toEqual([]);
-    const entry = new WebObservation({ id: 7, observer: { user_profile: { profile_picture_thumbnail: 'p.png' } }, small_image: 's.png', sky: 'clea' } as never);
-    expect(entry.toJSON()).toMatchObject({ id: 7, small_image: 's.png', sky: 'clea', observer: { user_profile: { profile_picture_thumbnail: 'p.png' } }, on_going: false, colors: [] });
+    const entry = new WebObservation({
+      id: 7,
+      observer: { user_profile: { profile_picture_thumbnail: 'p.png' } },
+      small_image: 's.png',
+      sky: 'clea',
+    } as never);
+    expect(entry.toJSON()).toMatchObject({
+      id: 7,
+      small_image: 's.png',
+      sky: 'clea',
+      observer: { user_profile: { profile_picture_thumbnail: 'p.png' } },
+      on_going: false,
+      colors: [],
+    });
     expect(new WebObservation().url()).toBe('http://127.0.0.1:8080/api/web-obs');
   });
 
   test.each<[string, (attrs: Record<string, unknown>) => WebObservation]>([
     ['built alone', (attrs) => new WebObservation(attrs as never)],
     ['built silently', (attrs) => new WebObservation(attrs as never, { silent: true })],
-    ['from a page reply', (attrs) => {
-      const list = new WebObservationCollection();
-      list.reset(list.parse({ count: 1, next: null, previous: null, results: [attrs as never] }));
-      return list.at(0);
-    }],
+    [
+      'from a page reply',
+      (attrs) => {
+        const list = new WebObservationCollection();
+        list.reset(list.parse({ count: 1, next: null, previous: null, results: [attrs as never] }));
+        return list.at(0);
+      },
+    ],
   ])('a record %s holds the reply over the defaults and tracks later changes as usual', (_name, build) => {
     const reply = { id: 12, see_aurora: true, colors: ['gree'], location: { latitude: 64.8, longitude: -147.7 } };
     const record = build(reply);
@@ -50,12 +68,22 @@ describe('WebObservation', () => {
     record.on('all', (name: string) => heard.push(name));
     record.set({ sky: 'clea', colors: ['gree'] });
     expect(heard).toEqual(['change:sky', 'change']);
-    expect([record.changedAttributes(), record.previous('sky'), record.previousAttributes().see_aurora]).toEqual([{ sky: 'clea' }, null, true]);
+    expect([record.changedAttributes(), record.previous('sky'), record.previousAttributes().see_aurora]).toEqual([
+      { sky: 'clea' },
+      null,
+      true,
+    ]);
     record.set('id', 13);
     expect(record.id).toBe(13);
   });
 
-  const valid = { see_aurora: false, on_going: false, location: { latitude: 1, longitude: 2 }, time_start: '2015-03-07T21:00-0700', time_end: '2015-03-07T21:00-0700' };
+  const valid = {
+    see_aurora: false,
+    on_going: false,
+    location: { latitude: 1, longitude: 2 },
+    time_start: '2015-03-07T21:00-0700',
+    time_end: '2015-03-07T21:00-0700',
+  };
   test.each<[string, Record<string, unknown>, string[]]>([
     ['a negative report with equal times', {}, []],
     ['no position', { location: null }, ['location']],
@@ -69,7 +97,10 @@ describe('WebObservation', () => {
     const errors = runRules(WEB_OBSERVATION_RULES, { ...valid, ...change });
     expect(Object.keys(errors).sort()).toEqual([...failing].sort());
     if (failing.includes('time_start')) {
-      expect([errors.time_start, errors.time_end]).toEqual(['Start time must be before end time', 'End time must be after start time']);
+      expect([errors.time_start, errors.time_end]).toEqual([
+        'Start time must be before end time',
+        'End time must be after start time',
+      ]);
     }
   });
 
@@ -82,7 +113,15 @@ describe('WebObservation', () => {
     await vi.waitFor(() => expect(record.get('id')).toBe(1));
     expect(ajax.calls).toHaveLength(1);
     const body = sentJson(ajax.calls[0]);
-    expect(body).toMatchObject({ see_aurora: true, on_going: false, colors: ['gree'], types: [], imageUrl: null, location: { latitude: 64.8, longitude: -147.7 }, formatted_address: 'Fairbanks' });
+    expect(body).toMatchObject({
+      see_aurora: true,
+      on_going: false,
+      colors: ['gree'],
+      types: [],
+      imageUrl: null,
+      location: { latitude: 64.8, longitude: -147.7 },
+      formatted_address: 'Fairbanks',
+    });
     expect(body).not.toHaveProperty('file_name');
   });
 });
@@ -111,10 +150,17 @@ describe('WebObservationCollection paging', () => {
 
 describe('WebObservationCollection failed page', () => {
   test('a failed fetch does not become the current page: the next page is the same one again', async () => {
-    ajax = fakeAjax((settings) => ((settings.data as { page: number }).page === 2 ? { status: 500, json: {} } : { status: 200, json: { count: 450, results: [{ id: 1 }] } }));
+    ajax = fakeAjax((settings) =>
+      (settings.data as { page: number }).page === 2
+        ? { status: 500, json: {} }
+        : { status: 200, json: { count: 450, results: [{ id: 1 }] } },
+    );
     const list = new WebObservationCollection();
     await list.getPage(1);
-    await list.getNextPage().then(() => undefined, () => undefined);
+    await list.getNextPage().then(
+      () => undefined,
+      () => undefined,
+    );
     await vi.waitFor(() => expect(ajax!.calls).toHaveLength(2));
     expect([list.page, list.hasNextPage()]).toEqual([1, true]);
     list.getNextPage();
@@ -124,19 +170,52 @@ describe('WebObservationCollection failed page', () => {
 });
 
 describe('LocationService', () => {
-  const reply = (components: unknown[], status = 'OK') => ({ status: 200, json: { status, results: [{ formatted_address: 'Geo address', address_components: components }] } });
+  const reply = (components: unknown[], status = 'OK') => ({
+    status: 200,
+    json: { status, results: [{ formatted_address: 'Geo address', address_components: components }] },
+  });
   const ak = [
     { long_name: 'Fairbanks', short_name: 'Fairbanks', types: ['locality', 'political'] },
     { long_name: 'Alaska', short_name: 'AK', types: ['administrative_area_level_1', 'political'] },
     { long_name: 'United States', short_name: 'US', types: ['country', 'political'] },
   ];
   test.each<[string, unknown, unknown[], Record<string, unknown>]>([
-    ['a position takes the geocoder address', { latitude: 64.8, longitude: -147.7 }, ak, { formatted_address: 'Geo address', address_state: 'AK', address_country: 'United States' }],
-    ['a text-search place keeps its own address', { formatted_address: 'Typed place', geometry: { location: { lat: 64.8, lng: -147.7 } } }, ak, { formatted_address: 'Typed place' }],
-    ['a search-box place (operations) gives the same point', { formatted_address: 'Typed place', geometry: { location: { lat: () => 64.8, lng: () => -147.7 } } }, ak, { formatted_address: 'Typed place' }],
-    ['an empty place address takes the geocoder one', { formatted_address: '', geometry: { location: { lat: 64.8, lng: -147.7 } } }, ak, { formatted_address: 'Geo address' }],
-    ['no state and no country give empty texts', { latitude: 64.8, longitude: -147.7 }, [ak[0]], { address_state: '', address_country: '' }],
-    ['a state type named second does not count', { latitude: 64.8, longitude: -147.7 }, [{ long_name: 'X', short_name: 'X', types: ['political', 'administrative_area_level_1'] }], { address_state: '' }],
+    [
+      'a position takes the geocoder address',
+      { latitude: 64.8, longitude: -147.7 },
+      ak,
+      { formatted_address: 'Geo address', address_state: 'AK', address_country: 'United States' },
+    ],
+    [
+      'a text-search place keeps its own address',
+      { formatted_address: 'Typed place', geometry: { location: { lat: 64.8, lng: -147.7 } } },
+      ak,
+      { formatted_address: 'Typed place' },
+    ],
+    [
+      'a search-box place (operations) gives the same point',
+      { formatted_address: 'Typed place', geometry: { location: { lat: () => 64.8, lng: () => -147.7 } } },
+      ak,
+      { formatted_address: 'Typed place' },
+    ],
+    [
+      'an empty place address takes the geocoder one',
+      { formatted_address: '', geometry: { location: { lat: 64.8, lng: -147.7 } } },
+      ak,
+      { formatted_address: 'Geo address' },
+    ],
+    [
+      'no state and no country give empty texts',
+      { latitude: 64.8, longitude: -147.7 },
+      [ak[0]],
+      { address_state: '', address_country: '' },
+    ],
+    [
+      'a state type named second does not count',
+      { latitude: 64.8, longitude: -147.7 },
+      [{ long_name: 'X', short_name: 'X', types: ['political', 'administrative_area_level_1'] }],
+      { address_state: '' },
+    ],
   ])('%s', async (_name, place, components, expected) => {
     ajax = fakeAjax(reply(components));
     const result = await LocationService.updateLocation(place as never);
@@ -159,6 +238,10 @@ describe('LocationService', () => {
   test('a typed text with spaces, an ampersand and a hash is one query value, with the maps key', async () => {
     ajax = fakeAjax({ status: 200, json: { results: [] } });
     await LocationService.locationTextSearch('Lake & Hill #2');
-    expect(ajax.calls[0]).toMatchObject({ url: 'https://maps.googleapis.com/maps/api/place/textsearch/json', data: { query: 'Lake & Hill #2', key: '' }, global: true });
+    expect(ajax.calls[0]).toMatchObject({
+      url: 'https://maps.googleapis.com/maps/api/place/textsearch/json',
+      data: { query: 'Lake & Hill #2', key: '' },
+      global: true,
+    });
   });
 });

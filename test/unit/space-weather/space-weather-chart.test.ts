@@ -5,7 +5,11 @@ const drawn = vi.hoisted(() => ({ charts: [] as { destroyed: boolean }[] }));
 vi.mock('@app/platform/charts', () => ({
   afterFirstDraw: () => undefined,
   drawAreaChart: () => {
-    const chart = { destroyed: false, destroy: () => (chart.destroyed = true), bringBandLabelsToFront: () => undefined };
+    const chart = {
+      destroyed: false,
+      destroy: () => (chart.destroyed = true),
+      bringBandLabelsToFront: () => undefined,
+    };
     drawn.charts.push(chart);
     return chart;
   },

@@ -1,13 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import {
-  calcPlotBands, stormChartSettings, timeAxisTitle, tooltipLines, yTickLabel,
+  calcPlotBands,
+  stormChartSettings,
+  timeAxisTitle,
+  tooltipLines,
+  yTickLabel,
 } from '@app/space-weather/storm-chart-settings';
 import type { TooltipLine } from '@app/platform/charts';
 
 const GW = 1e9;
 const ALL = ['grey', 'green', 'yellow', 'orange', 'red'];
-const labelled = (data: number[]) =>
-  calcPlotBands(data).flatMap((band, i) => (band.label ? [ALL[i]] : []));
+const labelled = (data: number[]) => calcPlotBands(data).flatMap((band, i) => (band.label ? [ALL[i]] : []));
 
 describe('band labels', () => {
   test.each([
@@ -72,7 +75,10 @@ describe('tooltip and axis texts', () => {
   });
 
   test('the time axis title breaks before "at" only below 500 px', () => {
-    expect(timeAxisTitle(360)).toEqual(['Local Time (Earth should feel the effects ', 'at ~+ 1hr from the latest time).']);
+    expect(timeAxisTitle(360)).toEqual([
+      'Local Time (Earth should feel the effects ',
+      'at ~+ 1hr from the latest time).',
+    ]);
     expect(timeAxisTitle(499)).toHaveLength(2);
     expect(timeAxisTitle(500)).toEqual(['Local Time (Earth should feel the effects at ~+ 1hr from the latest time).']);
   });
@@ -95,8 +101,12 @@ describe('chart settings', () => {
   test('zoom, subtitle, tooltip and credits on the web only', () => {
     const web = stormChartSettings({ ...base, phone: false });
     const phone = stormChartSettings({ ...base, phone: true });
-    expect([web.zoom, web.subtitle, !!web.tooltip, web.credits])
-      .toEqual([true, 'Click and drag in the plot area to zoom in', true, true]);
+    expect([web.zoom, web.subtitle, !!web.tooltip, web.credits]).toEqual([
+      true,
+      'Click and drag in the plot area to zoom in',
+      true,
+      true,
+    ]);
     expect([phone.zoom, phone.subtitle, phone.tooltip, phone.credits]).toEqual([false, '', undefined, false]);
     expect(web.xAxis.minRange).toBe(60_000);
   });
