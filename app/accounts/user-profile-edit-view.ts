@@ -5,7 +5,6 @@ import _ from 'underscore';
 import { View } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { BaseView, type BaseViewMixin } from '../shell/base-view';
-import { csrfToken } from '../shell/csrf';
 import { mixin, proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
 import { runRules } from '../shell/validation';
@@ -23,14 +22,6 @@ const DELETE_ACTIONS: Readonly<Record<string, string>> = {
 const DIALOG_ID = 'delete-account-popup-container';
 /** Namespace of the dialog handlers armed for one opening. */
 const ARMED = '.kvoDeleteAccount';
-
-function sameOrigin(url: string): boolean {
-  try {
-    return new URL(url, window.location.href).origin === window.location.origin;
-  } catch {
-    return false;
-  }
-}
 
 export interface UserProfileEditView extends Pick<BaseViewMixin, 'handleError' | 'showMessage' | 'messagesEl'> {}
 export class UserProfileEditView extends View<UserProfile> {
@@ -164,10 +155,8 @@ export class UserProfileEditView extends View<UserProfile> {
     $dialog.one(`click${ARMED}`, '.warning-btn', () => {
       // One request per confirmation; after a failure the dialog must be opened again.
       $dialog.off(`click${ARMED}`, '.warning-btn');
-      const headers: Record<string, string> = {};
-      const token = csrfToken();
-      if (token && sameOrigin(action)) headers['X-CSRFToken'] = token;
-      $.ajax({ type: 'POST', url: action, data: '', headers }).then(
+      // The deletion address is the site's own, so the shared prefilter adds X-CSRFToken.
+      $.ajax({ type: 'POST', url: action, data: '' }).then(
         () => window.location.replace('/'),
         () => window.alert('Failed'),
       );
