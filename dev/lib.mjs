@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequestLog } from './request-log.mjs';
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -14,7 +15,7 @@ export function fixture(name) {
 export function createState() {
   const stores = new Map();
   const state = {
-    log: [],
+    log: createRequestLog(),
     failures: [],
     csrfToken: 'dev-csrf-token',
     // The project server's limit of reports an hour and a day; tests may lift it.

@@ -140,6 +140,7 @@ export async function startServer({
             search: url.search,
             headers: req.headers,
             body: body.text,
+            json: body.json,
             time: Date.now(),
           };
           state.log.push(entry);
@@ -238,19 +239,7 @@ export async function startServer({
           origin: `http://${req.headers.host}`,
         }),
       );
-    if (pathname === '/__admin/requests')
-      return json(
-        res,
-        200,
-        state.log.map(({ headers, ...rest }) => ({
-          ...rest,
-          headers: {
-            'x-csrftoken': headers['x-csrftoken'],
-            'content-type': headers['content-type'],
-            cookie: headers.cookie,
-          },
-        })),
-      );
+    if (pathname === '/__admin/requests') return json(res, 200, state.log.entries());
     return error(res, 404, 'unknown admin path');
   }
 

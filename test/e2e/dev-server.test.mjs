@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import { startServer } from '../../dev/server.mjs';
 import { MAX_BODY_BYTES } from '../../dev/lib.mjs';
+import { LOG_BODY_LIMIT, LOG_LIMIT, MASK } from '../../dev/request-log.mjs';
 
 // The dev server as an outside client sees it: hostile requests get an answer and never stop it.
 let server;
@@ -116,5 +117,110 @@ describe('dev server reports', () => {
     expect(first.body).not.toHaveProperty('idempotency_key');
     const list = JSON.parse((await request({ path: '/api/web-obs/list?page_size=1000' })).text).results;
     expect(list.filter((r) => r.comment === 'keyed')).toHaveLength(2);
+  });
+});
+
+describe('dev server request log', () => {
+  const reset = () => request({ method: 'POST', path: '/__admin/reset', headers: { host: own() } });
+  const log = async () =>
+    JSON.parse((await request({ method: 'POST', path: '/__admin/requests', headers: { host: own() } })).text);
+
+  test('large posts keep only the head of each body, and the log keeps only the latest calls', async () => {
+    await reset();
+    const size = 15 * 1024 * 1024;
+    for (let i = 0; i < 12; i++) {
+      const res = await request({ method: 'POST', path: `/api/web-obs?n=${i}`, body: size });
+      expect(res.status).toBe(400);
+    }
+    const big = (await log()).filter((r) => r.path === '/web-obs');
+    expect(big.map((r) => [r.body.length, r.bodyLength])).toEqual(Array(12).fill([LOG_BODY_LIMIT, size]));
+    expect(big[0].body).toBe('a'.repeat(LOG_BODY_LIMIT));
+
+    for (let i = 0; i < LOG_LIMIT + 5; i++) await request({ path: `/api/ping?n=${i}` });
+    const kept = await log();
+    expect(kept).toHaveLength(LOG_LIMIT);
+    expect(kept.some((r) => r.path === '/web-obs')).toBe(false);
+    expect([kept[0].query.n, kept.at(-1).query.n]).toEqual(['5', String(LOG_LIMIT + 4)]);
+    expect(kept.at(-1).seq - kept[0].seq).toBe(LOG_LIMIT - 1);
+    await alive();
+  }, 60000);
+
+  const SECRET_KEYS = [
+    'access_token',
+    'oauth_token',
+    'oauth_token_secret',
+    'oauth_verifier',
+    'refresh_token',
+    'id_token',
+    'code',
+    'code_verifier',
+    'client_secret',
+    'userInfo[accessToken]',
+    'userInfo[oauth_token]',
+    'userInfo[oauth_token_secret]',
+  ];
+  const secret = (i) => `s3cr3t-${i}-${'x'.repeat(8)}`;
+  const pairs = () =>
+    SECRET_KEYS.map((k, i) => [k, secret(i)]).concat([
+      ['provider', 'facebook'],
+      ['uid', '42'],
+    ]);
+
+  test('provider tokens and secrets are masked in the query, its text and bodies of each kind', async () => {
+    await reset();
+    const query = new URLSearchParams(pairs()).toString();
+    const nested = Object.fromEntries(SECRET_KEYS.map((k, i) => [k, secret(i)]));
+    const json = JSON.stringify({
+      provider: 'google-plus',
+      social_auth_user: { uid: '42', extra_data: JSON.stringify({ ...nested, user_id: '42', code: null }) },
+      tokens: [nested],
+    });
+    const boundary = 'XyZ';
+    const multipart = pairs()
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('')
+      .concat(`--${boundary}--\r\n`);
+    await request({ path: `/api/social-login?${query}` });
+    await request({
+      method: 'POST',
+      path: '/providers/google/o/oauth2/token',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: query,
+    });
+    await request({ method: 'POST', path: '/api/user', headers: { 'content-type': 'application/json' }, body: json });
+    await request({
+      method: 'POST',
+      path: '/api/web-obs/image',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: multipart,
+    });
+    const [login, token, user, upload] = await log();
+    expect(JSON.stringify([login, token, user, upload])).not.toMatch(/s3cr3t/);
+
+    expect(login.query).toEqual({
+      ...Object.fromEntries(SECRET_KEYS.map((k) => [k, MASK])),
+      provider: 'facebook',
+      uid: '42',
+    });
+    expect(Object.fromEntries(new URLSearchParams(login.search))).toEqual(login.query);
+    expect(Object.fromEntries(new URLSearchParams(token.body))).toEqual(login.query);
+    const body = JSON.parse(user.body);
+    expect(body.provider).toBe('google-plus');
+    expect(JSON.parse(body.social_auth_user.extra_data)).toEqual({
+      ...Object.fromEntries(SECRET_KEYS.map((k) => [k, MASK])),
+      user_id: '42',
+      code: null,
+    });
+    expect(upload.body).toContain(`name="provider"\r\n\r\nfacebook\r\n`);
+    expect(upload.body).toContain(`name="code"\r\n\r\n${MASK}\r\n`);
+  });
+
+  test('a body without secrets is kept as sent', async () => {
+    await reset();
+    const body = '{ "vote_type": "up",  "observation": 7 }';
+    await request({ method: 'POST', path: '/api/tweets/vote', headers: { 'content-type': 'application/json' }, body });
+    const [vote] = await log();
+    expect([vote.body, vote.bodyLength]).toEqual([body, body.length]);
+    expect(vote.headers).not.toHaveProperty('authorization');
   });
 });

@@ -235,9 +235,10 @@ describe('citizen heat map', () => {
     await page.evaluate(() => document.querySelector('#combined-heatmap').closest('li').click());
     expect(await discs()).toBe(0);
     await h.fail('/api/tweets', 500);
-    const before = (await h.requests()).length;
+    // Counted by sequence number: the log keeps only the latest calls.
+    const before = (await h.requests()).at(-1)?.seq ?? 0;
     await page.evaluate(() => document.querySelector('#combined-heatmap').closest('li').click());
-    await expect.poll(async () => (await h.requests()).length - before).toBe(3);
+    await expect.poll(async () => (await h.requests((r) => r.seq > before)).length).toBe(3);
     await page.waitForTimeout(300);
     expect(await discs()).toBe(0);
     expect(await item.evaluate((el) => el.closest('li').classList.contains('active'))).toBe(true);

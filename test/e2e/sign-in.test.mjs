@@ -12,6 +12,14 @@ beforeEach(async () => h.reset());
 const frame = (page) => page.frameLocator('.phone-sim-browser-frame');
 const alertText = (page) => page.locator('.phone-sim-alert-message').textContent();
 const socialLogins = () => h.requests((r) => r.path === '/social-login');
+/** The page's requests to `path`, as they leave the browser (the server's log masks tokens). */
+function sentRequests(page, path) {
+  const list = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(path)) list.push(r);
+  });
+  return list;
+}
 
 /** Opens the phone page at the sign-in screen. */
 async function signInScreen(page) {
@@ -79,18 +87,22 @@ describe('sign-in of a known user', () => {
     ],
   ])('%s: the exact sign-in query, then the settings route signed in', async (_name, button, expected, tokenKeys) => {
     const page = await signInScreen();
+    const sent = sentRequests(page, '/social-login');
     await signInWith(page, button, '#account-0');
     await expectSignedIn(page);
-    const [login] = await socialLogins();
-    const { query } = login;
-    for (const key of tokenKeys) expect(query[key]).toMatch(/\S{8,}/);
+    // The tokens as the app sent them; the server's log keeps them masked.
+    const query = Object.fromEntries(new URL(sent[0].url()).searchParams);
+    for (const key of tokenKeys) expect(query[key]).toMatch(/^(?!\[masked\])\S{8,}$/);
     const rest = Object.fromEntries(Object.entries(query).filter(([k]) => !tokenKeys.includes(k)));
     expect(rest).toEqual(expected);
+    const [logged] = await socialLogins();
+    expect(logged.query).toEqual({ ...rest, ...Object.fromEntries(tokenKeys.map((k) => [k, '[masked]'])) });
     await page.close();
   });
 
   test('Google: the consent address carries state and an S256 challenge; the exchange sends the verifier', async () => {
     const page = await signInScreen();
+    const sent = sentRequests(page, '/google/o/oauth2/token');
     await page.locator('#googlePlus').click();
     await frame(page).locator('#account-0').waitFor();
     const [[consent]] = await simCalls(page, 'InAppBrowser.open');
@@ -101,11 +113,19 @@ describe('sign-in of a known user', () => {
     expect(q.get('response_type')).toBe('code');
     await frame(page).locator('#account-0').click();
     await expectSignedIn(page);
-    const [exchange] = await h.requests((r) => r.path === '/google/o/oauth2/token');
-    const form = new URLSearchParams(exchange.body);
+    const [exchange] = sent;
+    const form = new URLSearchParams(exchange.postData());
     expect(form.get('grant_type')).toBe('authorization_code');
     expect(form.get('code_verifier')).toMatch(/^[\w-]{43,}$/);
-    expect(form.get('client_secret')).toBeTruthy();
+    expect(form.get('client_secret')).toMatch(/^(?!\[masked\])./);
+    const [logged] = await h.requests((r) => r.path === '/google/o/oauth2/token');
+    const kept = new URLSearchParams(logged.body);
+    expect(['grant_type', 'code', 'code_verifier', 'client_secret'].map((k) => kept.get(k))).toEqual([
+      'authorization_code',
+      '[masked]',
+      '[masked]',
+      '[masked]',
+    ]);
     await page.close();
   });
 
