@@ -95,6 +95,8 @@ export type ReportForm = View<WebObservation> &
     uploadingKeptPhoto?: boolean;
     /** Set by a successful save or queueing: the form then stays as the confirmation left it. */
     reportSaved?: boolean;
+    /** Set when the report went into the offline queue instead of to the server. */
+    reportQueued?: boolean;
   };
 
 interface UserPosition {
@@ -149,7 +151,8 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
     this.getUI('mobileSubmit').remove();
     this.getUI('cancel').text('Close');
     this.getUI('mobileCancel').text('Close');
-    if (isPhone()) App.main.show(new SightingReportConfirmationView({ model: this.model }));
+    if (isPhone())
+      App.main.show(new SightingReportConfirmationView({ model: this.model, queued: this.reportQueued === true }));
     return undefined;
   },
 
@@ -302,6 +305,7 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
       return;
     }
     this.successMsg = QUEUED_MSG;
+    this.reportQueued = true;
     this.handleSuccess(this.model, undefined, {});
   },
 };

@@ -6,6 +6,9 @@ export const QUEUE_KEY = 'observationsPendingSave';
 /** Where a stored queue text that cannot be read is kept, so nothing in it is lost. */
 export const UNREADABLE_KEY = 'observationsPendingSaveUnreadable';
 
+/** Where reports the server refused are kept: never lost, never sent again. */
+export const REFUSED_KEY = 'observationsPendingSaveRefused';
+
 export interface ImageToUpload {
   imageData: string;
   imageOptions: UploadOptions;
@@ -127,4 +130,58 @@ export function makeEntry(
   if (location) entry.location = location;
   entry.idempotency_key = newIdempotencyKey();
   return entry;
+}
+
+/** A queued report the server refused, kept with the server's answer. */
+export interface RefusedEntry {
+  entry: QueueEntry;
+  status: number;
+  /** The server's own words, as plain text; empty when it gave none. */
+  message: string;
+  refusedAt: string;
+  /** Whether the user has been told of it. */
+  told: boolean;
+}
+
+function isRefused(value: unknown): value is RefusedEntry {
+  return !!value && typeof value === 'object' && isEntry((value as { entry?: unknown }).entry);
+}
+
+/** The refused reports; a stored text that cannot be read goes to the unreadable key, whole. */
+export function readRefused(): RefusedEntry[] {
+  const stored = localStorage.getItem(REFUSED_KEY);
+  if (stored === null) return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(stored);
+  } catch {
+    list = undefined;
+  }
+  if (Array.isArray(list) && list.every(isRefused)) return list;
+  keepUnreadable(stored);
+  localStorage.removeItem(REFUSED_KEY);
+  return [];
+}
+
+/**
+ * Moves a queued entry to the refused reports. It is written there before it leaves the queue,
+ * so a stop in between leaves it in both places, never in neither; the same entry refused again
+ * is not kept twice.
+ */
+export function setAsideRefused(entry: QueueEntry, status: number, message: string): void {
+  const list = readRefused();
+  if (!list.some((r) => sameEntry(r.entry, entry)))
+    list.push({ entry, status, message, refusedAt: new Date().toISOString(), told: false });
+  localStorage.setItem(REFUSED_KEY, JSON.stringify(list));
+  removeEntry(entry);
+}
+
+/** The refused reports the user has not been told of, now marked as told. */
+export function takeUntoldRefusals(): RefusedEntry[] {
+  const list = readRefused();
+  const untold = list.filter((r) => !r.told);
+  if (!untold.length) return [];
+  for (const r of untold) r.told = true;
+  localStorage.setItem(REFUSED_KEY, JSON.stringify(list));
+  return untold;
 }

@@ -2,8 +2,10 @@
 // save the report. Each saved entry leaves storage at once; a failed one stays for the next
 // replay, keeping only what is already done (its uploaded photo's address). One replay runs
 // at a time. Every save of an entry carries the entry's idempotency key in its JSON body, so
-// a retry after a lost reply, a timeout or a reload is stored only once.
+// a retry after a lost reply, a timeout or a reload is stored only once. A report the server
+// refuses for what it holds is set aside (kept, never sent again) and the user is told once.
 import { C } from '../shell/c';
+import { nativeAlert } from '../platform/native-dialogs';
 import type { UploadOptions } from '../platform/file-transfer';
 import type { TextSearchReply } from '../platform/maps-services';
 import { LocationService, type LocationResult, type Place } from './location-service';
@@ -13,8 +15,11 @@ import {
   QUEUE_KEY,
   readQueue,
   removeEntry,
+  setAsideRefused,
+  takeUntoldRefusals,
   updateEntry,
   type QueueEntry,
+  type RefusedEntry,
 } from './observation-queue';
 import { WebObservation, type WebObservationAttrs } from './web-observation';
 
@@ -22,7 +27,66 @@ export interface ReplaySteps {
   upload(imageData: string, options: UploadOptions): Promise<PhotoUploadReply>;
   textSearch(text: string): Promise<TextSearchReply>;
   locate(place: Place): Promise<LocationResult>;
+  /** Rejects with a `SaveError` when the server answered. */
   save(report: WebObservation): Promise<unknown>;
+  /** Tells the user something (a native alert unless given). */
+  tell?(message: string, title: string): void;
+}
+
+/** A save the server answered with a failure status. */
+export class SaveError extends Error {
+  constructor(
+    readonly status: number,
+    /** The server's own words, as plain text ('' when none). */
+    readonly serverMessage = '',
+  ) {
+    super(`save failed with status ${status}`);
+  }
+}
+
+/**
+ * Refused for what the report holds: trying again cannot help. A timeout (408), throttling
+ * (429), a server fault (5xx) or no answer (0) may pass later. 409 is what a server answers
+ * while an earlier attempt with the same idempotency key is still under way, so it waits too.
+ */
+export function isRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 409 && status !== 429;
+}
+
+const MAX_MESSAGE = 300;
+
+/** The failure reply's text: its `error` or `detail`, else its field messages; plain text, cut short. */
+export function serverMessage(xhr: Pick<JQuery.jqXHR, 'responseJSON' | 'responseText'> | undefined): string {
+  let body: unknown = xhr?.responseJSON;
+  if (body === undefined && xhr?.responseText) {
+    try {
+      body = JSON.parse(xhr.responseText);
+    } catch {
+      body = undefined;
+    }
+  }
+  let text = '';
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const b = body as Record<string, unknown>;
+    if (typeof b.error === 'string') text = b.error;
+    else if (typeof b.detail === 'string') text = b.detail;
+    else
+      text = Object.entries(b)
+        .map(([field, v]) => {
+          const words = (Array.isArray(v) ? v : [v]).filter((w) => typeof w === 'string');
+          return words.length ? `${field}: ${words.join(' ')}` : '';
+        })
+        .filter(Boolean)
+        .join('; ');
+  } else if (typeof body === 'string') {
+    text = body;
+  }
+  // Shown as text only; control characters and long runs of space are of no use to a reader.
+  text = text
+    .replace(/\p{Cc}+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text.length > MAX_MESSAGE ? `${text.slice(0, MAX_MESSAGE - 1)}…` : text;
 }
 
 function saveReport(report: WebObservation): Promise<unknown> {
@@ -30,7 +94,8 @@ function saveReport(report: WebObservation): Promise<unknown> {
     const xhr = report.save(null, {
       timeout: C.get('saveTimeout'),
       success: (_m: unknown, reply: unknown) => resolve(reply),
-      error: () => reject(new Error('save failed')),
+      error: (_m: unknown, response: JQuery.jqXHR) =>
+        reject(new SaveError(response?.status ?? 0, serverMessage(response))),
     }) as JQuery.jqXHR | false;
     // Refused by the record's own rules: no request was made.
     if (!xhr) reject(new Error('report is not valid'));
@@ -42,7 +107,18 @@ export const defaultSteps: ReplaySteps = {
   textSearch: (text) => LocationService.locationTextSearch(text),
   locate: (place) => LocationService.updateLocation(place),
   save: saveReport,
+  tell: (message, title) => nativeAlert(message, title),
 };
+
+export const REFUSED_TITLE = 'Report not accepted';
+
+/** One notice for the reports refused since the user was last told, with the server's words. */
+export function refusalNotice(refused: RefusedEntry[]): string {
+  const why = (r: RefusedEntry): string => (r.message ? `“${r.message}”` : `status ${r.status}`);
+  if (refused.length === 1)
+    return `The server refused a report kept on this phone: ${why(refused[0])}. It stays on this phone and will not be sent again.`;
+  return `The server refused ${refused.length} reports kept on this phone: ${refused.map(why).join(', ')}. They stay on this phone and will not be sent again.`;
+}
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -91,7 +167,12 @@ export async function replayEntry(entry: QueueEntry, steps: ReplaySteps, stepTim
   const report = new WebObservation(entry.json as WebObservationAttrs);
   if (place) report.set({ ...place });
   report.set('idempotency_key', key);
-  await withTimeout(steps.save(report), stepTimeout);
+  try {
+    await withTimeout(steps.save(report), stepTimeout);
+  } catch (e) {
+    if (e instanceof SaveError && isRefusal(e.status)) setAsideRefused(entry, e.status, e.serverMessage);
+    throw e;
+  }
   removeEntry(entry);
 }
 
@@ -116,6 +197,9 @@ export function makeQueueReplay(
         replayEntry(entry, steps, stepTimeout()).catch(() => undefined),
       ),
     );
+    // Also a refusal left untold when the app stopped before its notice.
+    const refused = takeUntoldRefusals();
+    if (refused.length) (steps.tell ?? defaultSteps.tell!)(refusalNotice(refused), REFUSED_TITLE);
   };
 
   const replay: QueueReplay = () => {

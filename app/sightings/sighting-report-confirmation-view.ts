@@ -1,5 +1,5 @@
 // The phone screen shown after a report has been saved or queued.
-import { View } from 'backbone.marionette';
+import { View, type ViewOptions } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { C } from '../shell/c';
 import { proto } from '../shell/define';
@@ -22,7 +22,20 @@ export function shareLinks(): { twitter: string; facebook: string; google: strin
   };
 }
 
+export type ConfirmationOptions = ViewOptions<WebObservation> & {
+  model: WebObservation;
+  /** The report waits in the offline queue: it is not on the server yet. */
+  queued?: boolean;
+};
+
 export class SightingReportConfirmationView extends View<WebObservation> {
+  queued = false;
+
+  constructor(options: ConfirmationOptions) {
+    super(options);
+    this.queued = options.queued === true;
+  }
+
   static {
     proto(this, {
       template: tpl('sighting-report-confirmation-view-tpl'),
@@ -36,7 +49,7 @@ export class SightingReportConfirmationView extends View<WebObservation> {
     });
   }
 
-  override templateContext = (): Record<string, unknown> => ({ share: shareLinks() });
+  override templateContext = (): Record<string, unknown> => ({ share: shareLinks(), queued: this.queued });
 
   onClose(): void {
     App.execute('routeLanding');

@@ -222,6 +222,14 @@ describe('phone offline queue', () => {
     await expect.poll(() => page.locator('#web-obs-image').getAttribute('src')).toMatch(/discrete-arcs-700x400\.png$/);
     await bottomSubmit(page).click();
     await page.locator('.sighting-confirmation').waitFor();
+    // Not sent yet: the confirmation says where the report is, and claims neither the map nor points.
+    expect(await page.locator('.sighting-confirmation h1').textContent()).toBe('Report Kept on Your Phone');
+    expect(await page.locator('.sighting-confirmation .chat-bubble').textContent()).toBe(
+      'Thank you for reporting! Your report is kept on this phone and will be sent once it is connected to the internet.',
+    );
+    expect(await page.locator('.sighting-confirmation .share-social').count()).toBe(0);
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/report-queued-confirmation-360x640.png' });
     await page.locator('#close-confirmation li').click();
     await page.locator('#reportASighting').click();
     await page.locator('#noButton').last().click();

@@ -4,11 +4,19 @@ import {
   makeEntry,
   QUEUE_KEY,
   readQueue,
+  REFUSED_KEY,
+  type RefusedEntry,
   removeEntry,
   UNREADABLE_KEY,
   type QueueEntry,
 } from '@app/sightings/observation-queue';
-import { makeQueueReplay, type ReplaySteps } from '@app/sightings/queue-replay';
+import {
+  makeQueueReplay,
+  REFUSED_TITLE,
+  SaveError,
+  serverMessage,
+  type ReplaySteps,
+} from '@app/sightings/queue-replay';
 import type { WebObservation } from '@app/sightings/web-observation';
 import type { UploadOptions } from '@app/platform/file-transfer';
 
@@ -397,4 +405,135 @@ describe('queue replay', () => {
     expect(ids).toHaveLength(30);
     expect(ids.filter((id) => savedCount.get(id) !== 1)).toEqual([]);
   }, 30000);
+});
+
+describe('a queued report the server refuses', () => {
+  const refused = (): RefusedEntry[] => JSON.parse(localStorage.getItem(REFUSED_KEY) ?? '[]') as RefusedEntry[];
+  const comments = (list: QueueEntry[]) => list.map((e) => e.json.comment);
+
+  /** Steps whose save of the entry "x" fails with `status` and `body`; the others are saved. */
+  function refusingSteps(status: number, body: unknown) {
+    const saved: string[] = [];
+    const told: [string, string][] = [];
+    const steps: ReplaySteps = {
+      ...okSteps(),
+      save: async (report) => {
+        const comment = String(report.get('comment'));
+        if (comment === 'x') throw new SaveError(status, serverMessage({ responseJSON: body, responseText: '' }));
+        saved.push(comment);
+      },
+      tell: (message, title) => told.push([message, title]),
+    };
+    return { steps, saved, told, attempts: vi.spyOn(steps, 'save') };
+  }
+
+  test.each([
+    [400, true],
+    [403, true],
+    [404, true],
+    [422, true],
+    [408, false],
+    [409, false],
+    [429, false],
+    [500, false],
+    [503, false],
+    [0, false],
+  ])('status %i: set aside %s; the other reports are sent', async (status, setAside) => {
+    appendEntry(makeEntry(entry('a').json, undefined, 'a town'));
+    appendEntry(makeEntry(entry('x').json, undefined, 'x town'));
+    appendEntry(makeEntry(entry('b').json, undefined, 'b town'));
+    const queued = readQueue()[1];
+    const { steps, saved, told, attempts } = refusingSteps(status, { error: 'Start time is in the future' });
+    const replay = makeQueueReplay(steps);
+    await replay();
+    expect(saved.sort()).toEqual(['a', 'b']);
+    if (setAside) {
+      expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
+      const when: unknown = expect.stringMatching(/^\d{4}-\d\d-\d\dT/);
+      expect(refused()).toEqual([
+        { entry: queued, status, message: 'Start time is in the future', refusedAt: when, told: true },
+      ]);
+      expect(told).toEqual([
+        [
+          'The server refused a report kept on this phone: “Start time is in the future”. It stays on this phone and will not be sent again.',
+          REFUSED_TITLE,
+        ],
+      ]);
+    } else {
+      expect(comments(readQueue())).toEqual(['x']);
+      expect(localStorage.getItem(REFUSED_KEY)).toBeNull();
+      expect(told).toEqual([]);
+    }
+    // The next reconnect: a set-aside report is neither sent nor told again.
+    appendEntry(makeEntry(entry('c').json, undefined, 'c town'));
+    await replay();
+    expect(saved.sort()).toEqual(['a', 'b', 'c']);
+    expect(attempts.mock.calls.filter(([r]) => r.get('comment') === 'x')).toHaveLength(setAside ? 1 : 2);
+    expect(told).toHaveLength(setAside ? 1 : 0);
+  });
+
+  test('several refused in one replay: one notice with each message; a later refusal gets its own', async () => {
+    for (const id of ['x', 'x', 'ok']) appendEntry(makeEntry(entry(id).json, undefined, `${id} town`));
+    const { steps, told } = refusingSteps(400, { location: ['This field is required.'], see_aurora: 'Not a boolean' });
+    const replay = makeQueueReplay(steps);
+    await replay();
+    expect(told).toEqual([
+      [
+        'The server refused 2 reports kept on this phone: “location: This field is required.; see_aurora: Not a boolean”, “location: This field is required.; see_aurora: Not a boolean”. They stay on this phone and will not be sent again.',
+        REFUSED_TITLE,
+      ],
+    ]);
+    expect(refused()).toHaveLength(2);
+    appendEntry(makeEntry(entry('x').json, undefined, 'x town'));
+    await replay();
+    expect(told).toHaveLength(2);
+    expect(told[1][0]).toMatch(/^The server refused a report kept/);
+    expect(refused()).toHaveLength(3);
+  });
+
+  test('a refusal stored but not yet told (the app stopped first) is told at the next replay, once', async () => {
+    const kept: RefusedEntry = {
+      entry: entry('old'),
+      status: 400,
+      message: '',
+      refusedAt: '2026-01-01T00:00:00Z',
+      told: false,
+    };
+    localStorage.setItem(REFUSED_KEY, JSON.stringify([kept]));
+    const { steps, told } = refusingSteps(400, {});
+    const replay = makeQueueReplay(steps);
+    await replay();
+    await replay();
+    expect(told.map(([m]) => m)).toEqual([
+      'The server refused a report kept on this phone: status 400. It stays on this phone and will not be sent again.',
+    ]);
+    expect(refused()).toEqual([{ ...kept, told: true }]);
+  });
+
+  test('an unreadable refused list is kept under the unreadable key, and the new refusal is stored', async () => {
+    localStorage.setItem(REFUSED_KEY, '{broken');
+    appendEntry(makeEntry(entry('x').json, undefined, 'x town'));
+    await makeQueueReplay(refusingSteps(400, { error: 'No' }).steps)();
+    expect(localStorage.getItem(UNREADABLE_KEY)).toBe('{broken');
+    expect(refused().map((r) => [r.entry.json.comment, r.message])).toEqual([['x', 'No']]);
+  });
+
+  test.each<[string, unknown, string, string]>([
+    ['its error', { error: 'Bad time', detail: 'other' }, '', 'Bad time'],
+    ['its detail', { detail: 'Not allowed.' }, '', 'Not allowed.'],
+    ['its field messages', { time_end: ['Too late.', 'Really.'], id: 4 }, '', 'time_end: Too late. Really.'],
+    ['a JSON text only', undefined, '{"error":"From text"}', 'From text'],
+    ['markup, as text', { error: '<img src=x onerror=alert(1)>' }, '', '<img src=x onerror=alert(1)>'],
+    ['control characters and runs of space', { error: 'a\u0000\n\tb   c' }, '', 'a b c'],
+    ['a page that is not JSON', undefined, '<html>Bad Request</html>', ''],
+    ['nothing', undefined, '', ''],
+  ])('the server message: %s', (_name, responseJSON, responseText, expected) => {
+    expect(serverMessage({ responseJSON, responseText })).toBe(expected);
+  });
+
+  test('a long server message is cut short', () => {
+    const text = serverMessage({ responseJSON: { error: 'w'.repeat(5000) }, responseText: '' });
+    expect(text).toHaveLength(300);
+    expect(text.endsWith('…')).toBe(true);
+  });
 });

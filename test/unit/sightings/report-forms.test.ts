@@ -128,6 +128,7 @@ describe('offline submit on the phone', () => {
       },
     });
     expect(App.main.currentView).toBeInstanceOf(SightingReportConfirmationView);
+    expect((App.main.currentView as SightingReportConfirmationView).queued).toBe(true);
   });
 
   test('picture then Remove Photo: the entry has no photo and the record none either', () => {
@@ -285,6 +286,7 @@ describe('confirmation', () => {
     const view = new SightingReportConfirmationView({
       model: new WebObservation({ see_aurora: saw } as never),
     }).render();
+    expect(view.$('h1').text()).toBe('Report Submitted');
     expect(view.$('.chat-bubble p').text()).toBe(text);
     expect(view.$('#share-twitter').attr('href')).toBe(
       'https://twitter.com/intent/tweet?text=See+my+real-time+%23aurora+report+on+the+www.kelvanto.org+map%21+%40KelvantoNews+reports+%23northernlights+%26+%23citizenscience+from+the+ground+up',
@@ -292,6 +294,25 @@ describe('confirmation', () => {
     expect(view.$('#share-facebook').attr('href')).toBe(
       'https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fwww.kelvanto.org',
     );
+    auth.logout();
+  });
+
+  test.each([
+    ['signed in', true],
+    ['not signed in', false],
+  ])('a queued report, %s: kept on the phone, no points claimed, nothing to share', (_name, signedIn) => {
+    const auth = new Authentication();
+    if (signedIn) auth.authenticated({});
+    const view = new SightingReportConfirmationView({
+      model: new WebObservation({ see_aurora: true } as never),
+      queued: true,
+    }).render();
+    expect(view.$('h1').text()).toBe('Report Kept on Your Phone');
+    expect(view.$('.chat-bubble p').text()).toBe(
+      'Thank you for reporting! Your report is kept on this phone and will be sent once it is connected to the internet.',
+    );
+    expect(view.$('.share-social, .share-prompt')).toHaveLength(0);
+    expect(view.$('#close-confirmation').text()).toBe('Close');
     auth.logout();
   });
 });
