@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './a11y.mjs';
 import { phoneReady, startHarness } from './harness.mjs';
 
 // The offline queue against a flaky server: replies lost after the report was stored, a reply
@@ -101,3 +102,103 @@ test('lost replies, a timeout and reloads mid-replay: every report stored once, 
   expect(kept.idempotency_key).toMatch(/^[0-9a-f-]{36}$/);
   await page.close();
 }, 120000);
+
+describe('a queued report the server refuses', () => {
+  const REFUSED = 'observationsPendingSaveRefused';
+  const MESSAGE = '<b>Start</b> time & date are in the future';
+  const stored = (page, key) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+  const savedComments = async () =>
+    (await (await fetch(`${h.base}/api/web-obs/list?page_size=1000`)).json()).results
+      .map((r) => r.comment)
+      .filter((c) => String(c).startsWith('refuse-'))
+      .sort();
+  const sentComments = async () =>
+    (await h.requests((r) => r.method === 'POST' && r.path === '/web-obs')).map((r) => JSON.parse(r.body).comment);
+  const alertShown = (page) => page.locator('.phone-sim-alert');
+  const reconnect = async (page) => {
+    await page.evaluate(() => window.__phoneSim.setConnection('none'));
+    await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+  };
+
+  test.each([
+    [400, true],
+    [403, true],
+    [422, true],
+    [408, false],
+    [429, false],
+    [500, false],
+  ])(
+    'status %i: set aside %s, the others sent',
+    async (status, setAside) => {
+      await h.reset();
+      await h.rateLimit(false);
+      const page = await h.openPhone({ connection: 'none' });
+      await phoneReady(page);
+      const entries = ['a', 'b', 'c'].map((id, i) => {
+        const e = entry(i, h.base, PLACES[i]);
+        return {
+          ...e,
+          json: { ...e.json, comment: `refuse-${id}`, imageUrl: null, file_name: undefined },
+          imageToUpload: undefined,
+        };
+      });
+      await page.evaluate(
+        ([k, r, list]) => {
+          localStorage.removeItem(r);
+          localStorage.setItem(k, JSON.stringify(list));
+        },
+        [QUEUE, REFUSED, entries],
+      );
+      // The first report to reach the server is the one answered with the failure.
+      await h.fail('/api/web-obs', status, { method: 'POST', times: 1, body: JSON.stringify({ error: MESSAGE }) });
+      await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+      // Chromium itself may send a request again after a 408 on a reused connection: then all
+      // three are stored at once, and the check is only that nothing was set aside.
+      const browserResends = status === 408;
+      await expect.poll(savedComments, { timeout: 10000 }).toHaveLength(browserResends ? 3 : 2);
+      const [failed] = await sentComments();
+
+      if (setAside) {
+        await alertShown(page).waitFor();
+        expect(await page.locator('.phone-sim-alert-title').textContent()).toBe('Report not accepted');
+        // The server's words as text: its markup is not drawn.
+        expect(await page.locator('.phone-sim-alert-message').textContent()).toBe(
+          `The server refused a report kept on this phone: “${MESSAGE}”. It stays on this phone and will not be sent again.`,
+        );
+        expect(await page.locator('.phone-sim-alert-message b').count()).toBe(0);
+        await expectAccessible(page);
+        await page.screenshot({ path: `test-results/queue-refused-alert-${status}-360x640.png` });
+        await page.locator('.phone-sim-alert-ok').click();
+        await expect.poll(() => stored(page, QUEUE)).toBeNull();
+        const [kept] = await stored(page, REFUSED);
+        expect([kept.entry.json.comment, kept.status, kept.message, kept.told]).toEqual([
+          failed,
+          status,
+          MESSAGE,
+          true,
+        ]);
+      } else {
+        if (!browserResends)
+          await expect.poll(async () => (await stored(page, QUEUE))?.map((e) => e.json.comment)).toEqual([failed]);
+        expect(await alertShown(page).count()).toBe(0);
+        expect(await stored(page, REFUSED)).toBeNull();
+      }
+
+      // The next reconnect: a set-aside report is not sent, nor told again; a kept one goes now.
+      const before = (await sentComments()).length;
+      await reconnect(page);
+      if (setAside) {
+        await page.waitForTimeout(1500);
+        expect((await sentComments()).length).toBe(before);
+        expect(await alertShown(page).count()).toBe(0);
+        expect(await savedComments()).toHaveLength(2);
+      } else {
+        await expect.poll(savedComments, { timeout: 10000 }).toEqual(['refuse-a', 'refuse-b', 'refuse-c']);
+        await expect.poll(() => stored(page, QUEUE)).toBeNull();
+        expect(await alertShown(page).count()).toBe(0);
+      }
+      await page.close();
+    },
+    60000,
+  );
+});
