@@ -147,7 +147,7 @@ function isRefused(value: unknown): value is RefusedEntry {
   return !!value && typeof value === 'object' && isEntry((value as { entry?: unknown }).entry);
 }
 
-/** The refused reports; a stored text that cannot be read goes to the unreadable key, whole. */
+/** The refused reports; what cannot be read of them goes to the unreadable key, as the queue's does. */
 export function readRefused(): RefusedEntry[] {
   const stored = localStorage.getItem(REFUSED_KEY);
   if (stored === null) return [];
@@ -157,10 +157,18 @@ export function readRefused(): RefusedEntry[] {
   } catch {
     list = undefined;
   }
-  if (Array.isArray(list) && list.every(isRefused)) return list;
-  keepUnreadable(stored);
-  localStorage.removeItem(REFUSED_KEY);
-  return [];
+  if (!Array.isArray(list)) {
+    keepUnreadable(stored);
+    localStorage.removeItem(REFUSED_KEY);
+    return [];
+  }
+  const refused = list.filter(isRefused);
+  if (refused.length !== list.length) {
+    keepUnreadable(JSON.stringify(list.filter((r) => !isRefused(r))));
+    if (refused.length) localStorage.setItem(REFUSED_KEY, JSON.stringify(refused));
+    else localStorage.removeItem(REFUSED_KEY);
+  }
+  return refused;
 }
 
 /**

@@ -510,13 +510,19 @@ describe('a queued report the server refuses', () => {
     expect(refused()).toEqual([{ ...kept, told: true }]);
   });
 
-  test('an unreadable refused list is kept under the unreadable key, and the new refusal is stored', async () => {
-    localStorage.setItem(REFUSED_KEY, '{broken');
-    appendEntry(makeEntry(entry('x').json, undefined, 'x town'));
-    await makeQueueReplay(refusingSteps(400, { error: 'No' }).steps)();
-    expect(localStorage.getItem(UNREADABLE_KEY)).toBe('{broken');
-    expect(refused().map((r) => [r.entry.json.comment, r.message])).toEqual([['x', 'No']]);
-  });
+  test.each([
+    ['a text that is not JSON', '{broken', '{broken', []],
+    ['members that are not refusals', JSON.stringify([7, { entry: entry('old') }]), '[7]', ['old']],
+  ])(
+    '%s: what cannot be read is kept under the unreadable key, the new refusal is stored',
+    async (_n, text, unreadable, before) => {
+      localStorage.setItem(REFUSED_KEY, text);
+      appendEntry(makeEntry(entry('x').json, undefined, 'x town'));
+      await makeQueueReplay(refusingSteps(400, { error: 'No' }).steps)();
+      expect(localStorage.getItem(UNREADABLE_KEY)).toBe(unreadable);
+      expect(refused().map((r) => r.entry.json.comment)).toEqual([...before, 'x']);
+    },
+  );
 
   test.each<[string, unknown, string, string]>([
     ['its error', { error: 'Bad time', detail: 'other' }, '', 'Bad time'],
