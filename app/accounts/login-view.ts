@@ -18,16 +18,13 @@ import { FinshRegistrationView } from './finsh-registration-view';
 import { GoogleLogin } from './google-login';
 import { MobileSecrets } from './mobile-secrets';
 import { PrivacyPolicyView } from './privacy-policy-view';
+import { LOGIN_FAILED_TITLE, SIGN_IN_FAILED, TOO_MANY_ATTEMPTS } from './sign-in-messages';
 import { socialLogin, type SignInQuery } from './social-login';
 import { SocialAuthUser } from './social-auth-user';
 import { TwitterLogin } from './twitter-login';
 import { User } from './user';
 import { UserProfile } from './user-profile';
 import '@css/accounts.css';
-
-export const TOO_MANY_ATTEMPTS = 'Too many login attempts. Try again later';
-export const SIGN_IN_FAILED = 'Sign-in failed. Please try again later';
-export const LOGIN_FAILED_TITLE = 'Login failed';
 
 type Tag = 'facebook' | 'google' | 'twitter-custom';
 
