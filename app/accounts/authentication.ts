@@ -14,9 +14,19 @@ export const STORAGE_KEYS = {
   lastProvider: 'kvoLastProvider',
   google: { accessToken: 'access_token', refreshToken: 'refresh_token', expiresAt: 'expiresAt' },
   facebook: { accessToken: 'fbAccessToken', expiresAt: 'fbExpiresAt' },
+  twitter: { token: 'twOauthToken', tokenSecret: 'twOauthTokenSecret' },
 } as const;
 
-const TOKEN_KEYS: readonly string[] = [...Object.values(STORAGE_KEYS.google), ...Object.values(STORAGE_KEYS.facebook)];
+const TOKEN_KEYS: readonly string[] = [
+  ...Object.values(STORAGE_KEYS.google),
+  ...Object.values(STORAGE_KEYS.facebook),
+  ...Object.values(STORAGE_KEYS.twitter),
+];
+
+/** Forgets every provider's kept tokens (the provider used last stays). */
+export function forgetProviderTokens(): void {
+  for (const key of TOKEN_KEYS) localStorage.removeItem(key);
+}
 
 /** What `authenticated` is given: a "/social-login" reply, or a saved registration's fields. */
 export interface SignInRecord {
@@ -81,6 +91,7 @@ export class Authentication {
 
   /** Forgets the provider used last and every provider's kept tokens. */
   clearStorage(): void {
-    for (const key of [STORAGE_KEYS.lastProvider, ...TOKEN_KEYS]) localStorage.removeItem(key);
+    localStorage.removeItem(STORAGE_KEYS.lastProvider);
+    forgetProviderTokens();
   }
 }

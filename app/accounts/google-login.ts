@@ -1,7 +1,7 @@
 // Google sign-in on the phone: the code flow in the in-app browser, the token cache, user-info.
 import { C } from '../shell/c';
 import { STORAGE_KEYS } from './authentication';
-import { restoreSignIn, type SignInQuery } from './social-login';
+import { restoreSignIn, signInStep, type SignInQuery } from './social-login';
 import { watchInAppBrowser } from '../platform/in-app-browser';
 import {
   decideRedirect,
@@ -51,14 +51,16 @@ export async function validAccessToken(now = Date.now()): Promise<string> {
   if (cached && Number.isFinite(expiresAt) && now < expiresAt) return cached;
   const refresh = localStorage.getItem(KEYS.refreshToken);
   if (!refresh) throw new Error('No valid Google token');
-  const reply = await refreshAccessToken(googleSettings(), refresh);
+  const reply = await signInStep((signal) => refreshAccessToken(googleSettings(), refresh, signal));
   keepTokens(reply, Date.now());
   return reply.access_token;
 }
 
 async function signInQuery(): Promise<SignInQuery> {
   const token = await validAccessToken();
-  const info = await getWithToken<GoogleUserInfo>(`${C.get('googleApiHost')}/oauth2/v1/userinfo`, token);
+  const info = await signInStep((signal) =>
+    getWithToken<GoogleUserInfo>(`${C.get('googleApiHost')}/oauth2/v1/userinfo`, token, signal),
+  );
   return { provider: 'google-plus', uid: String(info.email ?? ''), access_token: token, userInfo: info };
 }
 
@@ -72,7 +74,7 @@ export const GoogleLogin = {
       (loaded) => decideRedirect(loaded, settings, flow.state),
       Number(C.get('signInTimeout')),
     );
-    keepTokens(await exchangeCode(settings, params, flow.verifier));
+    keepTokens(await signInStep((signal) => exchangeCode(settings, params, flow.verifier, signal)));
     return signInQuery();
   },
 

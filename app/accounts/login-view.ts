@@ -11,22 +11,20 @@ import { tpl } from '../shell/template-table';
 import { isPhone } from '../platform/phone';
 import { trackView } from '../platform/analytics';
 import { nativeAlert } from '../platform/native-dialogs';
-import { Authentication, STORAGE_KEYS } from './authentication';
+import { BrowserAttemptEnded } from '../platform/in-app-browser';
+import { Authentication, forgetProviderTokens, STORAGE_KEYS } from './authentication';
 import { FacebookLogin } from './facebook-login';
 import { FinshRegistrationView } from './finsh-registration-view';
 import { GoogleLogin } from './google-login';
 import { MobileSecrets } from './mobile-secrets';
 import { PrivacyPolicyView } from './privacy-policy-view';
+import { LOGIN_FAILED_TITLE, SIGN_IN_FAILED, TOO_MANY_ATTEMPTS } from './sign-in-messages';
 import { socialLogin, type SignInQuery } from './social-login';
 import { SocialAuthUser } from './social-auth-user';
 import { TwitterLogin } from './twitter-login';
 import { User } from './user';
 import { UserProfile } from './user-profile';
 import '@css/accounts.css';
-
-export const TOO_MANY_ATTEMPTS = 'Too many login attempts. Try again later';
-export const SIGN_IN_FAILED = 'Sign-in failed. Please try again later';
-export const LOGIN_FAILED_TITLE = 'Login failed';
 
 type Tag = 'facebook' | 'google' | 'twitter-custom';
 
@@ -144,15 +142,26 @@ export class LoginView extends View<Backbone.Model> {
     this.attempt('google', () => GoogleLogin.login());
   }
 
-  /** Runs one provider attempt; a tap while one is open is ignored until it ends. */
+  /**
+   * Runs one provider attempt; a tap while one is open is ignored until it ends. Every step is
+   * time-limited, so the attempt always ends and frees the buttons.
+   */
   private attempt(tag: Tag, run: () => Promise<SignInQuery>): void {
     if (attemptOpen) return;
     attemptOpen = true;
     const release = () => {
       attemptOpen = false;
     };
-    // A refusal, a time-out or a failed provider step ends quietly: the screen stays as it was.
-    run().then((query) => this.login(tag, query).always(release), release);
+    run().then(
+      (query) => this.login(tag, query).always(release),
+      (error: unknown) => {
+        forgetProviderTokens();
+        // The user's own refusal, a closed window or the window's time-out ends quietly; a
+        // provider request that failed or never answered is told.
+        if (!(error instanceof BrowserAttemptEnded)) nativeAlert(SIGN_IN_FAILED, LOGIN_FAILED_TITLE);
+        release();
+      },
+    );
   }
 
   login(provider: string, query: SignInQuery): JQuery.Promise<unknown> {
@@ -162,10 +171,13 @@ export class LoginView extends View<Backbone.Model> {
         App.execute('routeSettings');
       },
       (xhr: JQuery.jqXHR) => {
+        // Only a refusal means "unknown user": registration then reads the kept tokens.
+        const refused = xhr.status >= 400 && xhr.status < 500 && xhr.status !== 429;
+        if (refused) return this.createUser(provider, query.userInfo);
+        forgetProviderTokens();
         if (xhr.status === 429) nativeAlert(TOO_MANY_ATTEMPTS, LOGIN_FAILED_TITLE);
-        // No reply or a server fault says nothing about the account: only a refusal means "unknown".
-        else if (!xhr.status || xhr.status >= 500 || xhr.status < 400) nativeAlert(SIGN_IN_FAILED, LOGIN_FAILED_TITLE);
-        else this.createUser(provider, query.userInfo);
+        // No reply (a time-out too) or a server fault says nothing about the account.
+        else nativeAlert(SIGN_IN_FAILED, LOGIN_FAILED_TITLE);
       },
     );
   }

@@ -2,6 +2,7 @@
 // read from the redirect, then the user's own record from the provider's API.
 import { randomState } from './random';
 import { redirectParams, watchInAppBrowser, type LoadDecision } from './in-app-browser';
+import { withTimeLimit } from './time-limit';
 
 export interface FacebookLoginSettings {
   appId: string;
@@ -10,6 +11,7 @@ export interface FacebookLoginSettings {
   permissions: string;
   dialogHost: string;
   apiHost: string;
+  /** Limit of the window, and then of the "/me" request. */
   timeoutMs: number;
 }
 
@@ -61,14 +63,20 @@ export function facebookDialogUrl(s: FacebookLoginSettings, state: string): stri
   return url.href;
 }
 
-/** The user's own record; the token goes as a bearer, never in the address. */
-export async function facebookMe(s: FacebookLoginSettings, accessToken: string): Promise<FacebookProfile> {
-  const reply = await fetch(`${s.apiHost}/me?fields=id,first_name,last_name,email`, {
-    headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
-    credentials: 'omit',
+/** The profile fields the sign-in hands on. */
+export const FACEBOOK_PROFILE_FIELDS = 'id,first_name,last_name,email,username';
+
+/** The user's own record, within the time limit; the token goes as a bearer, never in the address. */
+export function facebookMe(s: FacebookLoginSettings, accessToken: string): Promise<FacebookProfile> {
+  return withTimeLimit(s.timeoutMs, async (signal) => {
+    const reply = await fetch(`${s.apiHost}/me?fields=${FACEBOOK_PROFILE_FIELDS}`, {
+      headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
+      credentials: 'omit',
+      signal,
+    });
+    if (!reply.ok) throw new Error(`Request failed with status ${reply.status}`);
+    return (await reply.json()) as FacebookProfile;
   });
-  if (!reply.ok) throw new Error(`Request failed with status ${reply.status}`);
-  return (await reply.json()) as FacebookProfile;
 }
 
 /** Fulfils with the grant and the user's record; a refusal, a time-out or a failed step rejects. */

@@ -39,8 +39,8 @@ function clientAuth(s: GoogleClientSettings): oauth.ClientAuth {
 }
 
 // Plain http is allowed only where the settings say so (a local stand-in for the provider).
-function requestOptions(s: GoogleClientSettings): oauth.TokenEndpointRequestOptions {
-  return { [oauth.allowInsecureRequests]: s.tokenHost.startsWith('http:') };
+function requestOptions(s: GoogleClientSettings, signal?: AbortSignal): oauth.TokenEndpointRequestOptions {
+  return { [oauth.allowInsecureRequests]: s.tokenHost.startsWith('http:'), ...(signal ? { signal } : {}) };
 }
 
 /** The consent address with a fresh state and code challenge; keep `state` and `verifier` for the reply. */
@@ -104,6 +104,7 @@ export async function exchangeCode(
   s: GoogleClientSettings,
   params: URLSearchParams,
   verifier: string,
+  signal?: AbortSignal,
 ): Promise<TokenReply> {
   const as = server(s);
   const client = { client_id: s.clientId };
@@ -115,7 +116,7 @@ export async function exchangeCode(
       params,
       s.redirectUri,
       verifier,
-      requestOptions(s),
+      requestOptions(s, signal),
     );
     return tokenReply(await oauth.processAuthorizationCodeResponse(as, client, response));
   } catch (e) {
@@ -123,11 +124,21 @@ export async function exchangeCode(
   }
 }
 
-export async function refreshAccessToken(s: GoogleClientSettings, refreshToken: string): Promise<TokenReply> {
+export async function refreshAccessToken(
+  s: GoogleClientSettings,
+  refreshToken: string,
+  signal?: AbortSignal,
+): Promise<TokenReply> {
   const as = server(s);
   const client = { client_id: s.clientId };
   try {
-    const response = await oauth.refreshTokenGrantRequest(as, client, clientAuth(s), refreshToken, requestOptions(s));
+    const response = await oauth.refreshTokenGrantRequest(
+      as,
+      client,
+      clientAuth(s),
+      refreshToken,
+      requestOptions(s, signal),
+    );
     return tokenReply(await oauth.processRefreshTokenResponse(as, client, response));
   } catch (e) {
     throw new TokenRequestError(tokenFailure(e));
@@ -135,10 +146,11 @@ export async function refreshAccessToken(s: GoogleClientSettings, refreshToken: 
 }
 
 /** GET of a JSON resource with the access token as a bearer (kept out of the address and so out of logs). */
-export async function getWithToken<T>(url: string, accessToken: string): Promise<T> {
+export async function getWithToken<T>(url: string, accessToken: string, signal?: AbortSignal): Promise<T> {
   const reply = await fetch(url, {
     headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
     credentials: 'omit',
+    ...(signal ? { signal } : {}),
   });
   if (!reply.ok) throw new Error(`Request failed with status ${reply.status}`);
   return (await reply.json()) as T;

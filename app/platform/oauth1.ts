@@ -85,15 +85,30 @@ export function authorizationHeader(oauth: Record<string, string>): string {
     .join(', ')}`;
 }
 
+/** A signed request the provider answered with a status other than 2xx; it carries no token. */
+export class SignedRequestError extends Error {
+  override name = 'SignedRequestError';
+  readonly status: number;
+  constructor(status: number) {
+    super(`Signed request failed with status ${status}`);
+    this.status = status;
+  }
+}
+
 /** A signed GET; resolves with the answer text of a 2xx reply, rejects otherwise (never with a token). */
 export async function signedGet(
   url: string,
   creds: OAuth1Credentials,
   oauth?: Record<string, string>,
+  signal?: AbortSignal,
 ): Promise<string> {
   const params = await signRequest('GET', url, creds, { oauth });
-  const reply = await fetch(url, { headers: { Authorization: authorizationHeader(params) }, credentials: 'omit' });
+  const reply = await fetch(url, {
+    headers: { Authorization: authorizationHeader(params) },
+    credentials: 'omit',
+    ...(signal ? { signal } : {}),
+  });
   const text = await reply.text();
-  if (!reply.ok) throw new Error(`Signed request failed with status ${reply.status}`);
+  if (!reply.ok) throw new SignedRequestError(reply.status);
   return text;
 }

@@ -1,5 +1,7 @@
 // The sign-in providers' web kits for the web site's sign-in page (Google's button and
 // Facebook's script). Without a client id or a script address nothing is loaded.
+import { withTimeLimit } from './time-limit';
+
 interface GoogleWebKit {
   signin?: { render(elementId: string, options: Record<string, unknown>): void };
 }
@@ -82,8 +84,19 @@ export interface FacebookWebSignIn {
   email?: string;
 }
 
-/** Facebook's web login, then the user's own record for the e-mail address. */
-export function facebookWebLogin(scope: string): Promise<FacebookWebSignIn> {
+/** The user's own record ("/me") failed or did not answer in time, after the login itself. */
+export class FacebookWebProfileFailed extends Error {
+  override name = 'FacebookWebProfileFailed';
+  constructor() {
+    super('Facebook "/me" failed');
+  }
+}
+
+/**
+ * Facebook's web login, then the user's own record for the e-mail address within `timeoutMs`.
+ * A failed or silent "/me" rejects with `FacebookWebProfileFailed`, a refusal with another error.
+ */
+export function facebookWebLogin(scope: string, timeoutMs: number): Promise<FacebookWebSignIn> {
   return new Promise((resolve, reject) => {
     const fb = kits().FB;
     if (!fb) return reject(new Error('No Facebook web kit'));
@@ -92,8 +105,17 @@ export function facebookWebLogin(scope: string): Promise<FacebookWebSignIn> {
         const auth = reply.authResponse;
         if (!auth?.accessToken || !auth.userID) return reject(new Error('Facebook login refused'));
         const { accessToken, userID } = auth;
-        fb.api('/me', { fields: 'email' }, (me) =>
-          resolve({ accessToken, userID, ...(me && !me.error && me.email ? { email: me.email } : {}) }),
+        withTimeLimit(
+          timeoutMs,
+          () =>
+            new Promise<{ email?: string }>((answered, failed) =>
+              fb.api('/me', { fields: 'email' }, (me) =>
+                me && !me.error ? answered(me) : failed(new FacebookWebProfileFailed()),
+              ),
+            ),
+        ).then(
+          (me) => resolve({ accessToken, userID, ...(me.email ? { email: me.email } : {}) }),
+          () => reject(new FacebookWebProfileFailed()),
         );
       },
       { scope },

@@ -160,7 +160,7 @@ export function builtInSettings(page: PageGlobals = {}): Record<string, unknown>
     mapsLookupTimeout: 15000,
     uploadTimeout: 60000,
     saveTimeout: 30000,
-    // Milliseconds a provider's sign-in window stays open before the attempt is given up.
+    // Milliseconds a provider's sign-in window stays open, and each sign-in request may take, before the attempt is given up.
     signInTimeout: 300000,
     // Milliseconds a passed quiz waits for its answers' saves, and then for its completion, before the result shows.
     quizSettleTimeout: 10000,

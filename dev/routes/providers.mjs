@@ -249,7 +249,12 @@ export const routes = [
       const kept = providers(ctx.state).tokens.get(bearer(ctx));
       if (kept?.provider !== 'facebook')
         return ctx.json(400, { error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
-      return ctx.json(200, kept.account);
+      // As the provider does: only the fields asked for (the id when none are named).
+      const fields = (ctx.query.get('fields') ?? 'id').split(',').map((f) => f.trim());
+      return ctx.json(
+        200,
+        Object.fromEntries(fields.filter((f) => f in kept.account).map((f) => [f, kept.account[f]])),
+      );
     },
   },
   // ---- Twitter ----
@@ -318,10 +323,27 @@ export const routes = [
       if (!signed || !ask.verifier || verifier !== ask.verifier)
         return ctx.json(401, { errors: [{ code: 89, message: 'Invalid or expired token.' }] });
       p.pending.delete(oauth.oauth_token);
+      const access = `${ask.account.user_id}-${token('at')}`;
+      const secret = token('ats');
+      p.tokens.set(access, { provider: 'twitter', secret, account: ask.account });
       ctx.res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       ctx.res.end(
-        `oauth_token=${ask.account.user_id}-${token('at')}&oauth_token_secret=${token('ats')}&user_id=${ask.account.user_id}&screen_name=${ask.account.screen_name}`,
+        `oauth_token=${access}&oauth_token_secret=${secret}&user_id=${ask.account.user_id}&screen_name=${ask.account.screen_name}`,
       );
+    },
+  },
+  {
+    // The check of a kept token pair: the request must be signed with it.
+    prefix: P,
+    method: 'GET',
+    path: '/twitter/1.1/account/verify_credentials.json',
+    handler(ctx) {
+      const p = providers(ctx.state);
+      const kept = p.tokens.get(parseAuthorization(ctx.req.headers.authorization)?.oauth_token);
+      if (kept?.provider !== 'twitter' || !checkSigned(ctx, p.twitter, kept.secret))
+        return ctx.json(401, { errors: [{ code: 89, message: 'Invalid or expired token.' }] });
+      const { user_id, screen_name } = kept.account;
+      return ctx.json(200, { id: Number(user_id), id_str: user_id, screen_name, name: screen_name });
     },
   },
 ];

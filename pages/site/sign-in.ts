@@ -7,7 +7,15 @@ import $ from 'jquery';
 import { App } from '@app/shell/app';
 import { C } from '@app/shell/c';
 import { SettingsController } from '@app/accounts/settings-controller';
-import { facebookWebLogin, loadFacebookKit, renderGoogleButton, type FacebookWebSignIn } from '@app/platform/web-kits';
+import { LOGIN_FAILED_TITLE, SIGN_IN_FAILED } from '@app/accounts/sign-in-messages';
+import { nativeAlert } from '@app/platform/native-dialogs';
+import {
+  facebookWebLogin,
+  FacebookWebProfileFailed,
+  loadFacebookKit,
+  renderGoogleButton,
+  type FacebookWebSignIn,
+} from '@app/platform/web-kits';
 
 // The visitor's Facebook web sign-in, kept in the page; nothing further is done with it.
 export let facebookWebSignIn: FacebookWebSignIn | undefined;
@@ -28,10 +36,13 @@ void loadFacebookKit('fb-rootn', {
 });
 $('#facebook').on('click', (event) => {
   event.preventDefault();
-  facebookWebLogin('public_profile,email').then(
+  facebookWebLogin('public_profile,email', Number(C.get('signInTimeout'))).then(
     (signIn) => {
       facebookWebSignIn = signIn;
     },
-    () => undefined,
+    // A refusal ends quietly; a "/me" that failed or never answered is told.
+    (error: unknown) => {
+      if (error instanceof FacebookWebProfileFailed) nativeAlert(SIGN_IN_FAILED, LOGIN_FAILED_TITLE);
+    },
   );
 });

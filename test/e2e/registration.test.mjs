@@ -80,6 +80,17 @@ describe('registration on the phone', () => {
     await page.close();
   });
 
+  test('a new Facebook user registers with the user name the provider gave', async () => {
+    const page = await registrationForm('#facebook');
+    expect(await page.locator('#email').inputValue()).toBe('fay.newcomer@example.org');
+    await fill(page, { nickname: 'FayN' });
+    await page.locator('#registration-submit').click();
+    await expect.poll(() => page.locator('#profile-nav a').textContent()).toBe('My Kelvanto');
+    const body = JSON.parse((await userPosts())[0].body);
+    expect(body.user).toMatchObject({ username: 'fay.newcomer', first_name: 'Fay', last_name: 'Newcomer' });
+    await page.close();
+  });
+
   test('a Twitter user starts with an empty e-mail and keeps Twitter messages with notifications ticked', async () => {
     const page = await registrationForm('#twitter');
     expect(await page.locator('#email').inputValue()).toBe('');
@@ -192,7 +203,7 @@ describe('registration on the phone', () => {
 describe('sign-in kept across starts', () => {
   test.each([
     ['Facebook restores from its kept token', '#facebook', 'My Kelvanto', 2],
-    ['Twitter keeps no token pair and stays signed out', '#twitter', 'Login', 1],
+    ['Twitter restores from its kept token pair', '#twitter', 'My Kelvanto', 2],
   ])('%s', async (_name, button, label, logins) => {
     const page = await h.openPhone();
     await phoneReady(page);

@@ -69,6 +69,7 @@ describe('sign-in of a known user', () => {
         'userInfo[last_name]': 'Borealis',
         'userInfo[email]': 'ben.borealis@example.org',
         'userInfo[expiresIn]': '5183999',
+        'userInfo[username]': 'ben.borealis',
       },
       ['access_token', 'userInfo[accessToken]'],
     ],
@@ -126,6 +127,15 @@ describe('sign-in of a known user', () => {
       '[masked]',
       '[masked]',
     ]);
+    await page.close();
+  });
+
+  test('Facebook: "/me" is asked for every profile field the sign-in hands on', async () => {
+    const page = await signInScreen();
+    await signInWith(page, '#facebook', '#account-0');
+    await expectSignedIn(page);
+    const [me] = await h.requests((r) => r.path === '/facebook/me');
+    expect(me.query.fields.split(',').sort()).toEqual(['email', 'first_name', 'id', 'last_name', 'username']);
     await page.close();
   });
 
@@ -201,6 +211,129 @@ describe('refusals and failures', () => {
     expect(await page.locator('.phone-sim-alert-title').textContent()).toBe('Login failed');
     expect(await page.locator('.registration-screen').count()).toBe(0);
     expect(await page.locator('#profile-nav a').textContent()).toBe('Login');
+    await page.close();
+  });
+});
+
+// Every provider token the phone may keep in local storage.
+const TOKEN_KEYS = [
+  'access_token',
+  'refresh_token',
+  'expiresAt',
+  'fbAccessToken',
+  'fbExpiresAt',
+  'twOauthToken',
+  'twOauthTokenSecret',
+];
+const keptTokens = (page) => page.evaluate((keys) => keys.filter((k) => localStorage.getItem(k) !== null), TOKEN_KEYS);
+
+describe('provider steps that fail or never answer', () => {
+  // A short limit, so a held step gives up within the test; the window itself needs less.
+  const SIGN_IN_TIMEOUT = 4000;
+  async function shortLimitPhone() {
+    const page = await h.context.newPage();
+    await page.route('**/phone/config.js', async (route) => {
+      const response = await route.fetch();
+      const body = `${await response.text()}config.consts.signInTimeout = ${SIGN_IN_TIMEOUT};\n`;
+      await route.fulfill({ response, body });
+    });
+    return signInScreen(await h.openPhone({}, page));
+  }
+
+  // [step, outcome, button, path held or failed, status (0: never answers), whether the window opens first]
+  test.each([
+    ['Google token exchange', 'never answers', '#googlePlus', '/providers/google/o/oauth2/token', 0, true],
+    ['Google user-info', 'never answers', '#googlePlus', '/providers/google/oauth2/v1/userinfo', 0, true],
+    ['Facebook "/me"', 'never answers', '#facebook', '/providers/facebook/me', 0, true],
+    ['Twitter request-token', 'never answers', '#twitter', '/providers/twitter/oauth/request_token', 0, false],
+    ['Twitter access-token', 'never answers', '#twitter', '/providers/twitter/oauth/access_token', 0, true],
+    ['"/social-login"', 'never answers', '#googlePlus', '/api/social-login', 0, true],
+    ['Google token exchange', 'answers 400', '#googlePlus', '/providers/google/o/oauth2/token', 400, true],
+    ['Google user-info', 'answers 401', '#googlePlus', '/providers/google/oauth2/v1/userinfo', 401, true],
+    ['Facebook "/me"', 'answers 500', '#facebook', '/providers/facebook/me', 500, true],
+    ['Twitter access-token', 'answers 401', '#twitter', '/providers/twitter/oauth/access_token', 401, true],
+  ])(
+    '%s %s: the failure alert, no token kept, and the buttons work again',
+    async (_step, _outcome, button, path, status, window) => {
+      const page = await shortLimitPhone();
+      await h.fail(path, status);
+      await page.locator(button).click();
+      if (window) await frame(page).locator('#account-0').click();
+      await page.locator('.phone-sim-alert').waitFor();
+      expect(await alertText(page)).toBe('Sign-in failed. Please try again later');
+      expect(await page.locator('.phone-sim-alert-title').textContent()).toBe('Login failed');
+      expect(await keptTokens(page)).toEqual([]);
+      expect(await page.locator('.registration-screen').count()).toBe(0);
+      expect(await page.locator('#profile-nav a').textContent()).toBe('Login');
+      await page.locator('.phone-sim-alert-ok').click();
+      // Another provider's button answers at once, and a new attempt with the same provider succeeds.
+      await page.locator('#facebook').click();
+      await frame(page).locator('#account-0').waitFor();
+      await page.locator('.phone-sim-browser-close').click();
+      await signInWith(page, button, '#account-0');
+      await expectSignedIn(page);
+      await page.close();
+    },
+  );
+});
+
+describe('Twitter sign-in restored at start-up', () => {
+  /** Signs in with Twitter's known account; gives the token pair kept on the phone. */
+  async function signedInWithTwitter(console) {
+    // A clean phone: an earlier test's kept pair would be checked at this first start.
+    const page = await h.openPhone();
+    await page.evaluate(() => localStorage.clear());
+    await h.reset();
+    await page.reload();
+    page.on('console', (m) => console.push(m.text()));
+    await signInScreen(page);
+    await signInWith(page, '#twitter', '#account-0');
+    await expectSignedIn(page);
+    const pair = await page.evaluate(() => [
+      localStorage.getItem('twOauthToken'),
+      localStorage.getItem('twOauthTokenSecret'),
+    ]);
+    expect(pair).toEqual([expect.stringMatching(/^102000102-/), expect.stringMatching(/\S{8,}/)]);
+    return { page, pair };
+  }
+  const verifyCalls = () => h.requests((r) => r.path === '/twitter/1.1/account/verify_credentials.json');
+
+  test('an accepted token pair signs the user in without any provider window', async () => {
+    const console = [];
+    const { page, pair } = await signedInWithTwitter(console);
+    await page.reload();
+    await phoneReady(page);
+    await expect.poll(() => page.locator('#profile-nav a').textContent()).toBe('My Kelvanto');
+    expect(await simCalls(page, 'InAppBrowser.open')).toEqual([]);
+    // One check, accepted: the stand-in takes only a request signed with the kept pair.
+    expect(await verifyCalls()).toHaveLength(1);
+    const logins = await socialLogins();
+    expect(logins).toHaveLength(2);
+    expect(logins[1].query).toMatchObject({
+      provider: 'twitter-custom',
+      uid: '102000102',
+      oauth_token: pair[0],
+      oauth_token_secret: pair[1],
+      screen_name: 'skywatcher_sam',
+    });
+    expect(console.filter((line) => pair.some((t) => line.includes(t)))).toEqual([]);
+    await page.close();
+  });
+
+  test('a refused token pair is forgotten and the user stays signed out', async () => {
+    const { page } = await signedInWithTwitter([]);
+    await h.fail('/providers/twitter/1.1/account/verify_credentials.json', 401);
+    await page.reload();
+    await phoneReady(page);
+    await expect.poll(verifyCalls).toHaveLength(1);
+    await expect.poll(() => keptTokens(page)).toEqual([]);
+    expect(await page.locator('#profile-nav a').textContent()).toBe('Login');
+    expect(await socialLogins()).toHaveLength(1);
+    // Nothing is left to try at the next start.
+    await page.reload();
+    await phoneReady(page);
+    await page.waitForTimeout(300);
+    expect(await verifyCalls()).toHaveLength(1);
     await page.close();
   });
 });

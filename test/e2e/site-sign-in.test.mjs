@@ -124,3 +124,59 @@ describe('web site sign-in and registration pages', () => {
     await page.close();
   });
 });
+
+describe('web site Facebook sign-in whose "/me" fails or never answers', () => {
+  const SIGN_IN_TIMEOUT = 1000;
+  /** The sign-in page with a short limit and a stand-in web kit the test steers through `__fb`. */
+  async function signInPage() {
+    await h.fail('/api/user-profile', 403, { method: 'GET' });
+    const page = await h.context.newPage();
+    await page.route('**/site/config.js', async (route) => {
+      const response = await route.fetch();
+      const body = `${await response.text()}config.consts.signInTimeout = ${SIGN_IN_TIMEOUT};\nconfig.consts.facebookWebKitUrl = '';\n`;
+      await route.fulfill({ response, body });
+    });
+    await page.addInitScript(() => {
+      const fb = { login: 'ok', me: 'ok', meCalls: 0 };
+      window.__fb = fb;
+      window.FB = {
+        init() {},
+        login(cb) {
+          cb(fb.login === 'ok' ? { authResponse: { accessToken: 'EAAweb', userID: '9' } } : { authResponse: null });
+        },
+        api(_path, _params, cb) {
+          fb.meCalls += 1;
+          if (fb.me === 'ok') cb({ email: 'f@example.org' });
+          else if (fb.me === 'error') cb({ error: { code: 190 } });
+        },
+      };
+    });
+    const alerts = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.goto(`${h.base}/site/sign-in.html`);
+    return { page, alerts };
+  }
+  const steer = (page, settings) => page.evaluate((s) => Object.assign(window.__fb, s), settings);
+
+  test.each([
+    ['never answers', { me: 'never' }, ['Sign-in failed. Please try again later']],
+    ['answers an error', { me: 'error' }, ['Sign-in failed. Please try again later']],
+    ['is not reached after a refusal', { login: 'refuse' }, []],
+  ])('"/me" %s', async (_name, settings, expected) => {
+    const { page, alerts } = await signInPage();
+    await steer(page, settings);
+    await page.locator('#facebook').click();
+    if (expected.length) await expect.poll(() => alerts).toEqual(expected);
+    // The button works again: the next sign-in reaches "/me", which answers, and nothing is told.
+    await steer(page, { login: 'ok', me: 'ok' });
+    const before = await page.evaluate(() => window.__fb.meCalls);
+    await page.locator('#facebook').click();
+    await expect.poll(() => page.evaluate(() => window.__fb.meCalls)).toBe(before + 1);
+    await page.waitForTimeout(SIGN_IN_TIMEOUT + 300);
+    expect(alerts).toEqual(expected);
+    await page.close();
+  });
+});

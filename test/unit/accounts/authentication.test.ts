@@ -54,7 +54,8 @@ describe('Authentication', () => {
   test('logout forgets the provider used last and every kept token, then tells its listeners', () => {
     const auth = new Authentication();
     auth.authenticated({ user: { id: 1 }, csrf_token: 't' }, 'google-plus');
-    for (const key of ['access_token', 'refresh_token', 'expiresAt', STORAGE_KEYS.facebook.accessToken])
+    const keys = ['access_token', 'refresh_token', 'expiresAt', STORAGE_KEYS.facebook.accessToken];
+    for (const key of [...keys, STORAGE_KEYS.twitter.token, STORAGE_KEYS.twitter.tokenSecret])
       localStorage.setItem(key, 'x');
     localStorage.setItem('observationsPendingSave', '[]');
     const onLogout = vi.fn(() => [auth.isAuthenticated(), auth.getLastProvider()]);

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { decideRedirect, startCodeFlow, type GoogleClientSettings } from '@app/platform/google-oauth';
 import { decideFacebookRedirect } from '@app/platform/facebook-in-app-login';
-import { decideTwitterCallback, answerPairs } from '@app/accounts/twitter-login';
+import { decideTwitterCallback, answerPairs } from '@app/platform/twitter-oauth';
 import { redirectParams } from '@app/platform/in-app-browser';
 
 const google: GoogleClientSettings = {

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { facebookWebLogin, loadFacebookKit, renderGoogleButton } from '@app/platform/web-kits';
+import {
+  facebookWebLogin,
+  FacebookWebProfileFailed,
+  loadFacebookKit,
+  renderGoogleButton,
+} from '@app/platform/web-kits';
 
 type Kits = { gapi?: unknown; FB?: unknown; fbAsyncInit?: unknown };
 afterEach(() => {
@@ -63,13 +68,25 @@ describe('providers web kits', () => {
     const api = vi.fn((_p: string, _q: unknown, cb: (r: unknown) => void) => cb({ email: 'f@example.org' }));
     let answer: unknown = { authResponse: { accessToken: 'EAA', userID: '9' } };
     (window as Kits).FB = { init: vi.fn(), login: (cb: (r: unknown) => void) => cb(answer), api };
-    await expect(facebookWebLogin('public_profile,email')).resolves.toEqual({
+    await expect(facebookWebLogin('public_profile,email', 1000)).resolves.toEqual({
       accessToken: 'EAA',
       userID: '9',
       email: 'f@example.org',
     });
     expect(api).toHaveBeenCalledWith('/me', { fields: 'email' }, expect.any(Function));
     answer = { authResponse: null };
-    await expect(facebookWebLogin('public_profile,email')).rejects.toThrow();
+    const refusal = await facebookWebLogin('public_profile,email', 1000).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(Error);
+    expect(refusal).not.toBeInstanceOf(FacebookWebProfileFailed);
+  });
+
+  test.each([
+    ['answers an error', (cb: (r: unknown) => void) => cb({ error: { code: 190 } })],
+    ['never answers', () => undefined],
+  ])('Facebook web login whose "/me" %s fails after the login', async (_name, me) => {
+    const api = vi.fn((_p: string, _q: unknown, cb: (r: unknown) => void) => me(cb));
+    const answer = { authResponse: { accessToken: 'EAA', userID: '9' } };
+    (window as Kits).FB = { init: vi.fn(), login: (cb: (r: unknown) => void) => cb(answer), api };
+    await expect(facebookWebLogin('public_profile,email', 20)).rejects.toBeInstanceOf(FacebookWebProfileFailed);
   });
 });
