@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { builtInConsts, configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
 import { createState, json, error, readBody, fixture } from './lib.mjs';
-import { pageForVisitor } from './accounts.mjs';
+import { pageForVisitor, sessionOf, setSessionCookies } from './accounts.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -127,6 +127,9 @@ export async function startServer({
       // Test hooks: reset the data, make calls fail, read the request log.
       if (pathname.startsWith('/__admin/')) return await admin(req, res, url, pathname);
       if (pathname === '/favicon.ico') return serveFile(res, path.join(ROOT, 'img', 'favicon.png'));
+      // Every reply names the browser's session, as the project server's do.
+      const session = sessionOf(state, req);
+      setSessionCookies(res, session);
       for (const prefix of ['/api', '/maps', '/providers']) {
         if (pathname === prefix || pathname.startsWith(prefix + '/')) {
           const sub = pathname.slice(prefix.length) || '/';
@@ -157,14 +160,14 @@ export async function startServer({
           const found = matchRoute(routes, req.method, prefix, sub, url.searchParams);
           if (!found) return error(res, 404, `No such path: ${req.method} ${sub}`);
           return await found.route.handler(
-            routeContext({ req, res, url, params: found.params, body, origin, failure }),
+            routeContext({ req, res, url, params: found.params, body, origin, failure, session }),
           );
         }
       }
       // Pages the project server itself serves at its root (e.g. /privacy).
       const page = matchRoute(routes, req.method, '/', pathname, url.searchParams);
-      if (page) return await page.route.handler(routeContext({ req, res, url, params: page.params, origin }));
-      return staticFile(req, res, url, pathname, origin);
+      if (page) return await page.route.handler(routeContext({ req, res, url, params: page.params, origin, session }));
+      return staticFile(req, res, url, pathname, origin, session);
     } catch (e) {
       console.error(e);
       if (!res.headersSent) error(res, 500, String(e?.message ?? e));
@@ -174,7 +177,7 @@ export async function startServer({
   // What a route handler gets: the request, its query and body, the in-memory state, replies.
   // A failure set `after` the handler lets it do its work, then loses the reply ("lose": the
   // connection drops) or holds it back for `delay` ms ("late").
-  function routeContext({ req, res, url, params, body, origin, failure }) {
+  function routeContext({ req, res, url, params, body, origin, failure, session }) {
     const reply = (s, b) => {
       if (failure?.after === 'lose') return res.socket?.destroy();
       return json(res, s, b, failure?.after === 'late' ? failure.delay : 0);
@@ -187,6 +190,7 @@ export async function startServer({
       params,
       body,
       state,
+      session,
       origin,
       dist,
       json: reply,
@@ -254,7 +258,7 @@ export async function startServer({
     return error(res, 404, 'unknown admin path');
   }
 
-  function staticFile(req, res, url, pathname, origin) {
+  function staticFile(req, res, url, pathname, origin, session) {
     if (pathname === '/' || pathname === '/index.html') {
       res.writeHead(200, { 'Content-Type': TYPES['.html'] });
       return res.end(indexPage(origin, dist));
@@ -283,19 +287,18 @@ export async function startServer({
     const file = path.normalize(path.join(base, rest === '/' ? '/index.html' : rest));
     if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())
       return error(res, 404, 'Not found');
-    const cookie = file.endsWith('.html') ? { 'Set-Cookie': `csrftoken=${state.csrfToken}; Path=/; SameSite=Lax` } : {};
     if (target === 'phone' && file === path.join(base, 'index.html')) {
       // The page's policy names this server, as the config.js it serves does.
-      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
       return res.end(
         withPhoneCsp(fs.readFileSync(file, 'utf8'), { ...builtIns, ...configConsts(process.env, devSettings, target) }),
       );
     }
     if (target === 'site' && file.endsWith('.html')) {
-      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
-      return res.end(pageForVisitor(state, fs.readFileSync(file, 'utf8')));
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+      return res.end(pageForVisitor(state, session, fs.readFileSync(file, 'utf8')));
     }
-    return serveFile(res, file, cookie);
+    return serveFile(res, file);
   }
 
   await new Promise((resolve) => server.listen(port, host, resolve));

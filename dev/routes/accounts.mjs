@@ -2,7 +2,7 @@
 // creates an account, "/nickname-validator" tells whether a nickname is free. Who is signed
 // in lives in dev/accounts.mjs.
 import crypto from 'node:crypto';
-import { accounts, findBySocial, signIn } from '../accounts.mjs';
+import { accounts, findBySocial, setSessionCookies, signIn } from '../accounts.mjs';
 import { readBody } from '../lib.mjs';
 
 const PROVIDERS = ['facebook', 'google-plus', 'twitter-custom'];
@@ -41,10 +41,11 @@ export const routes = [
       if (!PROVIDERS.includes(provider) || !uid) return ctx.error(400, 'provider and uid are required');
       const profile = findBySocial(ctx.state, provider, uid);
       if (!profile) return ctx.error(404, 'No account for this provider user');
-      signIn(ctx.state, profile.id);
+      signIn(ctx.state, ctx.session, profile.id);
       // A sign-in starts a new session with a new token, as the project server does.
-      ctx.state.csrfToken = `dev-csrf-${crypto.randomBytes(8).toString('hex')}`;
-      return ctx.json(200, { user: profile.user, csrf_token: ctx.state.csrfToken });
+      ctx.session.csrfToken = `dev-csrf-${crypto.randomBytes(8).toString('hex')}`;
+      setSessionCookies(ctx.res, ctx.session);
+      return ctx.json(200, { user: profile.user, csrf_token: ctx.session.csrfToken });
     },
   },
   {
@@ -65,7 +66,7 @@ export const routes = [
     handler(ctx) {
       const body = ctx.body.json;
       if (!body || typeof body !== 'object') return ctx.error(400, 'A JSON body is required');
-      if (ctx.req.headers['x-csrftoken'] !== ctx.state.csrfToken)
+      if (ctx.req.headers['x-csrftoken'] !== ctx.session.csrfToken)
         return ctx.error(403, 'CSRF token missing or incorrect');
       const errors = registrationErrors(ctx.state, body);
       if (Object.keys(errors).length) return ctx.json(400, errors);
@@ -94,7 +95,7 @@ export const routes = [
         },
       };
       store.users.push(profile);
-      signIn(ctx.state, id);
+      signIn(ctx.state, ctx.session, id);
       return ctx.json(201, profile);
     },
   },
@@ -130,7 +131,7 @@ routes.push({
         `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><body style="font:16px system-ui,sans-serif;padding:20px"><h1>${escapeHtml(title)}</h1>${inner}</body>`,
       );
     };
-    if (form.get('csrfmiddlewaretoken') !== ctx.state.csrfToken)
+    if (form.get('csrfmiddlewaretoken') !== ctx.session.csrfToken)
       return send(403, 'Forbidden', '<p>CSRF verification failed.</p>');
     const received = [...form].filter(([k]) => k !== 'csrfmiddlewaretoken');
     ctx.state.store('registrationPosts', () => []).push(Object.fromEntries(form));
