@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { builtInConsts, configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
 import { createState, json, error, readBody, fixture } from './lib.mjs';
-import { pageForVisitor, sessionOf, setSessionCookies } from './accounts.mjs';
+import { pageForVisitor, sessionOf, setSessionCookies, signedInProfile } from './accounts.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -61,7 +61,7 @@ function serveFile(res, file, extraHeaders = {}) {
 
 // The stand-in sign-in providers (dev/routes/providers.mjs) take the real ones' place, with
 // their own made-up client ids; the consumer and client secrets go to the phone page only.
-// No outside script is ever loaded: the web kits' addresses are left empty.
+// No outside script is ever loaded: the web kits are the stand-ins of dev/routes/web-kits.mjs.
 function providerSettings(origin, target) {
   const p = fixture('providers.json');
   const base = `${origin}/providers`;
@@ -75,8 +75,8 @@ function providerSettings(origin, target) {
     googleRedirect: `${origin}/settings`,
     google_client_id: p.google.clientId,
     facebook_app_id: p.facebook.appId,
-    googleWebKitUrl: '',
-    facebookWebKitUrl: '',
+    googleWebKitUrl: `${base}/google/web-kit.js`,
+    facebookWebKitUrl: `${base}/facebook/web-kit.js`,
     ...(target === 'phone'
       ? {
           google_client_secret: p.google.clientSecret,
@@ -92,13 +92,32 @@ function quizPaths() {
   return fixture('quizzes.json').map((q) => `/quiz/${encodeURIComponent(q.slug)}`);
 }
 
-function indexPage(origin, dist) {
+// The built quiz page works only as "/quiz/<slug>", which gives it its quiz.
+const UNLISTED_PAGES = new Set(['quiz.html']);
+
+/** The pages a visitor can open: [label, path], the phone page first. */
+export function pageAddresses(dist) {
   const site = fs.existsSync(path.join(dist, 'site'))
-    ? fs.readdirSync(path.join(dist, 'site')).filter((f) => f.endsWith('.html'))
+    ? fs.readdirSync(path.join(dist, 'site')).filter((f) => f.endsWith('.html') && !UNLISTED_PAGES.has(f))
     : [];
-  const links = [`<li><a href="/phone/index.html">Phone page (with the phone simulator)</a></li>`]
-    .concat(site.map((f) => `<li><a href="/site/${f}">Web site: ${f}</a></li>`))
-    .concat(quizPaths().map((p) => `<li><a href="${p}">Web site: quiz page ${p}</a></li>`));
+  return [['phone page', '/phone/index.html']]
+    .concat(site.map((f) => ['site page', `/site/${f}`]))
+    .concat(quizPaths().map((p) => ['quiz page', p]));
+}
+
+/** What `npm start` prints once the server listens. */
+export function startupLines(url, dist) {
+  return [
+    `Kelvanto dev server on ${url}`,
+    ...pageAddresses(dist).map(
+      ([label, p]) => `  ${`${label}:`.padEnd(12)} ${url}${p}${label === 'phone page' ? ' (phone simulator on)' : ''}`,
+    ),
+    `  API:         ${url}/api   maps services: ${url}/maps`,
+  ];
+}
+
+function indexPage(origin, dist) {
+  const links = pageAddresses(dist).map(([label, p]) => `<li><a href="${p}">${label}: ${p}</a></li>`);
   return `<!doctype html><meta charset="utf-8"><title>Kelvanto dev server</title><h1>Kelvanto dev server</h1><ul>${links.join('')}</ul><p>API under ${origin}/api</p>`;
 }
 
@@ -294,6 +313,11 @@ export async function startServer({
         withPhoneCsp(fs.readFileSync(file, 'utf8'), { ...builtIns, ...configConsts(process.env, devSettings, target) }),
       );
     }
+    // The server's settings page is for signed-in visitors; the others go to sign in.
+    if (target === 'site' && rest === '/settings.html' && !signedInProfile(state, session)) {
+      res.writeHead(302, { Location: '/site/sign-in.html', 'Cache-Control': 'no-store' });
+      return res.end();
+    }
     if (target === 'site' && file.endsWith('.html')) {
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
       return res.end(pageForVisitor(state, session, fs.readFileSync(file, 'utf8')));
@@ -310,10 +334,5 @@ export async function startServer({
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { url } = await startServer();
-  console.log(`Kelvanto dev server on ${url}`);
-  console.log(`  phone page:  ${url}/phone/index.html (phone simulator on)`);
-  for (const f of fs.readdirSync(path.join(ROOT, 'dist', 'site')).filter((x) => x.endsWith('.html')))
-    console.log(`  site page:   ${url}/site/${f}`);
-  for (const p of quizPaths()) console.log(`  quiz page:   ${url}${p}`);
-  console.log(`  API:         ${url}/api   maps services: ${url}/maps`);
+  for (const line of startupLines(url, path.join(ROOT, 'dist'))) console.log(line);
 }
