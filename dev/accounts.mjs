@@ -1,31 +1,77 @@
-// The dev server's accounts: the known users (dev/fixtures/users.json) and who is signed in.
-// Every route that answers for "the signed-in user" reads it here.
+// The dev server's accounts: the known users (dev/fixtures/users.json) and, per browser, who
+// is signed in. A browser is known by its session cookie, as on the project server; every
+// route that answers for "the signed-in user" reads its request's session here.
+import crypto from 'node:crypto';
 import { fixture } from './lib.mjs';
 
-/** The store of this server's data: `users` (profiles with their `user`) and `signedIn` (a profile id or null). */
+export const SESSION_COOKIE = 'sessionid';
+/** The fixture's own session (users.json `session`): the browser tests start with its cookie. */
+export const PRESET_SESSION = fixture('users.json').session;
+// Sessions a server keeps at most; the oldest go first (curl without cookies makes one a call).
+const MAX_SESSIONS = 1000;
+
+/** The store of this server's data: `users` (profiles with their `user`) and `nextId`. */
 export function accounts(state) {
   return state.store('accounts', () => {
     const data = fixture('users.json');
-    return {
-      users: data.users,
-      signedIn: data.signedIn ?? null,
-      nextId: Math.max(0, ...data.users.map((u) => u.id)) + 1,
-    };
+    return { users: data.users, nextId: Math.max(0, ...data.users.map((u) => u.id)) + 1 };
   });
 }
 
+function sessions(state) {
+  return state.store('sessions', () => {
+    const { cookie, csrfToken, signedIn } = fixture('users.json').session;
+    return new Map([[cookie, { id: cookie, csrfToken, signedIn: signedIn ?? null }]]);
+  });
+}
+
+function cookieValue(req, name) {
+  for (const part of String(req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === name) return v.join('=');
+  }
+  return undefined;
+}
+
+/**
+ * The session of the browser that sent `req`: the one its cookie names, or a new one (signed
+ * out) when it has none or the server forgot it (after a reset).
+ */
+export function sessionOf(state, req) {
+  const all = sessions(state);
+  const known = all.get(cookieValue(req, SESSION_COOKIE) ?? '');
+  if (known) return known;
+  const session = {
+    id: crypto.randomBytes(16).toString('hex'),
+    csrfToken: `dev-csrf-${crypto.randomBytes(8).toString('hex')}`,
+    signedIn: null,
+  };
+  all.set(session.id, session);
+  if (all.size > MAX_SESSIONS) all.delete(all.keys().next().value);
+  return session;
+}
+
+/** Sets the session and CSRF cookies on the reply (again after a change of token). */
+export function setSessionCookies(res, session) {
+  if (res.headersSent) return;
+  res.setHeader('Set-Cookie', [
+    `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`,
+    `csrftoken=${session.csrfToken}; Path=/; SameSite=Lax`,
+  ]);
+}
+
 /** The signed-in user's profile record (with its `user`), or undefined when nobody is signed in. */
-export function signedInProfile(state) {
-  const store = accounts(state);
-  return store.users.find((u) => u.id === store.signedIn);
+export function signedInProfile(state, session) {
+  return session && accounts(state).users.find((u) => u.id === session.signedIn);
 }
 
-export function signIn(state, profileId) {
-  accounts(state).signedIn = profileId;
+export function signIn(state, session, profileId) {
+  session.signedIn = profileId;
+  delete session.pendingSocial;
 }
 
-export function signOut(state) {
-  accounts(state).signedIn = null;
+export function signOut(state, session) {
+  session.signedIn = null;
 }
 
 /** The profile whose user has a social link with this provider and uid. */
@@ -36,6 +82,6 @@ export function findBySocial(state, provider, uid) {
 }
 
 /** A web-site page as the server draws it for its visitor: the body says whether somebody is signed in. */
-export function pageForVisitor(state, html) {
-  return signedInProfile(state) ? html.replace(/<body\b/, '<body data-authenticated="true"') : html;
+export function pageForVisitor(state, session, html) {
+  return signedInProfile(state, session) ? html.replace(/<body\b/, '<body data-authenticated="true"') : html;
 }

@@ -17,7 +17,6 @@ export function createState() {
   const state = {
     log: createRequestLog(),
     failures: [],
-    csrfToken: 'dev-csrf-token',
     // The project server's limit of reports an hour and a day; tests may lift it.
     rateLimit: true,
     store(name, init) {

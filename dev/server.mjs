@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { builtInConsts, configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
 import { createState, json, error, readBody, fixture } from './lib.mjs';
-import { pageForVisitor } from './accounts.mjs';
+import { pageForVisitor, sessionOf, setSessionCookies, signedInProfile } from './accounts.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -61,7 +61,7 @@ function serveFile(res, file, extraHeaders = {}) {
 
 // The stand-in sign-in providers (dev/routes/providers.mjs) take the real ones' place, with
 // their own made-up client ids; the consumer and client secrets go to the phone page only.
-// No outside script is ever loaded: the web kits' addresses are left empty.
+// No outside script is ever loaded: the web kits are the stand-ins of dev/routes/web-kits.mjs.
 function providerSettings(origin, target) {
   const p = fixture('providers.json');
   const base = `${origin}/providers`;
@@ -75,8 +75,8 @@ function providerSettings(origin, target) {
     googleRedirect: `${origin}/settings`,
     google_client_id: p.google.clientId,
     facebook_app_id: p.facebook.appId,
-    googleWebKitUrl: '',
-    facebookWebKitUrl: '',
+    googleWebKitUrl: `${base}/google/web-kit.js`,
+    facebookWebKitUrl: `${base}/facebook/web-kit.js`,
     ...(target === 'phone'
       ? {
           google_client_secret: p.google.clientSecret,
@@ -92,13 +92,32 @@ function quizPaths() {
   return fixture('quizzes.json').map((q) => `/quiz/${encodeURIComponent(q.slug)}`);
 }
 
-function indexPage(origin, dist) {
+// The built quiz page works only as "/quiz/<slug>", which gives it its quiz.
+const UNLISTED_PAGES = new Set(['quiz.html']);
+
+/** The pages a visitor can open: [label, path], the phone page first. */
+export function pageAddresses(dist) {
   const site = fs.existsSync(path.join(dist, 'site'))
-    ? fs.readdirSync(path.join(dist, 'site')).filter((f) => f.endsWith('.html'))
+    ? fs.readdirSync(path.join(dist, 'site')).filter((f) => f.endsWith('.html') && !UNLISTED_PAGES.has(f))
     : [];
-  const links = [`<li><a href="/phone/index.html">Phone page (with the phone simulator)</a></li>`]
-    .concat(site.map((f) => `<li><a href="/site/${f}">Web site: ${f}</a></li>`))
-    .concat(quizPaths().map((p) => `<li><a href="${p}">Web site: quiz page ${p}</a></li>`));
+  return [['phone page', '/phone/index.html']]
+    .concat(site.map((f) => ['site page', `/site/${f}`]))
+    .concat(quizPaths().map((p) => ['quiz page', p]));
+}
+
+/** What `npm start` prints once the server listens. */
+export function startupLines(url, dist) {
+  return [
+    `Kelvanto dev server on ${url}`,
+    ...pageAddresses(dist).map(
+      ([label, p]) => `  ${`${label}:`.padEnd(12)} ${url}${p}${label === 'phone page' ? ' (phone simulator on)' : ''}`,
+    ),
+    `  API:         ${url}/api   maps services: ${url}/maps`,
+  ];
+}
+
+function indexPage(origin, dist) {
+  const links = pageAddresses(dist).map(([label, p]) => `<li><a href="${p}">${label}: ${p}</a></li>`);
   return `<!doctype html><meta charset="utf-8"><title>Kelvanto dev server</title><h1>Kelvanto dev server</h1><ul>${links.join('')}</ul><p>API under ${origin}/api</p>`;
 }
 
@@ -127,6 +146,9 @@ export async function startServer({
       // Test hooks: reset the data, make calls fail, read the request log.
       if (pathname.startsWith('/__admin/')) return await admin(req, res, url, pathname);
       if (pathname === '/favicon.ico') return serveFile(res, path.join(ROOT, 'img', 'favicon.png'));
+      // Every reply names the browser's session, as the project server's do.
+      const session = sessionOf(state, req);
+      setSessionCookies(res, session);
       for (const prefix of ['/api', '/maps', '/providers']) {
         if (pathname === prefix || pathname.startsWith(prefix + '/')) {
           const sub = pathname.slice(prefix.length) || '/';
@@ -158,14 +180,14 @@ export async function startServer({
           const found = matchRoute(routes, req.method, prefix, sub, url.searchParams);
           if (!found) return error(res, 404, `No such path: ${req.method} ${sub}`);
           return await found.route.handler(
-            routeContext({ req, res, url, params: found.params, body, origin, failure }),
+            routeContext({ req, res, url, params: found.params, body, origin, failure, session }),
           );
         }
       }
       // Pages the project server itself serves at its root (e.g. /privacy).
       const page = matchRoute(routes, req.method, '/', pathname, url.searchParams);
-      if (page) return await page.route.handler(routeContext({ req, res, url, params: page.params, origin }));
-      return staticFile(req, res, url, pathname, origin);
+      if (page) return await page.route.handler(routeContext({ req, res, url, params: page.params, origin, session }));
+      return staticFile(req, res, url, pathname, origin, session);
     } catch (e) {
       console.error(e);
       if (!res.headersSent) error(res, 500, String(e?.message ?? e));
@@ -175,7 +197,7 @@ export async function startServer({
   // What a route handler gets: the request, its query and body, the in-memory state, replies.
   // A failure set `after` the handler lets it do its work, then loses the reply ("lose": the
   // connection drops) or holds it back for `delay` ms ("late").
-  function routeContext({ req, res, url, params, body, origin, failure }) {
+  function routeContext({ req, res, url, params, body, origin, failure, session }) {
     const reply = (s, b) => {
       if (failure?.after === 'lose') return res.socket?.destroy();
       return json(res, s, b, failure?.after === 'late' ? failure.delay : 0);
@@ -188,6 +210,7 @@ export async function startServer({
       params,
       body,
       state,
+      session,
       origin,
       dist,
       json: reply,
@@ -243,7 +266,7 @@ export async function startServer({
     return error(res, 404, 'unknown admin path');
   }
 
-  function staticFile(req, res, url, pathname, origin) {
+  function staticFile(req, res, url, pathname, origin, session) {
     if (pathname === '/' || pathname === '/index.html') {
       res.writeHead(200, { 'Content-Type': TYPES['.html'] });
       return res.end(indexPage(origin, dist));
@@ -272,19 +295,23 @@ export async function startServer({
     const file = path.normalize(path.join(base, rest === '/' ? '/index.html' : rest));
     if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())
       return error(res, 404, 'Not found');
-    const cookie = file.endsWith('.html') ? { 'Set-Cookie': `csrftoken=${state.csrfToken}; Path=/; SameSite=Lax` } : {};
     if (target === 'phone' && file === path.join(base, 'index.html')) {
       // The page's policy names this server, as the config.js it serves does.
-      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
       return res.end(
         withPhoneCsp(fs.readFileSync(file, 'utf8'), { ...builtIns, ...configConsts(process.env, devSettings, target) }),
       );
     }
-    if (target === 'site' && file.endsWith('.html')) {
-      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store', ...cookie });
-      return res.end(pageForVisitor(state, fs.readFileSync(file, 'utf8')));
+    // The server's settings page is for signed-in visitors; the others go to sign in.
+    if (target === 'site' && rest === '/settings.html' && !signedInProfile(state, session)) {
+      res.writeHead(302, { Location: '/site/sign-in.html', 'Cache-Control': 'no-store' });
+      return res.end();
     }
-    return serveFile(res, file, cookie);
+    if (target === 'site' && file.endsWith('.html')) {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+      return res.end(pageForVisitor(state, session, fs.readFileSync(file, 'utf8')));
+    }
+    return serveFile(res, file);
   }
 
   await new Promise((resolve) => server.listen(port, host, resolve));
@@ -296,10 +323,5 @@ export async function startServer({
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { url } = await startServer();
-  console.log(`Kelvanto dev server on ${url}`);
-  console.log(`  phone page:  ${url}/phone/index.html (phone simulator on)`);
-  for (const f of fs.readdirSync(path.join(ROOT, 'dist', 'site')).filter((x) => x.endsWith('.html')))
-    console.log(`  site page:   ${url}/site/${f}`);
-  for (const p of quizPaths()) console.log(`  quiz page:   ${url}${p}`);
-  console.log(`  API:         ${url}/api   maps services: ${url}/maps`);
+  for (const line of startupLines(url, path.join(ROOT, 'dist'))) console.log(line);
 }

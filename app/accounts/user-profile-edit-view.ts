@@ -7,11 +7,10 @@ import { App } from '../shell/app';
 import { BaseView, type BaseViewMixin } from '../shell/base-view';
 import { mixin, proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
-import { runRules } from '../shell/validation';
 import { closeModal, openModal } from '../platform/modal-dialog';
 import type { PlacesSearchBox } from '../platform/places-search-box';
 import { attachPlaceSearch } from './place-search';
-import { USER_PROFILE_RULES, type UserProfile } from './user-profile';
+import type { UserProfile } from './user-profile';
 import type { UserAttrs } from './user';
 
 const DELETE_ACTIONS: Readonly<Record<string, string>> = {
@@ -113,16 +112,9 @@ export class UserProfileEditView extends View<UserProfile> {
     // An edit still in focus has not sent its change event: read the form first.
     this.updateModel();
     this.messagesEl()?.removeClass('error-text success-text').empty();
-    const emailError = runRules({ 'user.email': USER_PROFILE_RULES['user.email'] }, this.model.attributes)[
-      'user.email'
-    ];
-    this.getUI('emailInput').toggleClass('error', !!emailError);
-    if (emailError) {
-      this.showMessage('error', emailError);
-      return;
-    }
     this.actionButtons().prop('disabled', true);
-    // The record's other rules are the registration's; this form checks only the e-mail.
+    // No check here: a user without an e-mail (Twitter gives none) must still save alerts and
+    // place; what the server refuses comes back as the failure line.
     const request = this.model.save(null, {
       validate: false,
       success: () => App.execute('doneEditingProfileSettings'),

@@ -2,7 +2,7 @@
 // creates an account, "/nickname-validator" tells whether a nickname is free. Who is signed
 // in lives in dev/accounts.mjs.
 import crypto from 'node:crypto';
-import { accounts, findBySocial, signIn } from '../accounts.mjs';
+import { accounts, findBySocial, setSessionCookies, signIn } from '../accounts.mjs';
 import { readBody } from '../lib.mjs';
 
 const PROVIDERS = ['facebook', 'google-plus', 'twitter-custom'];
@@ -30,6 +30,36 @@ function registrationErrors(state, body) {
   return errors;
 }
 
+/** A new account from a valid registration body, with its social link. */
+function createAccount(state, body) {
+  const store = accounts(state);
+  const id = store.nextId++;
+  const { social_auth_user: link, user = {}, location } = body;
+  const profile = {
+    id,
+    nickname: body.nickname.trim(),
+    screen_name: link.provider === 'twitter-custom' ? (user.username ?? null) : null,
+    points: 0,
+    profile_picture: null,
+    email: user.email,
+    receives_email_alerts: body.receives_email_alerts === true,
+    receives_twitter_messages: body.receives_twitter_messages === true,
+    plans: typeof body.plans === 'string' ? body.plans : '',
+    location: { ...location, user_profile: id },
+    user: {
+      id: 200 + id,
+      email: user.email,
+      first_name: user.first_name ?? '',
+      last_name: user.last_name ?? '',
+      username: user.username ?? user.email,
+      date_joined: new Date().toISOString(),
+      social_auth: [{ provider: link.provider, uid: String(link.uid) }],
+    },
+  };
+  store.users.push(profile);
+  return profile;
+}
+
 export const routes = [
   {
     prefix: '/api',
@@ -41,10 +71,11 @@ export const routes = [
       if (!PROVIDERS.includes(provider) || !uid) return ctx.error(400, 'provider and uid are required');
       const profile = findBySocial(ctx.state, provider, uid);
       if (!profile) return ctx.error(404, 'No account for this provider user');
-      signIn(ctx.state, profile.id);
+      signIn(ctx.state, ctx.session, profile.id);
       // A sign-in starts a new session with a new token, as the project server does.
-      ctx.state.csrfToken = `dev-csrf-${crypto.randomBytes(8).toString('hex')}`;
-      return ctx.json(200, { user: profile.user, csrf_token: ctx.state.csrfToken });
+      ctx.session.csrfToken = `dev-csrf-${crypto.randomBytes(8).toString('hex')}`;
+      setSessionCookies(ctx.res, ctx.session);
+      return ctx.json(200, { user: profile.user, csrf_token: ctx.session.csrfToken });
     },
   },
   {
@@ -65,36 +96,12 @@ export const routes = [
     handler(ctx) {
       const body = ctx.body.json;
       if (!body || typeof body !== 'object') return ctx.error(400, 'A JSON body is required');
-      if (ctx.req.headers['x-csrftoken'] !== ctx.state.csrfToken)
+      if (ctx.req.headers['x-csrftoken'] !== ctx.session.csrfToken)
         return ctx.error(403, 'CSRF token missing or incorrect');
       const errors = registrationErrors(ctx.state, body);
       if (Object.keys(errors).length) return ctx.json(400, errors);
-      const store = accounts(ctx.state);
-      const id = store.nextId++;
-      const { social_auth_user: link, user = {}, location } = body;
-      const profile = {
-        id,
-        nickname: body.nickname.trim(),
-        screen_name: link.provider === 'twitter-custom' ? (user.username ?? null) : null,
-        points: 0,
-        profile_picture: null,
-        email: user.email,
-        receives_email_alerts: body.receives_email_alerts === true,
-        receives_twitter_messages: body.receives_twitter_messages === true,
-        plans: typeof body.plans === 'string' ? body.plans : '',
-        location: { ...location, user_profile: id },
-        user: {
-          id: 200 + id,
-          email: user.email,
-          first_name: user.first_name ?? '',
-          last_name: user.last_name ?? '',
-          username: user.username ?? user.email,
-          date_joined: new Date().toISOString(),
-          social_auth: [{ provider: link.provider, uid: String(link.uid) }],
-        },
-      };
-      store.users.push(profile);
-      signIn(ctx.state, id);
+      const profile = createAccount(ctx.state, body);
+      signIn(ctx.state, ctx.session, profile.id);
       return ctx.json(201, profile);
     },
   },
@@ -115,29 +122,69 @@ routes.push(
 
 const escapeHtml = (v) => String(v).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-// The web site's registration details page, posted as an ordinary form: the dev server shows
-// what it received (the real server then creates the account for the visitor's social sign-in).
+// The web site's registration details page, posted as an ordinary form: the account is made
+// for the visitor's pending social sign-in (kept by the sign-in's completion in
+// dev/routes/web-kits.mjs), the visitor is signed in and sees the profile. A refused form or a
+// visitor with no sign-in to complete get a page that says why.
+function messagePage(ctx, status, title, inner) {
+  ctx.res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  ctx.res
+    .end(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)} · Kelvanto</title>
+<style>body{font:16px/1.5 system-ui,sans-serif;margin:0;background:#f4f6fa;color:#1d2433}
+main{max-width:560px;margin:0 auto;padding:24px 20px}h1{font-size:1.4rem;margin:0 0 12px}
+ul{padding-left:1.2em;color:#9b1c1c}li{margin:6px 0;overflow-wrap:anywhere}
+a.button{display:inline-flex;align-items:center;min-height:48px;padding:0 18px;border-radius:8px;background:#1f5fbf;color:#fff;font-weight:600;text-decoration:none}
+a.button:focus-visible{outline:3px solid #6a3fb5;outline-offset:2px}</style></head>
+<body><main id="registration-result">${inner}</main></body></html>`);
+}
+
 routes.push({
   prefix: '/',
   method: 'POST',
   path: '/site/registration.html',
   async handler(ctx) {
-    const body = await readBody(ctx.req);
-    const form = new URLSearchParams(body.text);
-    const send = (status, title, inner) => {
-      ctx.res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      ctx.res.end(
-        `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><body style="font:16px system-ui,sans-serif;padding:20px"><h1>${escapeHtml(title)}</h1>${inner}</body>`,
+    const form = new URLSearchParams((await readBody(ctx.req)).text);
+    if (form.get('csrfmiddlewaretoken') !== ctx.session.csrfToken)
+      return messagePage(ctx, 403, 'Forbidden', '<h1>Forbidden</h1><p>CSRF verification failed.</p>');
+    const pending = ctx.session.pendingSocial;
+    if (!pending)
+      return messagePage(
+        ctx,
+        400,
+        'Sign in first',
+        '<h1>Sign in first</h1><p>A registration completes a first sign-in with Facebook or Google. Sign in, and a new account comes back to this form.</p><p><a class="button" href="/site/sign-in.html">Sign in</a></p>',
       );
+    const number = (k) => (form.get(k) ? Number(form.get(k)) : undefined);
+    const body = {
+      nickname: form.get('nickname') ?? '',
+      user: { ...pending.user, email: form.get('email') ?? '' },
+      location: form.get('name')
+        ? {
+            name: form.get('name'),
+            address: form.get('address') ?? '',
+            latitude: number('latitude'),
+            longitude: number('longitude'),
+            google_reference: form.get('google_reference') ?? '',
+            google_id: form.get('google_id') ?? '',
+          }
+        : undefined,
+      plans: form.get('plans') ?? '',
+      receives_email_alerts: form.get('notifications') === 'true',
+      privacy_policy: form.get('privacy_policy') === 'true',
+      social_auth_user: { provider: pending.provider, uid: pending.uid },
     };
-    if (form.get('csrfmiddlewaretoken') !== ctx.state.csrfToken)
-      return send(403, 'Forbidden', '<p>CSRF verification failed.</p>');
-    const received = [...form].filter(([k]) => k !== 'csrfmiddlewaretoken');
-    ctx.state.store('registrationPosts', () => []).push(Object.fromEntries(form));
-    return send(
-      200,
-      'Registration received',
-      `<dl id="received">${received.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd data-field="${escapeHtml(k)}">${escapeHtml(v)}</dd>`).join('')}</dl>`,
-    );
+    const errors = Object.values(registrationErrors(ctx.state, body)).flat();
+    if (errors.length)
+      return messagePage(
+        ctx,
+        400,
+        'Registration not completed',
+        `<h1>Registration not completed</h1><ul id="registration-errors">${errors.map((m) => `<li>${escapeHtml(m)}</li>`).join('')}</ul><p><a class="button" href="/site/registration.html">Back to the form</a></p>`,
+      );
+    const profile = createAccount(ctx.state, body);
+    signIn(ctx.state, ctx.session, profile.id);
+    // As the server's own page does: on to the new account's profile.
+    ctx.res.writeHead(303, { Location: '/site/settings.html', 'Cache-Control': 'no-store' });
+    return ctx.res.end();
   },
 });

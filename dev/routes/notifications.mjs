@@ -26,7 +26,7 @@ export const routes = [
     method: 'GET',
     path: '/notifications',
     handler(ctx) {
-      const user = signedInProfile(ctx.state);
+      const user = signedInProfile(ctx.state, ctx.session);
       const mine = user ? store(ctx).filter((n) => n.user === user.id) : [];
       return ctx.json(200, paged(mine, ctx.query, { origin: ctx.origin, path: '/notifications' }));
     },
@@ -37,7 +37,7 @@ export const routes = [
     path: /^\/notifications\/([a-z-]+)\/(\d+)$/,
     handler(ctx) {
       const [kindPath, id] = ctx.params;
-      const user = signedInProfile(ctx.state);
+      const user = signedInProfile(ctx.state, ctx.session);
       if (!user) return ctx.error(403, 'Authentication credentials were not provided.');
       const kind = KIND_PATHS[kindPath];
       const record = store(ctx).find((n) => n.user === user.id && String(n.id) === id && n.object === kind);

@@ -7,7 +7,7 @@ const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const NOT_SIGNED_IN = 'Authentication credentials were not provided.';
 
 function perUser(ctx, name) {
-  const profile = signedInProfile(ctx.state);
+  const profile = signedInProfile(ctx.state, ctx.session);
   if (!profile) return undefined;
   const all = ctx.state.store(name, () => fixture(`${name}.json`));
   return all[String(profile.id)] ?? [];
@@ -27,7 +27,7 @@ export const routes = [
     method: 'GET',
     path: '/user-profile',
     handler(ctx) {
-      const profile = signedInProfile(ctx.state);
+      const profile = signedInProfile(ctx.state, ctx.session);
       return profile ? ctx.json(200, profile) : ctx.error(403, NOT_SIGNED_IN);
     },
   },
@@ -36,12 +36,14 @@ export const routes = [
     method: 'PUT',
     path: /^\/user-profile\/(\d+)$/,
     handler(ctx) {
-      const profile = signedInProfile(ctx.state);
+      const profile = signedInProfile(ctx.state, ctx.session);
       if (!profile) return ctx.error(403, NOT_SIGNED_IN);
       if (String(profile.id) !== ctx.params[0]) return ctx.error(403, 'You may only change your own profile.');
       const sent = ctx.body.json;
       if (!sent || typeof sent !== 'object') return ctx.error(400, 'The body must be a profile.');
-      if (!EMAIL_FORM.test(String(sent.user?.email ?? ''))) return ctx.error(400, "Email isn't valid");
+      // No address is allowed (Twitter gives none); a malformed one is refused.
+      const email = sent.user?.email ?? '';
+      if (email !== '' && !EMAIL_FORM.test(String(email))) return ctx.error(400, "Email isn't valid");
       return ctx.json(200, applyEdit(profile, sent));
     },
   },
@@ -75,14 +77,14 @@ export const routes = [
       });
       const failure = state.takeFailure(req.method, pathname);
       if (failure) return ctx.json(failure.status, failure.body ?? { error: `Simulated failure ${failure.status}` });
-      if (req.headers['x-csrftoken'] !== state.csrfToken) return ctx.error(403, 'CSRF verification failed.');
-      const profile = signedInProfile(state);
+      if (req.headers['x-csrftoken'] !== ctx.session.csrfToken) return ctx.error(403, 'CSRF verification failed.');
+      const profile = signedInProfile(state, ctx.session);
       if (!profile) return ctx.error(403, NOT_SIGNED_IN);
       const provider = ctx.params[0] === 'twitter' ? 'twitter-custom' : ctx.params[0];
       if (profile.user?.social_auth?.[0]?.provider !== provider) return ctx.error(400, 'No such social link.');
       const store = accounts(state);
       store.users = store.users.filter((u) => u !== profile);
-      signOut(state);
+      signOut(state, ctx.session);
       return ctx.json(200, {});
     },
   },

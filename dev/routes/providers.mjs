@@ -8,7 +8,7 @@ import { fixture } from '../lib.mjs';
 const escapeHtml = (s) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const token = (prefix) => `${prefix}${crypto.randomBytes(12).toString('hex')}`;
 
-function providers(state) {
+export function providers(state) {
   return state.store('providers', () => ({ ...fixture('providers.json'), pending: new Map(), tokens: new Map() }));
 }
 

@@ -28,14 +28,13 @@ function quizPage(ctx) {
   const file = path.join(ctx.dist, 'site', 'quiz.html');
   if (!quiz || !fs.existsSync(file)) return ctx.error(404, 'No such quiz');
   // The built page's addresses are relative to the site folder.
-  const html = pageForVisitor(ctx.state, fs.readFileSync(file, 'utf8')).replace(
+  const html = pageForVisitor(ctx.state, ctx.session, fs.readFileSync(file, 'utf8')).replace(
     '<head>',
     `<head>\n  <base href="/site/">\n  ${dataScript(quiz)}`,
   );
   ctx.res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
-    'Set-Cookie': `csrftoken=${ctx.state.csrfToken}; Path=/; SameSite=Lax`,
   });
   ctx.res.end(html);
 }

@@ -1,6 +1,7 @@
 // Per-file browser test harness: a dev server of its own on the shared build, a fresh
 // chromium profile, and helpers for the dev server's test hooks and the phone simulator.
 import { inject } from 'vitest';
+import { PRESET_SESSION, SESSION_COOKIE } from '../../dev/accounts.mjs';
 import { startServer } from '../../dev/server.mjs';
 import { launchContext } from './browser.mjs';
 
@@ -8,6 +9,9 @@ export async function startHarness(contextOptions = {}) {
   const server = await startServer({ port: 0, dist: inject('distDir') });
   const context = await launchContext(contextOptions);
   const base = server.url;
+  // The browser comes with the fixture's session, whose user is signed in on the server.
+  const sessionCookie = `${SESSION_COOKIE}=${PRESET_SESSION.cookie}`;
+  await context.addCookies([{ name: SESSION_COOKIE, value: PRESET_SESSION.cookie, url: base }]);
   // Every page of the suite is watched: a content-security-policy violation, or a page asking
   // for an icon the server lacks, fails the test file when it closes.
   const problems = [];
@@ -31,6 +35,8 @@ export async function startHarness(contextOptions = {}) {
   return {
     base,
     context,
+    /** The Cookie header of the context's browser, for calls made from the test itself. */
+    sessionCookie,
     /**
      * Makes the next `times` calls to `path` (e.g. /api/web-obs) answer `status`; with
      * `after: 'lose'` or `after: 'late'` the call is handled and then its reply lost or delayed.

@@ -121,7 +121,7 @@ describe('web site bell', () => {
     if (!signedIn)
       await fetch(`${h.base}/disconnect/google-plus/`, {
         method: 'POST',
-        headers: { 'X-CSRFToken': 'dev-csrf-token' },
+        headers: { 'X-CSRFToken': 'dev-csrf-token', Cookie: h.sessionCookie },
       });
     const page = await h.openSite('settings');
     await expect.poll(() => badge(page)).toEqual([signedIn ? String(UNREAD_OF_FIRST_USER) : '1']);

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.mjs';
 import { phoneReady, simCalls, startHarness } from './harness.mjs';
-import { nell, PROFILE_PATHS, profileGets as getsOf, profilePuts as putsOf, startEdit } from './profile-steps.mjs';
+import {
+  nell,
+  users,
+  PROFILE_PATHS,
+  profileGets as getsOf,
+  profilePuts as putsOf,
+  startEdit,
+} from './profile-steps.mjs';
 
 let h;
 beforeAll(async () => {
@@ -104,6 +111,31 @@ describe('My Kelvanto on the phone', () => {
     });
     expect(body.user).toEqual({ ...nell.user, email: 'nell.new@example.org' });
     expect(await page.locator('#edit').isVisible()).toBe(true);
+    await page.close();
+  });
+
+  test('a Twitter user with no e-mail saves the alerts and a new place', async () => {
+    const sam = users.find((u) => u.id === 3);
+    const noEmail = { ...sam, email: null, user: { ...sam.user, email: undefined } };
+    await h.fail('/api/user-profile', 200, { method: 'GET', body: JSON.stringify(noEmail) });
+    const page = await signedIn('#twitter');
+    await startEdit(page);
+    expect(await page.locator('#email').inputValue()).toBe('');
+    await page.locator('#twitterMessages').uncheck();
+    await page.locator('#notifications').check();
+    await page.locator('#location').fill('Tromsø');
+    await page.locator('.places-suggestions li').first().click();
+    await page.locator('#mobileSaveProfile').click();
+    await page.locator('.profile-details').waitFor();
+    const [put] = await profilePuts();
+    expect(JSON.parse(put.body)).toMatchObject({
+      receives_email_alerts: true,
+      receives_twitter_messages: false,
+      location: { name: 'Tromsø', user_profile: 3 },
+      user: { email: '' },
+    });
+    expect(await page.locator('.profile-details .location').textContent()).toBe('Tromsø');
+    expect(await page.locator('#userProfile-messages p').count()).toBe(0);
     await page.close();
   });
 

@@ -111,14 +111,37 @@ describe('web site settings page', () => {
     await page.close();
   });
 
-  test('an e-mail of the wrong form is refused before any PUT', async () => {
+  test('a user with no e-mail saves the alerts and a new place; the e-mail is not checked first', async () => {
+    const noEmail = { ...nell, email: null, user: { ...nell.user, email: undefined } };
+    await h.fail('/api/user-profile', 200, { method: 'GET', body: JSON.stringify(noEmail) });
+    const page = await openSettings();
+    await startEdit(page);
+    expect(await page.locator('#email').inputValue()).toBe('');
+    await page.locator('#notifications').uncheck();
+    await page.locator('#location').fill('Yellowknife');
+    await page.locator('.places-suggestions li').first().click();
+    await page.locator('#doneEditingButton').click();
+    await page.locator('#settings .profile-details').waitFor();
+    const [put] = await puts();
+    expect(JSON.parse(put.body)).toMatchObject({
+      receives_email_alerts: false,
+      location: { name: 'Yellowknife', user_profile: 1 },
+      user: { email: '' },
+    });
+    expect(await page.locator('.profile-details .location').textContent()).toBe('Yellowknife');
+    await page.close();
+  });
+
+  test('a malformed e-mail goes to the server, whose refusal is the failure line; the edits stay', async () => {
     const page = await openSettings();
     await startEdit(page);
     await page.locator('#email').fill('not-an-address');
     await page.locator('#doneEditingButton').click();
-    expect(await page.locator('#userProfile-messages p').allTextContents()).toEqual(["Email isn't valid"]);
-    expect(await page.locator('#email.error').count()).toBe(1);
-    expect(await puts()).toEqual([]);
+    await expect.poll(() => page.locator('#userProfile-messages p').allTextContents()).toEqual(["Email isn't valid"]);
+    expect(await page.locator('#userProfile-messages').getAttribute('class')).toContain('error-text');
+    expect((await puts()).length).toBe(1);
+    expect(await page.locator('#email').inputValue()).toBe('not-an-address');
+    expect(await page.locator('#doneEditingButton').isEnabled()).toBe(true);
     await page.close();
   });
 

@@ -2,7 +2,9 @@
 // screen's requests and the step into the edit form.
 import fs from 'node:fs';
 
-const users = JSON.parse(fs.readFileSync(new URL('../../dev/fixtures/users.json', import.meta.url), 'utf8')).users;
+export const users = JSON.parse(
+  fs.readFileSync(new URL('../../dev/fixtures/users.json', import.meta.url), 'utf8'),
+).users;
 /** The user signed in by Google's first stand-in account, and on the server from the start. */
 export const nell = users.find((u) => u.id === 1);
 

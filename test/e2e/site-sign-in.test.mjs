@@ -20,15 +20,16 @@ function outsideRequests(page) {
 }
 
 describe('web site sign-in and registration pages', () => {
-  test('the sign-in page loads no outside script and the Facebook button does nothing without its kit', async () => {
+  test("the sign-in page loads no outside script: its web kits are the dev server's stand-ins", async () => {
     await h.fail('/api/user-profile', 403, { method: 'GET' });
     const page = await h.context.newPage();
     const outside = outsideRequests(page);
     await page.goto(`${h.base}/site/sign-in.html`);
+    await page.locator('#googlePlus button').waitFor();
     await expectAccessible(page);
-    await page.locator('#facebook').click();
-    await page.waitForTimeout(200);
-    expect(await page.locator('script[src*="facebook"], script[src*="google"]').count()).toBe(0);
+    expect(
+      await page.locator('script[src*="facebook"], script[src*="google"]').evaluateAll((s) => s.map((e) => e.src)),
+    ).toEqual(expect.arrayContaining([expect.stringMatching(`^${h.base}/providers/`)]));
     expect(outside).toEqual([]);
     await page.close();
   });
@@ -82,11 +83,13 @@ describe('web site sign-in and registration pages', () => {
     await page.locator('#location').fill('Fairbanks');
     await page.locator('.places-suggestions li').first().click();
     await page.locator('#nickname').fill('Web Watcher');
-    await page.locator('#registration-submit').click();
-    await page.locator('#received').waitFor();
-    const received = Object.fromEntries(
-      await page.locator('#received dd').evaluateAll((dds) => dds.map((d) => [d.dataset.field, d.textContent])),
-    );
+    const [post] = await Promise.all([
+      page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${h.base}/site/registration.html`),
+      page.locator('#registration-submit').click(),
+    ]);
+    const received = Object.fromEntries(new URLSearchParams(post.postData()));
+    expect(received.csrfmiddlewaretoken).toBe('dev-csrf-token');
+    delete received.csrfmiddlewaretoken;
     expect(received).toEqual({
       name: 'Fairbanks',
       longitude: '-147.7164',
@@ -104,6 +107,9 @@ describe('web site sign-in and registration pages', () => {
     expect((await h.requests((r) => r.path === '/nickname-validator')).map((r) => r.query)).toEqual([
       { nickname: 'Web Watcher' },
     ]);
+    // No provider sign-in to complete: the server's page says so.
+    await page.locator('#registration-result h1').waitFor();
+    expect(await page.locator('#registration-result h1').textContent()).toBe('Sign in first');
     await page.close();
   });
 

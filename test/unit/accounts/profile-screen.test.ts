@@ -123,20 +123,21 @@ describe('edit form', () => {
   });
 
   test.each([
-    ['', "Email isn't valid"],
-    ['nell@', "Email isn't valid"],
-  ])('e-mail %j is refused before the PUT with %j', (email, message) => {
-    serve({});
-    const view = editView(profile('google-plus'));
+    ['empty', ''],
+    ['malformed', 'nell@'],
+  ])('an %s e-mail is not checked: the PUT carries it and the alerts change', async (_name, email) => {
+    serve({ 'PUT /user-profile/7': { status: 200, json: {} } });
+    const done = vi.fn();
+    App.commands.setHandler('doneEditingProfileSettings', done);
+    const view = editView(profile('twitter-custom', { user: { ...profile('twitter-custom').user, email: undefined } }));
+    expect(view.$('#email').val()).toBe('');
     view.$('#email').val(email);
+    view.$('#notifications').prop('checked', false);
     view.$('#mobileSaveProfile').trigger('click');
-    expect(
-      view
-        .$('#userProfile-messages p')
-        .toArray()
-        .map((p) => p.textContent),
-    ).toEqual([message]);
-    expect(server!.calls).toHaveLength(0);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    const body = sentJson(server!.calls[0]);
+    expect(body).toMatchObject({ receives_email_alerts: false, user: { email } });
+    expect(view.$('#userProfile-messages p')).toHaveLength(0);
   });
 
   test('a failed save keeps the form and its edits, shows one error line, and can be tried again', async () => {
