@@ -301,15 +301,16 @@ describe('Twitter sign-in restored at start-up', () => {
   test('an accepted token pair signs the user in without any provider window', async () => {
     const console = [];
     const { page, pair } = await signedInWithTwitter(console);
+    const sent = sentRequests(page, '/social-login');
     await page.reload();
     await phoneReady(page);
     await expect.poll(() => page.locator('#profile-nav a').textContent()).toBe('My Kelvanto');
     expect(await simCalls(page, 'InAppBrowser.open')).toEqual([]);
     // One check, accepted: the stand-in takes only a request signed with the kept pair.
     expect(await verifyCalls()).toHaveLength(1);
-    const logins = await socialLogins();
-    expect(logins).toHaveLength(2);
-    expect(logins[1].query).toMatchObject({
+    expect(await socialLogins()).toHaveLength(2);
+    expect(sent).toHaveLength(1);
+    expect(Object.fromEntries(new URL(sent[0].url()).searchParams)).toMatchObject({
       provider: 'twitter-custom',
       uid: '102000102',
       oauth_token: pair[0],
