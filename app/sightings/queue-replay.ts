@@ -4,12 +4,12 @@
 // at a time. Every save of an entry carries the entry's idempotency key in its JSON body, so
 // a retry after a lost reply, a timeout or a reload is stored only once.
 import { C } from '../shell/c';
+import { actionKeyOf, newIdempotencyKey } from '../shell/action-key';
 import type { UploadOptions } from '../platform/file-transfer';
 import type { TextSearchReply } from '../platform/maps-services';
 import { LocationService, type LocationResult, type Place } from './location-service';
 import { MobilePhotoService, type PhotoUploadReply } from './mobile-photo-service';
 import {
-  newIdempotencyKey,
   QUEUE_KEY,
   readQueue,
   removeEntry,
@@ -90,7 +90,7 @@ export async function replayEntry(entry: QueueEntry, steps: ReplaySteps, stepTim
   }
   const report = new WebObservation(entry.json as WebObservationAttrs);
   if (place) report.set({ ...place });
-  report.set('idempotency_key', key);
+  actionKeyOf(report).adopt(key);
   await withTimeout(steps.save(report), stepTimeout);
   removeEntry(entry);
 }

@@ -9,6 +9,7 @@ import {
   type QueueEntry,
 } from '@app/sightings/observation-queue';
 import { makeQueueReplay, type ReplaySteps } from '@app/sightings/queue-replay';
+import { actionKeyOf } from '@app/shell/action-key';
 import type { WebObservation } from '@app/sightings/web-observation';
 import type { UploadOptions } from '@app/platform/file-transfer';
 
@@ -240,7 +241,7 @@ describe('queue replay', () => {
     const steps = okSteps();
     const upload = vi.spyOn(steps, 'upload');
     steps.save = async (report) => {
-      sent.push(report.get('idempotency_key'));
+      sent.push(actionKeyOf(report).current);
       throw new Error('reply lost');
     };
     appendEntry(
@@ -267,7 +268,7 @@ describe('queue replay', () => {
     await makeQueueReplay({
       ...okSteps(),
       save: async (r) => {
-        sent.push(r.get('idempotency_key'));
+        sent.push(actionKeyOf(r).current);
         throw new Error('500');
       },
     })();
@@ -362,7 +363,7 @@ describe('queue replay', () => {
         later(() => {
           fail(0.2);
           const id = String(report.get('comment'));
-          const key = String(report.get('idempotency_key'));
+          const key = String(actionKeyOf(report).current);
           const image = report.get('imageUrl');
           if (uploads.has(id) || id.startsWith('photo')) expect(image).toBe(`https://media.test/${id}`);
           expect(report.get('formatted_address')).toBe(`${id} town`);
