@@ -11,7 +11,8 @@ const LIMITS = [
 ];
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
-const reports = (state) => state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000 }));
+export const reports = (state) =>
+  state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000 }));
 const media = (state) => state.store('web-obs-media', () => new Map());
 
 export const routes = [
