@@ -23,7 +23,6 @@ export interface QueueEntry {
   idempotency_key?: string;
 }
 
-
 function keepUnreadable(text: string): void {
   // Never overwrite an earlier unreadable text: take the first free key.
   let key = UNREADABLE_KEY;

@@ -9,13 +9,7 @@ import type { UploadOptions } from '../platform/file-transfer';
 import type { TextSearchReply } from '../platform/maps-services';
 import { LocationService, type LocationResult, type Place } from './location-service';
 import { MobilePhotoService, type PhotoUploadReply } from './mobile-photo-service';
-import {
-  QUEUE_KEY,
-  readQueue,
-  removeEntry,
-  updateEntry,
-  type QueueEntry,
-} from './observation-queue';
+import { QUEUE_KEY, readQueue, removeEntry, updateEntry, type QueueEntry } from './observation-queue';
 import { WebObservation, type WebObservationAttrs } from './web-observation';
 
 export interface ReplaySteps {

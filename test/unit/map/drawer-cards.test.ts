@@ -49,7 +49,7 @@ describe('drawer vote form', () => {
       vote_type: 'down',
       observation: 577,
       tweet,
-      idempotency_key: expect.any(String),
+      idempotency_key: expect.any(String) as unknown,
     });
     await vi.waitFor(() => expect(form.$('#messages').text()).toBe(text));
     expect(form.$('#messages').hasClass(kind)).toBe(true);

@@ -85,7 +85,7 @@ describe('the key of a creating action', () => {
     const replies = [0, 201, 200];
     ajax = fakeAjax(() => ({ status: replies.shift()!, json: { id: 3 } }));
     const attempt = new QuizAttempt({ id: 3, quiz: 1 });
-    const settle = (x: JQuery.jqXHR) => new Promise((r) => x.always(r));
+    const settle = (x: JQuery.jqXHR) => new Promise<void>((r) => void x.always(() => r()));
     await settle(attempt.complete(1000));
     await settle(attempt.complete(1000));
     await settle(attempt.complete(1000));
