@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { builtInConsts, configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
 import { createState, json, error, readBody, fixture } from './lib.mjs';
 import { pageForVisitor, sessionOf, setSessionCookies, signedInProfile } from './accounts.mjs';
+import { createReplies, takeKey } from './idempotency.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -179,9 +180,15 @@ export async function startServer({
           if (body.invalidJson) return error(res, 400, 'The body is not valid JSON');
           const found = matchRoute(routes, req.method, prefix, sub, url.searchParams);
           if (!found) return error(res, 404, `No such path: ${req.method} ${sub}`);
-          return await found.route.handler(
-            routeContext({ req, res, url, params: found.params, body, origin, failure, session }),
-          );
+          // A create repeated under its key (dev/idempotency.mjs) gets its first reply.
+          const key = req.method === 'POST' ? takeKey(body) : undefined;
+          const address = `${req.method} ${prefix}${sub}`;
+          const replies = state.store('idempotent-replies', () => createReplies());
+          const remember = key ? (status, reply) => replies.remember(address, key, status, reply) : undefined;
+          const ctx = routeContext({ req, res, url, params: found.params, body, origin, failure, session, remember });
+          const first = key && replies.get(address, key);
+          if (first) return ctx.json(first.status, first.body);
+          return await found.route.handler(ctx);
         }
       }
       // Pages the project server itself serves at its root (e.g. /privacy).
@@ -197,8 +204,10 @@ export async function startServer({
   // What a route handler gets: the request, its query and body, the in-memory state, replies.
   // A failure set `after` the handler lets it do its work, then loses the reply ("lose": the
   // connection drops) or holds it back for `delay` ms ("late").
-  function routeContext({ req, res, url, params, body, origin, failure, session }) {
+  function routeContext({ req, res, url, params, body, origin, failure, session, remember }) {
     const reply = (s, b) => {
+      // Kept before a loss: the record was stored even though its reply never arrives.
+      if (remember && s >= 200 && s < 300) remember(s, b);
       if (failure?.after === 'lose') return res.socket?.destroy();
       return json(res, s, b, failure?.after === 'late' ? failure.delay : 0);
     };

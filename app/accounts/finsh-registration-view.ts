@@ -43,6 +43,8 @@ export class FinshRegistrationView extends View<UserProfile> {
   declare model: UserProfile;
   auth = new Authentication();
   private searchBox?: PlacesSearchBox;
+  /** The last save ended without a reply: the server may have stored the account all the same. */
+  private saveUnanswered = false;
 
   static {
     proto(this, {
@@ -166,6 +168,10 @@ export class FinshRegistrationView extends View<UserProfile> {
     if (!isPhone()) this.updateForm();
     if (errors) return;
     this.setBusy(true);
+    // The account may already exist under this form's key, and its nickname then reads as
+    // taken: the save goes again as it was, and the server answers it with its first reply
+    // (or checks the nickname itself, when nothing was stored).
+    if (isPhone() && this.saveUnanswered) return this.mobileSave();
     this.checkNickname().then(
       () => {
         if (isPhone()) this.mobileSave();
@@ -196,6 +202,7 @@ export class FinshRegistrationView extends View<UserProfile> {
         App.execute('routeSettings');
       },
       error: (_model: unknown, xhr: JQuery.jqXHR) => {
+        this.saveUnanswered = !xhr?.status;
         const messages = fieldMessages(xhr?.responseText);
         if (messages === undefined) this.showMessage('error', CREATE_FAILED);
         else for (const message of messages) this.showMessage('error', message);

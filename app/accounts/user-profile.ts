@@ -2,6 +2,7 @@
 // "/user", the body that creates an account at registration.
 import { C } from '../shell/c';
 import { proto } from '../shell/define';
+import { sendsActionKey } from '../shell/action-key';
 import { ValidatedModel, type Attrs, type Rules } from '../shell/validation';
 import type { PlaceRecord, UserAttrs } from './user';
 import type { SocialAuthUserAttrs } from './social-auth-user';
@@ -63,6 +64,7 @@ export class UserProfile extends ValidatedModel<UserProfileAttrs> {
       validation: USER_PROFILE_RULES,
       urlRoot: () => `${C.get('host')}/user-profile`,
     });
+    sendsActionKey(this);
   }
 
   override defaults(): UserProfileAttrs {

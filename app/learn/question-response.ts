@@ -2,6 +2,7 @@
 import Backbone from 'backbone';
 import { C } from '../shell/c';
 import { proto } from '../shell/define';
+import { sendsActionKey } from '../shell/action-key';
 
 /** The attempt's id goes in `quiz_attempt`; without one (the attempt was not recorded) the member is left out. */
 export type AttemptId = number | string | undefined;
@@ -18,5 +19,6 @@ export class QuestionResponse<T extends object = Record<string, unknown>> extend
         return `${C.get('host')}${(this.constructor as typeof QuestionResponse).root}`;
       },
     });
+    sendsActionKey(this);
   }
 }

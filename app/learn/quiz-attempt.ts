@@ -4,6 +4,7 @@ import $ from 'jquery';
 import Backbone from 'backbone';
 import { C } from '../shell/c';
 import { proto } from '../shell/define';
+import { ActionKey, IDEMPOTENCY_FIELD, sendsActionKey } from '../shell/action-key';
 
 export interface QuizAttemptAttributes {
   quiz?: number | string;
@@ -22,10 +23,22 @@ export interface QuizAttemptAttributes {
 export class QuizAttempt extends Backbone.Model<QuizAttemptAttributes> {
   static {
     proto(this, { urlRoot: () => `${C.get('host')}/quiz-attempts` });
+    sendsActionKey(this);
   }
+
+  /** The completion awards the points once: a repeat after a lost reply must still hear 201. */
+  private readonly completion = new ActionKey();
 
   /** Asks the server to award the quiz's points for this attempt (status 201: awarded now). */
   complete(timeout: number): JQuery.jqXHR {
-    return $.ajax({ method: 'POST', url: `${this.url()}/complete`, timeout });
+    const action = this.completion;
+    // The body holds only the key: the completion itself sends nothing else.
+    return $.ajax({
+      method: 'POST',
+      url: `${this.url()}/complete`,
+      timeout,
+      contentType: 'application/json',
+      data: JSON.stringify({ [IDEMPOTENCY_FIELD]: action.current }),
+    }).done(() => action.succeeded());
   }
 }

@@ -1,5 +1,6 @@
 // The offline report queue in local storage: a JSON array of entries, oldest first.
 import type { UploadOptions } from '../platform/file-transfer';
+import { newIdempotencyKey } from '../shell/action-key';
 import type { WebObservationAttrs } from './web-observation';
 
 export const QUEUE_KEY = 'observationsPendingSave';
@@ -23,17 +24,6 @@ export interface QueueEntry {
    * stored the report but whose reply was lost answers a retry with that report, not a new one.
    */
   idempotency_key?: string;
-}
-
-/** A random version 4 UUID; getRandomValues works also where randomUUID is missing. */
-export function newIdempotencyKey(): string {
-  const c = globalThis.crypto;
-  if (typeof c?.randomUUID === 'function') return c.randomUUID();
-  const b = c.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function keepUnreadable(text: string): void {

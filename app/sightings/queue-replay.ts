@@ -6,12 +6,12 @@
 // refuses for what it holds is set aside (kept, never sent again) and the user is told once.
 import { C } from '../shell/c';
 import { nativeAlert } from '../platform/native-dialogs';
+import { actionKeyOf, newIdempotencyKey } from '../shell/action-key';
 import type { UploadOptions } from '../platform/file-transfer';
 import type { TextSearchReply } from '../platform/maps-services';
 import { LocationService, type LocationResult, type Place } from './location-service';
 import { MobilePhotoService, type PhotoUploadReply } from './mobile-photo-service';
 import {
-  newIdempotencyKey,
   QUEUE_KEY,
   readQueue,
   removeEntry,
@@ -166,7 +166,7 @@ export async function replayEntry(entry: QueueEntry, steps: ReplaySteps, stepTim
   }
   const report = new WebObservation(entry.json as WebObservationAttrs);
   if (place) report.set({ ...place });
-  report.set('idempotency_key', key);
+  actionKeyOf(report).adopt(key);
   try {
     await withTimeout(steps.save(report), stepTimeout);
   } catch (e) {

@@ -3,6 +3,7 @@ import _ from 'underscore';
 import Backbone from 'backbone';
 import { C } from '../shell/c';
 import { proto } from '../shell/define';
+import { sendsActionKey } from '../shell/action-key';
 
 export type VoteType = 'up' | 'down';
 
@@ -14,6 +15,7 @@ export class TwitterVote extends Backbone.Model {
     proto(this, {
       urlRoot: () => `${C.get('host')}/tweets/vote`,
     });
+    sendsActionKey(this);
   }
 
   // Backbone's own defaults would put every default key first; here the given fields come

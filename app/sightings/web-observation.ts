@@ -3,6 +3,7 @@ import type Backbone from 'backbone';
 import { C } from '../shell/c';
 import { dayjs, parseDate, WIRE_FORMAT } from '../shell/dates';
 import { proto } from '../shell/define';
+import { sendsActionKey } from '../shell/action-key';
 import { Utils } from '../shell/utils';
 import { ValidatedModel, type Attrs, type Rules } from '../shell/validation';
 
@@ -75,6 +76,7 @@ export class WebObservation extends ValidatedModel<WebObservationAttrs> {
       validation: WEB_OBSERVATION_RULES,
       urlRoot: () => `${C.get('host')}/web-obs`,
     });
+    sendsActionKey(this);
   }
 
   /**

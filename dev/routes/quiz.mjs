@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fixture } from '../lib.mjs';
 import { pageForVisitor } from '../accounts.mjs';
 
-function quizState(state) {
+export function quizState(state) {
   return state.store('quiz', () => ({
     quizzes: fixture('quizzes.json'),
     attempts: [],

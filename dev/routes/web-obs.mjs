@@ -11,8 +11,8 @@ const LIMITS = [
 ];
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
-const reports = (state) =>
-  state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000, byKey: new Map() }));
+export const reports = (state) =>
+  state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000 }));
 const media = (state) => state.store('web-obs-media', () => new Map());
 
 export const routes = [
@@ -26,11 +26,8 @@ export const routes = [
       if (!body || typeof body !== 'object') return ctx.json(400, { error: 'A JSON report is needed' });
       if (typeof body.see_aurora !== 'boolean' || !body.location)
         return ctx.json(400, { location: ['This field is required.'] });
-      // A queued report's retry (after a lost reply, a timeout or a reload) names the key of its
-      // first attempt: it gets the report stored then, and no second record is made.
-      const { idempotency_key: key, ...report } = body;
-      const stored = typeof key === 'string' && key ? db.byKey.get(key) : undefined;
-      if (stored) return ctx.json(201, stored);
+      // A retry under the key of its first attempt never gets here (dev/idempotency.mjs).
+      const report = body;
       const now = Date.now();
       // Throttled like the project server: no `error` member, so the app shows its own text.
       if (ctx.state.rateLimit && LIMITS.some(([span, max]) => db.created.filter((t) => now - t < span).length >= max)) {
@@ -39,7 +36,6 @@ export const routes = [
       db.created.push(now);
       const saved = { ...report, id: db.nextId++, observer: null, small_image: report.imageUrl ?? null };
       db.list.unshift(saved);
-      if (typeof key === 'string' && key) db.byKey.set(key, saved);
       ctx.json(201, saved);
     },
   },

@@ -224,3 +224,61 @@ describe('dev server request log', () => {
     expect(vote.headers).not.toHaveProperty('authorization');
   });
 });
+
+describe('dev server repeated creates', () => {
+  const postJson = async (path, body) => {
+    const res = await request({
+      method: 'POST',
+      path,
+      headers: { host: own(), 'content-type': 'application/json' },
+      body: Buffer.from(JSON.stringify(body)),
+    });
+    return { status: res.status, body: JSON.parse(res.text) };
+  };
+  const records = async () =>
+    JSON.parse((await request({ method: 'POST', path: '/__admin/records', headers: { host: own() } })).text);
+
+  test.each([
+    ['/api/tweets/vote', { vote_type: 'up', observation: 577123400036000 }, 'votes'],
+    ['/api/quiz-attempts', { quiz: 1 }, 'attempts'],
+    ['/api/sa-question-responses', { answer: 'field lines', question: 3 }, 'sa'],
+  ])(
+    '%s: a repeated key gets the first reply and stores nothing; another key is a new action',
+    async (path, body, kind) => {
+      await request({ method: 'POST', path: '/__admin/reset', headers: { host: own() } });
+      const first = await postJson(path, { ...body, idempotency_key: 'a' });
+      const again = await postJson(path, { ...body, idempotency_key: 'a' });
+      expect(first.status).toBe(201);
+      expect(again).toEqual(first);
+      expect(first.body).not.toHaveProperty('idempotency_key');
+      expect((await records())[kind]).toBe(1);
+      // The same key on another creating route is that route's own.
+      const elsewhere = await postJson('/api/web-obs', {
+        see_aurora: false,
+        location: { latitude: 1, longitude: 2 },
+        idempotency_key: 'a',
+      });
+      expect(elsewhere.status).toBe(201);
+      expect((await records()).reports).toBe(1);
+    },
+  );
+
+  test('a refused create is not kept: sent again under its key, it is judged anew', async () => {
+    await request({ method: 'POST', path: '/__admin/reset', headers: { host: own() } });
+    const refused = await postJson('/api/quiz-attempts', { quiz: 999, idempotency_key: 'b' });
+    const fixed = await postJson('/api/quiz-attempts', { quiz: 1, idempotency_key: 'b' });
+    expect([refused.status, fixed.status]).toEqual([400, 201]);
+    expect((await records()).attempts).toBe(1);
+  });
+
+  test('the kept replies are bounded: the oldest goes first', async () => {
+    const { createReplies } = await import('../../dev/idempotency.mjs');
+    const replies = createReplies(2);
+    for (const key of ['k1', 'k2', 'k3']) replies.remember('POST /api/x', key, 201, { key });
+    expect([replies.size, replies.get('POST /api/x', 'k1'), replies.get('POST /api/x', 'k3')]).toEqual([
+      2,
+      undefined,
+      { status: 201, body: { key: 'k3' } },
+    ]);
+  });
+});

@@ -189,7 +189,9 @@ describe('tweet pins and the drawer', () => {
     expect(await drawer.locator('#messages').textContent()).toBe('');
     await expect.poll(() => drawer.locator('#messages').textContent(), { timeout: 5000 }).toBe('Thanks for voting!');
     const [vote] = await requestsTo(h, '/tweets/vote');
-    expect(vote.body).toBe(JSON.stringify({ vote_type: 'up', observation: tweet.id, tweet }));
+    const { idempotency_key: key } = JSON.parse(vote.body);
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(vote.body).toBe(JSON.stringify({ vote_type: 'up', observation: tweet.id, tweet, idempotency_key: key }));
 
     // The same tweet again: a fresh form; a 400 says it was voted on already, unless the reply names its own error.
     for (const [body, message] of [

@@ -29,11 +29,14 @@ async function start(page) {
 const row = (page, text) => page.locator('.answers .answer', { hasText: text });
 const submit = (page) => page.locator('#submit');
 const header = (page) => page.locator('#current-question').textContent();
+const KEY = /^[0-9a-f-]{36}$/;
+/** The bodies as the server's records take them; each also carried its action's key. */
 const bodies = async (paths) =>
-  (await h.requests((r) => r.method === 'POST' && paths.includes(r.path))).map((r) => [
-    r.path,
-    JSON.parse(r.body || 'null'),
-  ]);
+  (await h.requests((r) => r.method === 'POST' && paths.includes(r.path))).map((r) => {
+    const { idempotency_key: key, ...body } = JSON.parse(r.body || 'null');
+    expect(key).toMatch(KEY);
+    return [r.path, body];
+  });
 
 /** Answers the five questions; `wrong` lists the question numbers to answer wrongly. */
 async function playThrough(page, wrong = []) {
@@ -205,7 +208,8 @@ describe('questions and their marks', () => {
     const last = (await h.requests((r) => RESPONSE_PATHS.includes(r.path))).at(-1);
     const complete = await h.requests((r) => r.path === '/quiz-attempts/1/complete');
     expect(complete).toHaveLength(1);
-    expect(complete[0].body).toBe('');
+    // Only the completion's key: it sends nothing else.
+    expect(Object.keys(JSON.parse(complete[0].body))).toEqual(['idempotency_key']);
     expect(complete[0].time - last.time).toBeGreaterThanOrEqual(1400);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/quiz-passed-1280x800.png', fullPage: true });

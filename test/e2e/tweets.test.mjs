@@ -86,7 +86,7 @@ describe('tweet verification on the phone', () => {
     const [vote] = await votes();
     expect(vote.method).toBe('POST');
     // The body as sent: the tweet's id first, then the tapped vote.
-    expect(vote.body).toBe('{"observation":577123400036000,"vote_type":"up"}');
+    expect(vote.body).toMatch(/^\{"observation":577123400036000,"vote_type":"up","idempotency_key":"[0-9a-f-]{36}"\}$/);
     await expect.poll(() => cards(page).count()).toBe(4);
     expect(await cardNames(page)).toEqual([
       'Dana Whitfield',
@@ -329,7 +329,11 @@ describe('tweet verification page of the web site', () => {
     await page.screenshot({ path: 'test-results/verify-tweets-site-1280x800.png' });
     await tapVote(page, 1, 'No');
     await expect.poll(() => cards(page).count()).toBe(4);
-    expect(JSON.parse((await votes())[0].body)).toEqual({ observation: 577123400035000, vote_type: 'down' });
+    expect(JSON.parse((await votes())[0].body)).toEqual({
+      observation: 577123400035000,
+      vote_type: 'down',
+      idempotency_key: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
     // In a browser the card's help icon shows the guidance over the list; its Ok brings the list back.
     await cards(page).first().locator('.twitter-vote-help').click();
     await expect.poll(() => page.locator('.how-to-vote h2').textContent()).toBe('How To Vote');

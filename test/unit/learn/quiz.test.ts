@@ -9,6 +9,9 @@ import { isPassing } from '@app/learn/quiz-view';
 import type { QuestionAttributes } from '@app/learn/question';
 import { fakeAjax, sentJson } from '../helpers';
 
+/** Every answer is its own action, so each sends a key of its own. */
+const key = expect.stringMatching(/^[0-9a-f-]{36}$/) as unknown as string;
+
 beforeAll(() => new TemplateHelpers().registerHelpers());
 
 let ajax: ReturnType<typeof fakeAjax> | undefined;
@@ -176,7 +179,7 @@ describe('question body', () => {
     expect(q.$('#answerSummary').text()).toBe('0 of 3');
     expect(q.$('#submit').text()).toBe('Next');
     expect(q.$('.answers').hasClass('editable')).toBe(false);
-    expect(q.bodies()).toEqual([['/mc-question-responses', { chosen: 2, quiz_attempt: 7 }]]);
+    expect(q.bodies()).toEqual([['/mc-question-responses', { chosen: 2, quiz_attempt: 7, idempotency_key: key }]]);
   });
 
   test('select all: unchoosing every answer disables Submit again; ids go in the order chosen', () => {
@@ -191,7 +194,9 @@ describe('question body', () => {
     q.row('Rays').trigger('click');
     q.row('Rainbow').trigger('click');
     q.submit();
-    expect(q.bodies()).toEqual([['/select-all-question-responses', { chosen: [11, 13], quiz_attempt: 7 }]]);
+    expect(q.bodies()).toEqual([
+      ['/select-all-question-responses', { chosen: [11, 13], quiz_attempt: 7, idempotency_key: key }],
+    ]);
     expect(q.$('.answer.correct').length).toBe(2);
     expect(q.row('Rainbow').hasClass('incorrect')).toBe(true);
     expect(q.attempt.get('answeredCorrectly')).toBe(0);
@@ -212,7 +217,9 @@ describe('question body', () => {
     expect(q.$('#answer-container').hasClass('correct')).toBe(true);
     expect(q.$('#correct-feedback').hasClass('hide')).toBe(false);
     expect(q.$('#answerSummary').text()).toBe('1 of 1');
-    expect(q.bodies()).toEqual([['/sa-question-responses', { answer: 'field lines', question: 3 }]]);
+    expect(q.bodies()).toEqual([
+      ['/sa-question-responses', { answer: 'field lines', question: 3, idempotency_key: key }],
+    ]);
   });
 
   test('a question of another kind is answered as select all: a list of ids on the select-all road', () => {
@@ -220,7 +227,9 @@ describe('question body', () => {
     q.row('Rays').trigger('click');
     q.row('Patches').trigger('click');
     q.submit();
-    expect(q.bodies()).toEqual([['/select-all-question-responses', { chosen: [11, 12], quiz_attempt: 7 }]]);
+    expect(q.bodies()).toEqual([
+      ['/select-all-question-responses', { chosen: [11, 12], quiz_attempt: 7, idempotency_key: key }],
+    ]);
     expect(q.$('.answer.correct').length).toBe(2);
     expect(q.attempt.get('answeredCorrectly')).toBe(1);
   });

@@ -45,7 +45,12 @@ describe('drawer vote form', () => {
     expect([form.$('#upVote').is(':hidden'), form.$('#downVote').is(':hidden')]).toEqual([true, true]);
     expect(ajax.calls).toHaveLength(1);
     expect(ajax.calls[0]).toMatchObject({ type: 'POST', global: false });
-    expect(ajax.calls[0].data as string).toBe(JSON.stringify({ vote_type: 'down', observation: 577, tweet }));
+    expect(JSON.parse(ajax.calls[0].data as string)).toEqual({
+      vote_type: 'down',
+      observation: 577,
+      tweet,
+      idempotency_key: expect.any(String) as unknown,
+    });
     await vi.waitFor(() => expect(form.$('#messages').text()).toBe(text));
     expect(form.$('#messages').hasClass(kind)).toBe(true);
     expect(notified).toHaveBeenCalledTimes(kind === 'success-text' ? 1 : 0);

@@ -17,6 +17,7 @@ import {
   serverMessage,
   type ReplaySteps,
 } from '@app/sightings/queue-replay';
+import { actionKeyOf } from '@app/shell/action-key';
 import type { WebObservation } from '@app/sightings/web-observation';
 import type { UploadOptions } from '@app/platform/file-transfer';
 
@@ -248,7 +249,7 @@ describe('queue replay', () => {
     const steps = okSteps();
     const upload = vi.spyOn(steps, 'upload');
     steps.save = async (report) => {
-      sent.push(report.get('idempotency_key'));
+      sent.push(actionKeyOf(report).current);
       throw new Error('reply lost');
     };
     appendEntry(
@@ -275,7 +276,7 @@ describe('queue replay', () => {
     await makeQueueReplay({
       ...okSteps(),
       save: async (r) => {
-        sent.push(r.get('idempotency_key'));
+        sent.push(actionKeyOf(r).current);
         throw new Error('500');
       },
     })();
@@ -370,7 +371,7 @@ describe('queue replay', () => {
         later(() => {
           fail(0.2);
           const id = String(report.get('comment'));
-          const key = String(report.get('idempotency_key'));
+          const key = String(actionKeyOf(report).current);
           const image = report.get('imageUrl');
           if (uploads.has(id) || id.startsWith('photo')) expect(image).toBe(`https://media.test/${id}`);
           expect(report.get('formatted_address')).toBe(`${id} town`);

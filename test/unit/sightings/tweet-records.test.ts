@@ -148,7 +148,8 @@ describe('tweet vote', () => {
     const [call] = ajax.calls;
     expect([call?.type, call?.url, call?.global]).toEqual(['POST', `${host}/tweets/vote`, false]);
     // Fields go out in the order they were set: the card's vote names its tweet first.
-    expect(call?.data).toBe('{"observation":7,"vote_type":"down"}');
+    // The action's key comes last; the record's own fields are unchanged.
+    expect(call?.data).toMatch(/^\{"observation":7,"vote_type":"down","idempotency_key":"[0-9a-f-]{36}"\}$/);
     expect(vote.get('id')).toBe(12);
   });
 });

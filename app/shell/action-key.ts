@@ -1,0 +1,85 @@
+// One key for each user action that creates a record on the server, sent as the
+// `idempotency_key` member of the request's JSON body, as the offline queue sends its own. A
+// server that stored the record but whose reply was lost answers a repeat of the request (the
+// browser's own resend on a reused connection, a retry, a second tap of the same form) with its
+// first reply instead of storing the record again.
+import Backbone from 'backbone';
+
+/** The body member that carries the key. */
+export const IDEMPOTENCY_FIELD = 'idempotency_key';
+
+/** A random version 4 UUID; getRandomValues works also where randomUUID is missing. */
+export function newIdempotencyKey(): string {
+  const c = globalThis.crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * The key of one action: made when the action first sends, kept through every retry and
+ * repeated submit until the server has accepted it; the action after a success gets a new one.
+ */
+export class ActionKey {
+  private key?: string;
+
+  get current(): string {
+    return (this.key ??= newIdempotencyKey());
+  }
+
+  /** Carries on an action begun earlier under this key (a queued report keeps its own). */
+  adopt(key: string): void {
+    this.key = key;
+  }
+
+  succeeded(): void {
+    this.key = undefined;
+  }
+}
+
+const byRecord = new WeakMap<Backbone.Model, ActionKey>();
+
+/**
+ * The action that creates this record. A form (or card) holds one new record for as long as
+ * it is open, so a second submit of the same form repeats the action, and a new form is a new one.
+ */
+export function actionKeyOf(record: Backbone.Model): ActionKey {
+  let action = byRecord.get(record);
+  if (!action) byRecord.set(record, (action = new ActionKey()));
+  return action;
+}
+
+interface SyncOptions {
+  attrs?: Record<string, unknown>;
+  success?: (...args: unknown[]) => void;
+  [key: string]: unknown;
+}
+
+type Sync = (this: Backbone.Model, method: string, model: Backbone.Model, options?: SyncOptions) => unknown;
+
+/**
+ * Every create of the class's records carries the record's action key; replacing a record
+ * (it has an id) sends nothing more. The body is otherwise the record's JSON, unchanged.
+ */
+export function sendsActionKey(cls: { prototype: Backbone.Model }): void {
+  const target = cls.prototype as unknown as { sync: Sync };
+  const sync = target.sync;
+  target.sync = function (method, model, options = {}) {
+    if (method === 'create') {
+      const action = actionKeyOf(model);
+      const success = options.success;
+      options.attrs = {
+        ...(options.attrs ?? (model.toJSON(options) as Record<string, unknown>)),
+        [IDEMPOTENCY_FIELD]: action.current,
+      };
+      options.success = function (this: unknown, ...args: unknown[]) {
+        action.succeeded();
+        success?.apply(this, args);
+      };
+    }
+    return sync.call(this, method, model, options);
+  };
+}

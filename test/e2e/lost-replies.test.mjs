@@ -1,0 +1,247 @@
+// A reply lost after the server stored the record: whatever the browser resends on its own and
+// however often the user taps the same form again, each user action stores one record.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { phoneReady, startHarness } from './harness.mjs';
+import { openMapSite } from './map-helpers.mjs';
+
+let h;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => h?.close());
+beforeEach(async () => h.reset());
+
+const records = async () => (await fetch(`${h.base}/__admin/records`, { method: 'POST' })).json();
+const posts = (path) => h.requests((r) => r.method === 'POST' && r.prefix === '/api' && r.path === path);
+/** The keys the POSTs to `path` carried, in order; a POST without one shows as undefined. */
+const keysOf = async (path) => (await posts(path)).map((r) => JSON.parse(r.body || '{}').idempotency_key);
+
+/**
+ * Taps until the action shows its success, as a user would after an error; returns the taps made.
+ * A browser that resends on its own may reach the success at the first tap.
+ */
+async function tapUntilDone(tap, outcome) {
+  for (let taps = 1; taps <= 4; taps++) {
+    await tap();
+    const seen = await expect
+      .poll(outcome, { timeout: 8000 })
+      .toMatch(/^(done|failed)$/)
+      .then(() => outcome());
+    if (seen === 'done') return taps;
+  }
+  throw new Error('the action never succeeded');
+}
+
+async function phoneReport() {
+  const page = await h.openPhone();
+  await phoneReady(page);
+  await page.locator('#reportASighting').click();
+  await page.locator('#noButton').last().click();
+  await page.locator('#location').fill('Tromsø');
+  await page.locator('.places-suggestions li').first().click();
+  await expect.poll(() => page.locator('#location').inputValue()).toBe('Tromsø, Norway');
+  return {
+    page,
+    tap: () => page.locator('#mobile-save-web-report').click(),
+    outcome: async () => {
+      if (await page.locator('.sighting-confirmation').count()) return 'done';
+      const m = page.locator('#web-observation-messages');
+      return (await m.getAttribute('class'))?.includes('error-text') && (await m.textContent()) ? 'failed' : 'waiting';
+    },
+  };
+}
+
+async function siteReport() {
+  const page = await h.context.newPage();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await h.openSite('home', page);
+  await page.locator('#sightingControlItem #noButton').click();
+  const form = page.locator('#negative-popup-container .negative-report');
+  await form.locator('#location').fill('Boulder');
+  await page.locator('.places-suggestions li:visible').first().click();
+  await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
+  const messages = form.locator('#web-observation-messages');
+  return {
+    page,
+    tap: () => form.locator('button.affirmativeButton').click(),
+    outcome: async () => {
+      const text = await messages.textContent();
+      if (text === 'Thanks for the report!') return 'done';
+      return text && (await messages.getAttribute('class')).includes('error-text') ? 'failed' : 'waiting';
+    },
+  };
+}
+
+const REFUSED_OWN_ACCOUNT = ['A user with that nickname already exists.', 'Nickname is already used'];
+
+async function phoneRegistration() {
+  const page = await h.openPhone();
+  await phoneReady(page);
+  await page.locator('#settings').click();
+  await page.locator('#googlePlus').click();
+  await page.frameLocator('.phone-sim-browser-frame').locator('#account-1').click();
+  await page.locator('.registration-screen').waitFor();
+  await page.locator('#location').fill('Fairbanks');
+  await page.locator('.places-suggestions li').first().click();
+  await page.locator('#nickname').fill('AuroraNova');
+  const shown = [];
+  return {
+    page,
+    shown,
+    tap: () => page.locator('#registration-submit').click(),
+    outcome: async () => {
+      if (/#settings\/$/.test(page.url()) && !(await page.locator('.registration-screen').count())) return 'done';
+      const texts = await page.locator('#userProfile-messages p').allTextContents();
+      shown.push(...texts);
+      return texts.length && (await page.locator('#registration-submit').isEnabled()) ? 'failed' : 'waiting';
+    },
+  };
+}
+
+/** The next POST to `path` reaches the server, which stores it, but its reply never reaches the page. */
+async function loseNextReply(page, path) {
+  let lost = false;
+  await page.route(`**/api${path}`, async (route) => {
+    if (lost || route.request().method() !== 'POST') return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}
+
+describe('a lost reply of a form', () => {
+  const forms = [
+    ['phone report', '/web-obs', 'reports', phoneReport],
+    ['site report', '/web-obs', 'reports', siteReport],
+    ['phone registration', '/user', 'users', phoneRegistration],
+  ];
+
+  test.each(forms)(
+    '%s, resent by the browser: one record, one key, and the success',
+    async (_name, path, kind, open) => {
+      const form = await open();
+      const before = (await records())[kind];
+      await h.fail(`/api${path}`, 201, { after: 'lose' });
+      await tapUntilDone(form.tap, form.outcome);
+      expect((await records())[kind]).toBe(before + 1);
+      const keys = await keysOf(path);
+      expect(new Set(keys).size).toBe(1);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      for (const refusal of REFUSED_OWN_ACCOUNT) expect(form.shown ?? []).not.toContain(refusal);
+      await form.page.close();
+    },
+  );
+
+  test.each(forms)(
+    '%s, submitted again by the user: one record, one key, and the success',
+    async (_name, path, kind, open) => {
+      const form = await open();
+      const before = (await records())[kind];
+      await loseNextReply(form.page, path);
+      expect(await tapUntilDone(form.tap, form.outcome)).toBe(2);
+      expect((await records())[kind]).toBe(before + 1);
+      const keys = await keysOf(path);
+      expect(keys).toHaveLength(2);
+      expect(new Set(keys).size).toBe(1);
+      for (const refusal of REFUSED_OWN_ACCOUNT) expect(form.shown ?? []).not.toContain(refusal);
+      await form.page.close();
+    },
+  );
+
+  test('the next report after a success is a new action with a key of its own', async () => {
+    await h.rateLimit(false);
+    const form = await siteReport();
+    await h.fail('/api/web-obs', 201, { after: 'lose', times: 1 });
+    await tapUntilDone(form.tap, form.outcome);
+    await form.page.close();
+    const next = await siteReport();
+    await tapUntilDone(next.tap, next.outcome);
+    const keys = await keysOf('/web-obs');
+    expect(new Set(keys).size).toBe(2);
+    expect((await records()).reports).toBe(2);
+    await next.page.close();
+  });
+});
+
+describe('a lost reply of a request the user makes once', () => {
+  test('a vote on a verification card stores one vote', async () => {
+    const page = await h.openPhone();
+    await phoneReady(page);
+    await page.locator('#verifyTweets').click();
+    const cards = page.locator('#tweets-container > .twitter-status');
+    await cards.first().waitFor();
+    const count = await cards.count();
+    await h.fail('/api/tweets/vote', 201, { after: 'lose' });
+    await cards.first().getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect.poll(() => cards.count()).toBe(count - 1);
+    await expect.poll(async () => (await posts('/tweets/vote')).length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect((await records()).votes).toBe(1);
+    const keys = await keysOf('/tweets/vote');
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    await page.close();
+  });
+
+  test('a vote in the map drawer stores one vote and never says it was voted on already', async () => {
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openMapSite(h, { page });
+    await page.waitForFunction(() => document.querySelector('#map-canvas .kvo-pin-unverified-tweet'));
+    await page.evaluate(() => document.querySelector('#map-canvas .kvo-pin-unverified-tweet').click());
+    const drawer = page.locator('#mapDrawer');
+    await drawer.locator('#upVote').waitFor();
+    await h.fail('/api/tweets/vote', 201, { after: 'lose' });
+    await drawer.locator('#upVote').click();
+    // With the browser's resend the first reply comes back; without one, the reply is simply lost.
+    await expect
+      .poll(() => drawer.locator('#messages').textContent(), { timeout: 8000 })
+      .toMatch(/^(Thanks for voting!|Error while saving)$/);
+    expect((await records()).votes).toBe(1);
+    expect(new Set(await keysOf('/tweets/vote')).size).toBe(1);
+    await page.close();
+  });
+
+  test('a quiz stores one attempt and one response per answer; a resent completion still awards', async () => {
+    const page = await h.context.newPage();
+    await page.goto(`${h.base}/quiz/aurora-basics`);
+    await expect.poll(() => page.locator('#start-btn').textContent()).toBe('Start!');
+    for (const path of [
+      '/quiz-attempts',
+      '/mc-question-responses',
+      '/sa-question-responses',
+      '/select-all-question-responses',
+    ])
+      await h.fail(`/api${path}`, 201, { after: 'lose', times: path === '/mc-question-responses' ? 3 : 1 });
+    await h.fail('/api/quiz-attempts/1/complete', 201, { after: 'lose' });
+    await page.locator('#start-btn').click();
+    await page.locator('#current-question').waitFor();
+    const row = (text) => page.locator('.answers .answer', { hasText: text });
+    const answers = { 1: ['Oxygen'], 2: ['Curtains', 'Pulsating'], 4: ['About an hour'], 5: ['North'] };
+    for (let n = 1; n <= 5; n++) {
+      await expect.poll(() => page.locator('#current-question').textContent()).toBe(`Question ${n} of 5`);
+      if (n === 3) await page.locator('#answer').fill('Magnetic field lines');
+      else for (const text of answers[n]) await row(text).click();
+      await page.locator('#submit').click();
+      await expect.poll(() => page.locator('#submit').textContent()).toBe('Next');
+      await page.locator('#submit').click();
+    }
+    await page.locator('#num-answered-correctly').waitFor({ timeout: 10000 });
+    const stored = await records();
+    expect([stored.attempts, stored.mc, stored.selectAll, stored.sa]).toEqual([1, 3, 1, 1]);
+    // One key per action: the attempt, each answer, and the completion.
+    for (const [path, actions] of [
+      ['/quiz-attempts', 1],
+      ['/mc-question-responses', 3],
+      ['/sa-question-responses', 1],
+      ['/select-all-question-responses', 1],
+    ])
+      expect(new Set(await keysOf(path)).size).toBe(actions);
+    const completions = await posts('/quiz-attempts/1/complete');
+    // A completion the browser resent hears the first reply, 201, and shows the award.
+    if (completions.length > 1)
+      expect(await page.locator('.quiz-container h2, .quiz-container h1').first().textContent()).toBe('Great job!');
+    expect(new Set(completions.map((r) => JSON.parse(r.body).idempotency_key)).size).toBe(completions.length ? 1 : 0);
+    await page.close();
+  });
+});
