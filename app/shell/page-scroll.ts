@@ -20,7 +20,10 @@ export function scrollPageTo(top: number, ms: number): void {
  */
 export function revealWhole(el: HTMLElement): void {
   const header = document.querySelector('header');
-  const top = Math.max(0, header ? header.getBoundingClientRect().bottom : 0);
+  // Only a header that stays put over the page hides part of it; one in the page's flow
+  // scrolls away with it.
+  const stays = header && ['fixed', 'sticky'].includes(getComputedStyle(header).position);
+  const top = stays ? Math.max(0, header.getBoundingClientRect().bottom) : 0;
   const box = el.getBoundingClientRect();
   let delta = 0;
   if (box.top < top || box.height > window.innerHeight - top) delta = box.top - top;
