@@ -1,5 +1,6 @@
 // The map screen's frame: the canvas, the filter bar and, on the phone, the bottom bar's
 // Layers and Legend pop-ups. Leaving the screen takes the shared map down with it.
+import $ from 'jquery';
 import Backbone from 'backbone';
 import { View } from 'backbone.marionette';
 import { proto } from '../shell/define';
@@ -54,6 +55,8 @@ export class MainMapView extends View<Backbone.Model> {
   }
 
   private setOpen(popUp: 'mobileFilters' | 'mobileLegend', open: boolean): void {
+    // One pop-up at a time: both stand in the same place over the map.
+    if (open) this.setOpen(popUp === 'mobileFilters' ? 'mobileLegend' : 'mobileFilters', false);
     const list = this.getUI(popUp);
     const button = list.siblings('button');
     // Closing from the keyboard ("Done") gives the focus back to the button rather than losing it.
@@ -61,6 +64,8 @@ export class MainMapView extends View<Backbone.Model> {
     const hadFocus = !open && !!focused && list.has(focused).length > 0;
     list.prop('hidden', !open);
     button.attr('aria-expanded', String(open));
+    // The open pop-up covers the map and the drawer: they are out of reach until "Done".
+    $('#map-canvas, #mapDrawer').prop('inert', open);
     if (hadFocus) button.trigger('focus');
   }
 

@@ -13,3 +13,20 @@ export function scrollPageTo(top: number, ms: number): void {
     .one(USER_INPUT, () => $page.stop(true));
   $page.animate({ scrollTop: top }, { duration: ms, always: () => $(document).off('.kvoPageScroll') });
 }
+
+/**
+ * Scrolls the page just enough that the element stands whole in the window below the header;
+ * one taller than that space gets its top at the header's edge.
+ */
+export function revealWhole(el: HTMLElement): void {
+  const header = document.querySelector('header');
+  // Only a header that stays put over the page hides part of it; one in the page's flow
+  // scrolls away with it.
+  const stays = header && ['fixed', 'sticky'].includes(getComputedStyle(header).position);
+  const top = stays ? Math.max(0, header.getBoundingClientRect().bottom) : 0;
+  const box = el.getBoundingClientRect();
+  let delta = 0;
+  if (box.top < top || box.height > window.innerHeight - top) delta = box.top - top;
+  else if (box.bottom > window.innerHeight) delta = box.bottom - window.innerHeight;
+  if (delta) window.scrollBy(0, delta);
+}

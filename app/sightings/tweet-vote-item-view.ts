@@ -3,6 +3,7 @@ import $ from 'jquery';
 import { View } from 'backbone.marionette';
 import '@css/tweets.css';
 import { proto } from '../shell/define';
+import { revealWhole } from '../shell/page-scroll';
 import { tpl } from '../shell/template-table';
 import './twitter-utils';
 import { openCardLink, tweetActionUrls, webAddressOrNothing } from './card-links';
@@ -16,6 +17,8 @@ export const CARD_REMOVAL_DELAY = 350;
 export class TweetVoteItemView extends View<TwitterObservation> {
   declare voteModel: TwitterVote;
   private focusAfterRemoval?: HTMLElement;
+  /** The card that takes this one's place; it is brought into view once this one is gone. */
+  private neighbour?: HTMLElement;
   private voting = false;
   private removalTimer?: ReturnType<typeof setTimeout>;
 
@@ -69,11 +72,13 @@ export class TweetVoteItemView extends View<TwitterObservation> {
 
   /** The focus goes on with the card that takes this one's place, not to the top of the page. */
   private focusNeighbour(): void {
-    if (!this.el.contains(document.activeElement)) return;
     const next = this.$el.nextAll('.twitter-status').first();
     const neighbour = next.length ? next : this.$el.prevAll('.twitter-status').first();
+    this.neighbour = neighbour[0];
+    if (!this.el.contains(document.activeElement)) return;
     this.focusAfterRemoval = neighbour.find('.affirmativeButton')[0];
-    this.focusAfterRemoval?.focus();
+    // Focusing would scroll to the button alone; the whole card is brought into view once this one is gone.
+    this.focusAfterRemoval?.focus({ preventScroll: true });
   }
 
   private removeVoted(): void {
@@ -83,7 +88,9 @@ export class TweetVoteItemView extends View<TwitterObservation> {
     this.trigger('voted', this);
     if (!this.isDestroyed()) this.destroy();
     // The list puts the remaining cards in place again, which drops the focus from them.
-    if (focus?.isConnected && (!document.activeElement || document.activeElement === document.body)) focus.focus();
+    if (focus?.isConnected && (!document.activeElement || document.activeElement === document.body))
+      focus.focus({ preventScroll: true });
+    if (this.neighbour?.isConnected) revealWhole(this.neighbour);
   }
 
   openURL(event: JQuery.TriggeredEvent): void {

@@ -104,3 +104,60 @@ export function setMapView(page, lat, lng, zoom) {
 export function execute(page, name, ...args) {
   return page.evaluate(([n, a]) => window.kvo.App.execute(n, ...a), [name, args]);
 }
+
+/**
+ * Controls of the page (buttons, links, fields, switches, bar items) that another element
+ * lies over: each is probed at its centre and near its four corners, with every element made
+ * hit-testable for the probe, so that an overlay drawn without pointer events counts too.
+ * Pins on the map and the map itself are left out: they lie under the map's own overlays by design.
+ */
+export function coveredControls(page) {
+  return page.evaluate(() => {
+    const probe = document.createElement('style');
+    probe.textContent = '* { pointer-events: auto !important; }';
+    document.head.append(probe);
+    const controls = document.querySelectorAll(
+      'button, a[href], input, select, textarea, [role="button"], [role="switch"], [tabindex]:not([tabindex="-1"]), #filterBar > li:not(.listHeader)',
+    );
+    const name = (el) => (el.id ? `#${el.id}` : `${el.tagName.toLowerCase()} "${el.textContent.trim().slice(0, 30)}"`);
+    const covered = [];
+    for (const el of controls) {
+      if (el.id === 'map-canvas' || el.closest('.leaflet-pane, .leaflet-marker-icon, [inert]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1 || getComputedStyle(el).visibility !== 'visible') continue;
+      for (const [fx, fy] of [
+        [0.5, 0.5],
+        [0.1, 0.1],
+        [0.9, 0.1],
+        [0.1, 0.9],
+        [0.9, 0.9],
+      ]) {
+        const x = box.left + box.width * fx;
+        const y = box.top + box.height * fy;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || el.contains(hit) || hit.contains(el)) continue;
+        covered.push(`${name(el)} under ${name(hit)}`);
+        break;
+      }
+    }
+    probe.remove();
+    return covered;
+  });
+}
+
+/** Clicks the first pin of the kind (e.g. positive) that nothing lies over. */
+export async function clickFreePin(page, kind) {
+  const point = await page.evaluate((k) => {
+    for (const pin of document.querySelectorAll(`#map-canvas .leaflet-marker-icon.kvo-pin-${k}`)) {
+      const b = pin.getBoundingClientRect();
+      const x = b.left + b.width / 2;
+      const y = b.top + b.height / 2;
+      if (x > 0 && y > 0 && x < innerWidth && y < innerHeight && document.elementFromPoint(x, y) === pin)
+        return { x, y };
+    }
+    return null;
+  }, kind);
+  if (!point) throw new Error(`no free ${kind} pin`);
+  await page.mouse.click(point.x, point.y);
+}

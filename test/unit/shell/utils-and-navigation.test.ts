@@ -95,6 +95,28 @@ describe('filter bar sub-menus', () => {
     $('#b').trigger('click');
     expect(open()).toEqual([]);
   });
+
+  test('an item opened by the page itself is the open one; presses inside its list keep it open', () => {
+    document.body.innerHTML = `<div id="filterBar"><ul>
+      <li id="a">A<ul class="dropup"><li class="filter-toggle">t<input id="box" type="checkbox"></li></ul></li>
+      <li id="b" class="active">B<ul class="dropup" id="list"><li class="filter-toggle">u<input id="box2" type="checkbox"></li></ul></li>
+      </ul></div>`;
+    $('#filterBar > ul > li').on('click', (e) => Dropups.toggle(e));
+    const open = () =>
+      $('#filterBar > ul > li.active')
+        .map((_i, el) => el.id)
+        .get();
+    $('#box2').trigger('click');
+    $('#list').trigger('click');
+    expect(open()).toEqual(['b']);
+    $('#a').trigger('click');
+    expect(open()).toEqual(['a']);
+    $('#box').trigger('click');
+    expect(open()).toEqual(['a']);
+    $('#b').addClass('active');
+    $('#b').trigger('click');
+    expect(open()).toEqual([]);
+  });
 });
 
 describe('SpinUtil', () => {

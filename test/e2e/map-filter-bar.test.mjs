@@ -1,0 +1,121 @@
+// The map's layer lists: the web site's filter bar opens one list at a time, whoever opened
+// it, and no control of the map screen lies under another, on the site's widths and the phone.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { startHarness } from './harness.mjs';
+import { clickFreePin, coveredControls, openMapPhone, openMapSite, setGeolocation } from './map-helpers.mjs';
+
+let h;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => h?.close());
+beforeEach(async () => {
+  await h.reset();
+  await setGeolocation(h, null);
+});
+
+const WIDTHS = [
+  { width: 1024, height: 768 },
+  { width: 1366, height: 768 },
+  { width: 1920, height: 1080 },
+];
+const ITEMS = ['#aurorasItem', '#weatherItem', '#legendItem'];
+
+const openItems = (page) =>
+  page.evaluate(() => [...document.querySelectorAll('#filterBar > li.active')].map((li) => `#${li.id}`));
+
+/** The site's map as a newcomer sees it: the first visit opens the Legend list. */
+async function firstVisit(viewport) {
+  const page = await h.context.newPage();
+  await page.setViewportSize(viewport);
+  await page.addInitScript(() => localStorage.removeItem('kvoVisited'));
+  return openMapSite(h, { page });
+}
+
+const press = (page, item) => page.locator(`${item} > .filterBarLabel`).click();
+
+describe('web-site filter bar', () => {
+  test.each(WIDTHS)('at $width px: one list open at a time, its switches in reach', async (viewport) => {
+    const page = await firstVisit(viewport);
+    expect(await openItems(page)).toEqual(['#legendItem']);
+    // The list the template opened is the open one: a press closes it, the next opens it again.
+    await press(page, '#legendItem');
+    expect(await openItems(page)).toEqual([]);
+    await press(page, '#legendItem');
+    expect(await openItems(page)).toEqual(['#legendItem']);
+    for (const item of ITEMS) {
+      await press(page, item);
+      expect(await openItems(page)).toEqual([item]);
+      // Every layer switch of the open list takes a real click (nothing lies over it) and the
+      // list stays open; a second click puts the layer back. The estimates help opens a dialog.
+      const switches = page.locator(`${item} .dropup [role="switch"]`).filter({ hasNotText: 'What are the' });
+      const count = await switches.count();
+      expect(count).toBeGreaterThan(0);
+      for (let i = 0; i < count; i++) {
+        const sw = switches.nth(i);
+        const before = await sw.getAttribute('aria-checked');
+        await sw.click({ timeout: 2000 });
+        await expect.poll(() => sw.getAttribute('aria-checked')).not.toBe(before);
+        await sw.click({ timeout: 2000 });
+        await expect.poll(() => sw.getAttribute('aria-checked')).toBe(before);
+        expect(await openItems(page)).toEqual([item]);
+      }
+    }
+    await press(page, '#legendItem');
+    expect(await openItems(page)).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('nothing lies over a control of the map screen', () => {
+  test.each(WIDTHS)('site at $width px, drawer open, each list open in turn', async (viewport) => {
+    const page = await firstVisit(viewport);
+    await press(page, '#legendItem');
+    await clickFreePin(page, 'positive');
+    await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
+    // The drawer slides in over half a second.
+    await page.waitForTimeout(700);
+    expect(await coveredControls(page)).toEqual([]);
+    for (const item of ITEMS) {
+      await press(page, item);
+      await page.screenshot({ path: `test-results/map-site-${item.slice(1)}-${viewport.width}.png` });
+      expect({ item, covered: await coveredControls(page) }).toEqual({ item, covered: [] });
+    }
+    // The drawer folded away leaves only its tab at the map's edge.
+    await page.locator('#mapDrawerActivateButtonContainer').click();
+    await page.waitForTimeout(700);
+    for (const item of ITEMS) {
+      await press(page, item);
+      expect({ item, covered: await coveredControls(page) }).toEqual({ item, covered: [] });
+    }
+    await page.close();
+  });
+
+  test('phone at 360x640: drawer open, then each pop-up, one at a time', async () => {
+    const page = await openMapPhone(h);
+    await page.locator('.driver-popover-close-btn').click();
+    await clickFreePin(page, 'positive');
+    await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
+    await page.waitForTimeout(700);
+    expect(await coveredControls(page)).toEqual([]);
+    const shown = () =>
+      page.evaluate(() => ['#mobile-filters', '#mobile-legend'].filter((s) => !document.querySelector(s).hidden));
+    for (const [button, list] of [
+      ['.mobileFilterButton', '#mobile-filters'],
+      ['.mobileLegendButton', '#mobile-legend'],
+    ]) {
+      // Opening one pop-up closes the other: they stand in the same place.
+      await page.locator(`${button} > button`).click();
+      expect(await shown()).toEqual([list]);
+      await page.screenshot({ path: `test-results/map-phone-${list.slice(1)}-drawer-360x640.png` });
+      // What the pop-up covers is out of reach while it is open.
+      expect(await page.evaluate(() => document.querySelector('#mapDrawer').inert)).toBe(true);
+      expect({ list, covered: await coveredControls(page) }).toEqual({ list, covered: [] });
+    }
+    await page.locator('#mobile-legend .closeButton button').click();
+    expect(await shown()).toEqual([]);
+    expect(await page.evaluate(() => document.querySelector('#map-canvas').inert)).toBe(false);
+    expect(await coveredControls(page)).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,193 @@
+// Screens keep their shape with the server's data: a long unbroken word wraps instead of
+// widening the page, and after a vote the next tweet card stands whole in view.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { phoneReady, startHarness } from './harness.mjs';
+import { clickFreePin, waitForMap } from './map-helpers.mjs';
+
+let h;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => h?.close());
+beforeEach(async () => h.reset());
+
+const LONG = 'Borealis'.repeat(300);
+// The server's texts that users and Twitter write: names, places, comments, questions, answers.
+const TEXT_KEYS = new Set([
+  'nickname',
+  'first_name',
+  'last_name',
+  'name',
+  'user_name',
+  'user_screen_name',
+  'location_full_name',
+  'text',
+  'comment',
+  'address_state',
+  'address_country',
+  'message',
+  'question',
+  'answer',
+]);
+const lengthen = (v) =>
+  Array.isArray(v)
+    ? v.map(lengthen)
+    : v && typeof v === 'object'
+      ? Object.fromEntries(
+          Object.entries(v).map(([k, x]) => [k, typeof x === 'string' && TEXT_KEYS.has(k) ? LONG : lengthen(x)]),
+        )
+      : v;
+
+/** Every JSON reply of the server, and the quiz page's data, carry the long word in their texts. */
+async function longTexts(page) {
+  await page.route(/\/api\//, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const res = await route.fetch();
+    const text = await res.text();
+    let body = text;
+    try {
+      body = JSON.stringify(lengthen(JSON.parse(text)));
+    } catch {
+      // not JSON: as it came
+    }
+    await route.fulfill({ response: res, body });
+  });
+  await page.route(/\/quiz\/[a-z-]+$/, async (route) => {
+    const res = await route.fetch();
+    const html = (await res.text()).replace(/"(question|answer|name)":"/g, `"$1":"${LONG}`);
+    await route.fulfill({ response: res, body: html });
+  });
+}
+
+const SITE_SCREENS = [
+  ['profile', '/site/settings.html', (p) => p.locator('#settings .profile-details').waitFor()],
+  [
+    'profile edit form',
+    '/site/settings.html',
+    async (p) => {
+      await p.locator('#edit').click();
+      await p.locator('#user-profile-edit-view').waitFor();
+    },
+  ],
+  [
+    'leaderboard',
+    '/site/leaderboard.html',
+    (p) => p.locator('table.leaderboard tr:not(.leaderboard-heading)').first().waitFor(),
+  ],
+  [
+    'notifications',
+    '/site/leaderboard.html',
+    async (p) => {
+      await p.locator('.notificationIcon').first().click();
+      await p.waitForTimeout(400);
+    },
+  ],
+  ['tweet cards', '/site/verify-tweets.html', (p) => p.locator('.twitter-status').first().waitFor()],
+  [
+    'quiz question',
+    '/quiz/aurora-basics',
+    async (p) => {
+      await p.locator('#start-btn').click();
+      await p.locator('#question-text').waitFor();
+    },
+  ],
+  [
+    'drawer cards',
+    '/site/home.html',
+    async (p) => {
+      await waitForMap(p);
+      await p.locator('.kvo-pin-positive').first().waitFor();
+      await clickFreePin(p, 'positive');
+      await p.locator('#mapDrawer.open .web-sighting-detail').waitFor();
+      expect(await overflow(p)).toEqual({ page: 0, cards: [] });
+      // A tweet pin may stand under a group's disc: the map hears a click on it all the same.
+      await p.locator('.kvo-pin-unverified-tweet').first().dispatchEvent('click');
+      await p.locator('#mapDrawer.open .twitter-status').waitFor();
+    },
+  ],
+];
+
+/** How far the page, and any card that hides its overflow, runs wider than it is. */
+const overflow = (page) =>
+  page.evaluate(() => ({
+    page: document.documentElement.scrollWidth - innerWidth,
+    cards: [...document.querySelectorAll('.twitter-status, #mapDrawer .mapDrawerContent, .answer')]
+      .filter((c) => c.getClientRects().length)
+      .map((c) => c.scrollWidth - c.clientWidth)
+      .filter((d) => d > 1),
+  }));
+
+describe('a long unbroken word from the server wraps', () => {
+  for (const width of [1280, 360]) {
+    test.each(SITE_SCREENS)(`site at ${width} px: %s`, async (name, path, ready) => {
+      const page = await h.context.newPage();
+      await page.setViewportSize({ width, height: 800 });
+      await longTexts(page);
+      await page.goto(`${h.base}${path}`);
+      await ready(page);
+      await page.screenshot({ path: `test-results/long-text-${name.replace(/ /g, '-')}-${width}.png` });
+      expect(await overflow(page)).toEqual({ page: 0, cards: [] });
+      await page.close();
+    });
+  }
+
+  test('phone: tweet cards and the notifications list', async () => {
+    const page = await h.context.newPage();
+    await longTexts(page);
+    await h.openPhone({}, page);
+    await phoneReady(page);
+    await page.locator('.notificationIcon').first().click();
+    await page.waitForTimeout(400);
+    expect(await overflow(page)).toEqual({ page: 0, cards: [] });
+    await page.keyboard.press('Escape');
+    await page.reload();
+    await phoneReady(page);
+    await page.locator('#verifyTweets').click();
+    await page.locator('.twitter-status').first().waitFor();
+    expect(await overflow(page)).toEqual({ page: 0, cards: [] });
+    await page.close();
+  });
+});
+
+/** The next card's box and the visible area below the header. */
+const placeOf = (page, index) =>
+  page.evaluate((i) => {
+    const header = document.querySelector('header').getBoundingClientRect();
+    const card = document.querySelectorAll('.twitter-status')[i].getBoundingClientRect();
+    return { top: card.top, bottom: card.bottom, areaTop: Math.max(0, header.bottom), areaBottom: innerHeight };
+  }, index);
+
+const wholeInView = ({ top, bottom, areaTop, areaBottom }) => top >= areaTop - 1 && bottom <= areaBottom + 1;
+
+describe('after a vote the next card stands whole in view', () => {
+  const ROADS = [
+    ['phone', 360, 640],
+    ['site', 360, 640],
+    ['site', 1280, 800],
+  ];
+  test.each(ROADS)('%s at %ix%i, voting from the top and from part-way down', async (road, width, height) => {
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width, height });
+    if (road === 'phone') {
+      await h.openPhone({}, page);
+      await phoneReady(page);
+      await page.waitForTimeout(400);
+      await page.locator('#verifyTweets').click();
+    } else {
+      await h.openSite('verify-tweets', page);
+    }
+    await page.locator('.twitter-status').nth(4).waitFor();
+    for (const scrollBy of [0, 150]) {
+      await page.evaluate((y) => window.scrollBy(0, y), scrollBy);
+      const voted = page.locator('.twitter-status').first();
+      await voted.evaluate((card) => card.setAttribute('data-voted', ''));
+      await voted.locator('.affirmativeButton').click();
+      await page.waitForSelector('.twitter-status[data-voted]', { state: 'detached' });
+      await page.waitForTimeout(100);
+      const place = await placeOf(page, 0);
+      expect({ scrollBy, place, whole: wholeInView(place) }).toEqual({ scrollBy, place, whole: true });
+    }
+    await page.screenshot({ path: `test-results/vote-next-card-${road}-${width}x${height}.png` });
+    await page.close();
+  });
+});
