@@ -146,18 +146,23 @@ export function coveredControls(page) {
   });
 }
 
-/** Clicks the first pin of the kind (e.g. positive) that nothing lies over. */
+/** Clicks the first pin of the kind (e.g. positive) that nothing lies over, once one is. */
 export async function clickFreePin(page, kind) {
-  const point = await page.evaluate((k) => {
-    for (const pin of document.querySelectorAll(`#map-canvas .leaflet-marker-icon.kvo-pin-${k}`)) {
-      const b = pin.getBoundingClientRect();
-      const x = b.left + b.width / 2;
-      const y = b.top + b.height / 2;
-      if (x > 0 && y > 0 && x < innerWidth && y < innerHeight && document.elementFromPoint(x, y) === pin)
-        return { x, y };
-    }
-    return null;
-  }, kind);
-  if (!point) throw new Error(`no free ${kind} pin`);
+  // Pins settle while later pages and layers draw: a loaded machine may need a few tries.
+  const handle = await page.waitForFunction(
+    (k) => {
+      for (const pin of document.querySelectorAll(`#map-canvas .leaflet-marker-icon.kvo-pin-${k}`)) {
+        const b = pin.getBoundingClientRect();
+        const x = b.left + b.width / 2;
+        const y = b.top + b.height / 2;
+        if (x > 0 && y > 0 && x < innerWidth && y < innerHeight && document.elementFromPoint(x, y) === pin)
+          return { x, y };
+      }
+      return null;
+    },
+    kind,
+    { timeout: 15000 },
+  );
+  const point = await handle.jsonValue();
   await page.mouse.click(point.x, point.y);
 }

@@ -97,6 +97,9 @@ const SITE_SCREENS = [
     async (p) => {
       await waitForMap(p);
       await p.locator('.kvo-pin-positive').first().waitFor();
+      // The list open on a first visit lies over the middle of the map: close it to reach a pin.
+      const openList = p.locator('#filterBar > li.active');
+      if (await openList.isVisible()) await openList.click();
       await clickFreePin(p, 'positive');
       await p.locator('#mapDrawer.open .web-sighting-detail').waitFor();
       expect(await overflow(p)).toEqual({ page: 0, cards: [] });
