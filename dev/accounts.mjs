@@ -81,7 +81,18 @@ export function findBySocial(state, provider, uid) {
   );
 }
 
-/** A web-site page as the server draws it for its visitor: the body says whether somebody is signed in. */
+/**
+ * A web-site page as the server draws it for its visitor: for somebody signed in, the body
+ * says so and the header offers their profile and a way out instead of Register and Login.
+ */
 export function pageForVisitor(state, session, html) {
-  return signedInProfile(state, session) ? html.replace(/<body\b/, '<body data-authenticated="true"') : html;
+  if (!signedInProfile(state, session)) return html;
+  return html
+    .replace(/<body\b/, '<body data-authenticated="true"')
+    .replace(/<li id="registerItem">.*?<\/li>(\s*)<li><a href="sign-in\.html">Login<\/a><\/li>/s, (_, gap) =>
+      [
+        '<li id="registerItem"><a href="settings.html">My Kelvanto</a></li>',
+        '<li><a href="logout">Logout</a></li>',
+      ].join(gap),
+    );
 }

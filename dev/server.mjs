@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { builtInConsts, configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
 import { createState, json, error, readBody, fixture } from './lib.mjs';
-import { pageForVisitor, sessionOf, setSessionCookies, signedInProfile } from './accounts.mjs';
+import { pageForVisitor, sessionOf, setSessionCookies, signedInProfile, signOut } from './accounts.mjs';
 import { createReplies, takeKey } from './idempotency.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -300,6 +300,12 @@ export async function startServer({
     }
     // The phone page gets the fake Cordova runtime where the platform would put cordova.js.
     if (target === 'phone' && rest === '/cordova.js') return serveFile(res, path.join(HERE, 'phone-sim.js'));
+    // The server's own sign-out: ends this browser's session and goes back to the map.
+    if (target === 'site' && rest === '/logout') {
+      signOut(state, session);
+      res.writeHead(302, { Location: '/site/home.html', 'Cache-Control': 'no-store' });
+      return res.end();
+    }
     const base = path.join(dist, target);
     const file = path.normalize(path.join(base, rest === '/' ? '/index.html' : rest));
     if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())

@@ -174,6 +174,20 @@ describe('sign-in per browser', () => {
     }
   });
 
+  test("the header follows the visitor's sign-in: their profile and Logout, then Register and Login again", async () => {
+    const accountBar = (page) => page.locator('#accountBar > li > a').allTextContents();
+    const page = await h.context.newPage();
+    await page.goto(`${h.base}/site/leaderboard.html`);
+    expect(await accountBar(page)).toEqual(['Leaderboard', 'My Kelvanto', 'Logout']);
+    await page.locator('#accountBar a', { hasText: 'My Kelvanto' }).click();
+    await page.locator('#main .profile-details').waitFor();
+    await page.locator('#accountBar a', { hasText: 'Logout' }).click();
+    await page.waitForURL(`${h.base}/site/home.html`);
+    expect(await accountBar(page)).toEqual(['Leaderboard', 'Register', 'Login']);
+    expect(await page.locator('body').getAttribute('data-authenticated')).toBeNull();
+    await page.close();
+  });
+
   test('settings.html for a signed-out visitor goes to the sign-in page', async () => {
     const browser = await freshBrowser();
     try {
