@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import Backbone from 'backbone';
 import { App } from '@app/shell/app';
 import { Base } from '@app/shell/base';
-import { Router } from '@app/shell/router';
+import { Router } from '@app/phone/router';
 import { Authentication } from '@app/accounts/authentication';
 
 // The chart kit is a chunk of its own; loading it for real could outlast this file's page.

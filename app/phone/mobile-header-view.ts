@@ -2,11 +2,11 @@
 import $ from 'jquery';
 import Backbone from 'backbone';
 import { View } from 'backbone.marionette';
-import { App } from './app';
-import { mixin, proto } from './define';
-import { Dropdown } from './dropdown';
-import { RouterUtils } from './router-utils';
-import { tpl } from './template-table';
+import { App } from '../shell/app';
+import { mixin, proto } from '../shell/define';
+import { Dropdown } from '../shell/dropdown';
+import { RouterUtils } from '../shell/router-utils';
+import { tpl } from '../shell/template-table';
 import { AboutUsView } from '../accounts/about-us-view';
 import { Authentication } from '../accounts/authentication';
 import { NotificationCollection } from '../accounts/notification-collection';

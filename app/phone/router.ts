@@ -1,9 +1,9 @@
 // The phone page's route table and the seven route commands.
 import Backbone from 'backbone';
-import { App } from './app';
-import { proto } from './define';
-import { tour } from './tour';
-import { LandingPageController } from './landing-page-controller';
+import { App } from '../shell/app';
+import { proto } from '../shell/define';
+import { tour } from '../shell/tour';
+import { LandingPageController } from '../shell/landing-page-controller';
 import { MobileHeaderView } from './mobile-header-view';
 import { VerifyTweetsController } from '../sightings/verify-tweets-controller';
 import { Authentication } from '../accounts/authentication';

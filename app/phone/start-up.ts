@@ -10,7 +10,7 @@ import { FacebookLogin } from '@app/accounts/facebook-login';
 import { GoogleLogin } from '@app/accounts/google-login';
 import { TwitterLogin } from '@app/accounts/twitter-login';
 import { replayOfflineQueue } from '@app/sightings/queue-replay';
-import { Router } from '@app/shell/router';
+import { Router } from '@app/phone/router';
 import { App } from '@app/shell/app';
 import { LandingPageView } from '@app/shell/landing-page-view';
 import { installCrashReporting } from '@app/platform/crash-reporting';
