@@ -10,6 +10,7 @@ import { dayjs, parseDate, WIRE_FORMAT } from '../shell/dates';
 import { mixin, mixinDefaults } from '../shell/define';
 import { InputUpdater, type InputUpdaterMixin } from '../shell/input-updater';
 import { loadChunk } from '../shell/chunk-loader';
+import { mapsServiceSettings } from '../shell/maps-settings';
 import { isPhone } from '../platform/phone';
 import { trackEvent } from '../platform/analytics';
 import { datePicker, timePicker, type Picker } from '../platform/date-picker';
@@ -220,12 +221,16 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
       });
       return;
     }
-    this.searchBox = attachPlacesSearchBox(input, (places) => {
-      const place = places[0];
-      if (!place) return;
-      if (this.isOffline()) this.location = place.name ?? place.formatted_address;
-      else this.updateLocation(place);
-    });
+    this.searchBox = attachPlacesSearchBox(
+      input,
+      (places) => {
+        const place = places[0];
+        if (!place) return;
+        if (this.isOffline()) this.location = place.name ?? place.formatted_address;
+        else this.updateLocation(place);
+      },
+      mapsServiceSettings(),
+    );
   },
 
   updateModel() {
