@@ -5,7 +5,7 @@ import Backbone from 'backbone';
 import { C } from '@app/shell/c';
 import { Base } from '@app/shell/base';
 import { MobileBase, setLoginVerifier, setQueueReplayer } from '@app/shell/mobile-base';
-import { loadChunk } from '@app/shell/chunk-loader';
+import { loadChunk, preloadWhenIdle } from '@app/shell/chunk-loader';
 import { Router } from '@app/phone/router';
 import { background, screens } from '@app/phone/screens';
 import { App } from '@app/shell/app';
@@ -44,9 +44,7 @@ Backbone.history.loadUrl('landing/');
 
 // The report road must not wait for the network: its forms are loaded as soon as the
 // landing screen has been drawn and the page is idle (a tap before then waits for them).
-const whenIdle = (run: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
-whenIdle(() => void loadChunk(screens.reportForms, { quiet: true }).catch(() => undefined));
+preloadWhenIdle(screens.reportForms);
 
 // Hardware back button: leave the app from the landing screen, else go back to it.
 onBackButton(() => {

@@ -93,3 +93,13 @@ export function loadScreen<T>(
     () => false,
   );
 }
+
+/**
+ * Loads a chunk ahead of need once the page is idle (quietly: a tap later asks again and
+ * tells). For what must open without the network, such as the report forms.
+ */
+export function preloadWhenIdle(load: () => Promise<unknown>): void {
+  const run = () => void loadChunk(load, { quiet: true }).catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}

@@ -4,7 +4,7 @@ import $ from 'jquery';
 import Backbone from 'backbone';
 import { MnObject, type View } from 'backbone.marionette';
 import { App } from '../shell/app';
-import { loadChunk } from '../shell/chunk-loader';
+import { loadChunk, preloadWhenIdle } from '../shell/chunk-loader';
 import { SightingControlsView } from '../map/sighting-controls-view';
 import { closeModal, openModal } from '../platform/modal-dialog';
 import type { WebObservation } from './web-observation';
@@ -12,7 +12,7 @@ import type { WebObservation } from './web-observation';
 type FormClass = new (options: { model: WebObservation }) => View<WebObservation>;
 type ReportForms = typeof import('./report-forms');
 
-// The forms come after the page shows, the first time Yes or No is tapped.
+// The forms come after the page shows: at idle time, or at the first Yes or No before then.
 const loadForms = () => import('./report-forms');
 
 export class SightingControlsController extends MnObject {
@@ -25,6 +25,7 @@ export class SightingControlsController extends MnObject {
     $('#navBar > ul').prepend(controls.el);
     this.listenTo(App.vent, 'open-affirmative', () => void this.showAffirmativePopup());
     this.listenTo(App.vent, 'open-negative', () => void this.showNegativePopup());
+    preloadWhenIdle(loadForms);
   }
 
   showAffirmativePopup(): Promise<View<WebObservation> | undefined> {
