@@ -9,6 +9,8 @@ export const screens = {
   signIn: () => import('../accounts/login-controller'),
   about: () => import('../accounts/about-us-view'),
   reportForms: () => import('../sightings/report-forms'),
+  /** Opened from the report forms (and the sign-in screens) over the screen that asked. */
+  privacyPolicy: () => import('../accounts/privacy-policy-view'),
 };
 
 /** Code the phone runs in the background, never in answer to a tap. */

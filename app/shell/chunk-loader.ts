@@ -33,9 +33,15 @@ function startSpinner(spinIn: HTMLElement | null | undefined): () => void {
       stop = () => hideNativeSpinner(ios);
     } else {
       const el = spinIn ?? document.getElementById('main') ?? document.body;
+      // The spinner stands in the middle of its element, which must hold it in place.
+      const placed = getComputedStyle(el).position === 'static';
+      if (placed) el.style.position = 'relative';
       const spinner = new SpinUtil();
       spinner.spin([el]);
-      stop = () => spinner.stop();
+      stop = () => {
+        spinner.stop();
+        if (placed) el.style.position = '';
+      };
     }
   }, SPINNER_DELAY_MS);
   return () => {

@@ -29,20 +29,23 @@ export class SightingControlsController extends MnObject {
   }
 
   showAffirmativePopup(): Promise<View<WebObservation> | undefined> {
-    return this.showSightingPopup((forms) => forms.AffirmativeReportPopupView, '#affirm-popup-container');
+    return this.showSightingPopup((forms) => forms.AffirmativeReportPopupView, '#affirm-popup-container', '#yesButton');
   }
 
   showNegativePopup(): Promise<View<WebObservation> | undefined> {
-    return this.showSightingPopup((forms) => forms.NegativeReportPopupView, '#negative-popup-container');
+    return this.showSightingPopup((forms) => forms.NegativeReportPopupView, '#negative-popup-container', '#noButton');
   }
 
   /** Resolves with the form shown, or undefined without its dialog or its chunk (the alert has told). */
   showSightingPopup(
     pick: (forms: ReportForms) => FormClass,
     container: string,
+    button?: string,
   ): Promise<View<WebObservation> | undefined> {
     if (!$(container).length) return Promise.resolve(undefined);
-    return loadChunk(loadForms, { spinIn: this.controls?.el }).then(
+    // Until the forms have come, the spinner turns in the button that asked for them.
+    const spinIn = (button && this.controls?.$(button)[0]) || this.controls?.el;
+    return loadChunk(loadForms, { spinIn }).then(
       (forms) => this.openForm(pick(forms), forms.WebObservation, container),
       () => undefined,
     );
