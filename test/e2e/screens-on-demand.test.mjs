@@ -33,7 +33,7 @@ async function freshPhone(query = {}) {
 const alertText = (page) => page.locator('.phone-sim-alert-message').textContent();
 
 describe('phone: start-up carries only the landing', () => {
-  test('the landing is drawn from the start-up chunk alone; at idle only the report road comes', async () => {
+  test('the landing is drawn from the start-up chunk alone; at idle only the report road and its privacy policy come', async () => {
     const page = await h.context.newPage();
     const scripts = watchScripts(page);
     // What the page had loaded when the tiles went in, taken in the page itself.
@@ -53,7 +53,7 @@ describe('phone: start-up carries only the landing', () => {
     await expect.poll(() => scripts.some((u) => /\/report-forms-/.test(u))).toBe(true);
     await page.waitForLoadState('networkidle');
     const screens = scripts.filter((u) => SCREEN_CHUNKS.test(u)).map(chunkName);
-    expect(screens.filter((n) => !['report-forms', 'date-picker'].includes(n))).toEqual([]);
+    expect(screens.filter((n) => !['report-forms', 'date-picker', 'privacy-policy-view'].includes(n))).toEqual([]);
     await page.close();
   });
 
