@@ -74,8 +74,9 @@ await context.addInitScript(() => {
   new MutationObserver((_records, observer) => {
     if (!document.querySelector('.landingNavList li img')) return;
     observer.disconnect();
-    requestAnimationFrame((frame) => {
-      window.__landingDrawnAt = frame;
+    // performance.now(), not the frame's own time stamp: headless chromium's may be stale.
+    requestAnimationFrame(() => {
+      window.__landingDrawnAt = performance.now();
     });
   }).observe(document, { childList: true, subtree: true });
 });
