@@ -30,6 +30,26 @@ export default tseslint.config(
     },
   },
   {
+    // The layers: the shell and the platform layer import no feature folder; only app/phone
+    // (the phone's composition) and the page entries put features together.
+    files: ['app/shell/**/*.ts', 'app/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(\\.\\./)+(accounts|sightings|map|space-weather|learn|phone)(/|$)|^@app/(accounts|sightings|map|space-weather|learn|phone)(/|$)',
+              message:
+                'The shell and the platform layer import no feature folder: pass what they need in, or answer a request.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.d.ts'],
     // A page global (config.js's `var config`) is declared with `var`: only that puts it on globalThis.
     rules: { 'no-var': 'off' },

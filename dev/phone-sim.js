@@ -2,6 +2,7 @@
 // The dev server serves this file where the phone platform would put cordova.js; it is
 // never part of dist/phone. Query switches on the page address:
 //   ready=manual   do not fire deviceready by itself (tests call __phoneSim.ready())
+//   readyDelay=MS  fire deviceready MS after the page's DOM is ready (300 by default)
 //   connection=X   start with that connection type (wifi, none, 4g, unknown...)
 //   platform=iOS&version=7.1   what the device plugin reports
 //   panel=0        hide the control panel (a small "sim" tab at the right edge: tap it to
@@ -453,6 +454,8 @@
 
   document.addEventListener('DOMContentLoaded', function () {
     panel();
-    if (q.get('ready') !== 'manual') setTimeout(sim.ready, Number(q.get('readyDelay') || 300));
+    // A phone takes a while to be ready; readyDelay=0 fires at once (the bench's own figure).
+    var delay = q.has('readyDelay') ? Number(q.get('readyDelay')) : 300;
+    if (q.get('ready') !== 'manual') setTimeout(sim.ready, Number.isFinite(delay) ? delay : 300);
   });
 })();

@@ -1,6 +1,8 @@
-// Benchmark (not a test): gzip sizes of every page's scripts and style sheets, then the
-// median time from navigation to the landing screen over 10 runs of the phone page in
-// headless chromium with 4x CPU throttling. Run after a build: `npm run bench`.
+// Benchmark (not a test): the start-up figures, each with its target: the gzip size of the
+// JS each page loads at start (its entry and every chunk the entry imports statically), then
+// the median time from navigation to the landing screen over 10 runs of the phone page in
+// headless chromium with 4x CPU throttling, with the phone simulator's usual ready delay and
+// with none. Then every chunk's size and the map's figures. Run after a build: `npm run bench`.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -11,22 +13,45 @@ import { launchContext } from '../test/e2e/browser.mjs';
 const dist = path.join(ROOT, 'dist');
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+const TARGETS = { phoneStartJs: 90 * 1024, siteStartJs: 80 * 1024, landingMs: 600 };
+const verdict = (value, target) => (value <= target ? 'ok' : 'OVER');
 
-/** Files a page loads at start: its entry and the chunks it imports statically. */
+/** The chunks a module imports statically (`import "./x.js"`, `from "./x.js"`; not `import("./x.js")`). */
+function staticImports(file) {
+  const code = fs.readFileSync(file, 'utf8');
+  return [...code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)].map((m) =>
+    path.join(path.dirname(file), m[1]),
+  );
+}
+
+/** Files a page loads at start: its entry, its modulepreloads and style sheets, and all they import statically. */
 function pageFiles(target, html) {
   const dir = path.join(dist, target);
   const text = fs.readFileSync(path.join(dir, html), 'utf8');
-  const refs = [...text.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return [...new Set(refs)].map((r) => path.join(dir, r));
+  const refs = [...text.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => path.join(dir, m[1]));
+  const files = new Set(refs);
+  const queue = refs.filter((f) => f.endsWith('.js'));
+  while (queue.length) {
+    for (const dep of staticImports(queue.pop())) {
+      if (!files.has(dep)) {
+        files.add(dep);
+        queue.push(dep);
+      }
+    }
+  }
+  return [...files];
 }
 
-console.log('Sizes (gzip -9) of what each page loads at start:');
+console.log('Start-up JS and CSS of each page (gzip -9):');
 for (const target of ['phone', 'site']) {
   for (const html of fs.readdirSync(path.join(dist, target)).filter((f) => f.endsWith('.html'))) {
     const files = pageFiles(target, html);
     const js = files.filter((f) => f.endsWith('.js')).reduce((a, f) => a + gz(f), 0);
     const css = files.filter((f) => f.endsWith('.css')).reduce((a, f) => a + gz(f), 0);
-    console.log(`  ${target}/${html.padEnd(22)} JS ${kb(js).padStart(9)}   CSS ${kb(css).padStart(8)}`);
+    const goal = target === 'phone' ? TARGETS.phoneStartJs : TARGETS.siteStartJs;
+    console.log(
+      `  ${target}/${html.padEnd(22)} JS ${kb(js).padStart(9)} (target ≤ ${kb(goal)}: ${verdict(js, goal)})   CSS ${kb(css).padStart(8)}`,
+    );
   }
 }
 console.log('Every chunk (loaded at start or on demand):');
@@ -36,34 +61,54 @@ for (const target of ['phone', 'site']) {
     .readdirSync(dir)
     .filter((x) => /\.(js|css)$/.test(x))
     .sort()) {
-    console.log(`  ${target}/assets/${f.padEnd(40)} ${kb(gz(path.join(dir, f))).padStart(9)}`);
+    console.log(`  ${target}/assets/${f.padEnd(48)} ${kb(gz(path.join(dir, f))).padStart(9)}`);
   }
 }
 
 const RUNS = 10;
 const server = await startServer({ port: 0, dist });
 const context = await launchContext();
-const times = [];
-try {
+// The moment the landing tiles are drawn, taken in the page: the frame after they were put
+// into the document (a wait from outside would add the test driver's own delays).
+await context.addInitScript(() => {
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('.landingNavList li img')) return;
+    observer.disconnect();
+    // performance.now(), not the frame's own time stamp: headless chromium's may be stale.
+    requestAnimationFrame(() => {
+      window.__landingDrawnAt = performance.now();
+    });
+  }).observe(document, { childList: true, subtree: true });
+});
+async function landingTimes(query) {
+  const times = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${server.url}/phone/index.html?panel=0`, { waitUntil: 'commit' });
-    await page.waitForSelector('.landingNavList li img', { state: 'attached' });
-    times.push(await page.evaluate(() => performance.now()));
+    await page.goto(`${server.url}/phone/index.html?${query}`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__landingDrawnAt !== undefined);
+    times.push(await page.evaluate(() => window.__landingDrawnAt));
     await page.close();
+  }
+  return times.sort((a, b) => a - b);
+}
+try {
+  for (const [label, query] of [
+    ["the simulator's ready delay (300 ms)", 'panel=0'],
+    ['ready delay 0', 'panel=0&readyDelay=0'],
+  ]) {
+    const times = await landingTimes(query);
+    const median = (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
+    console.log(
+      `Phone page, navigation to landing screen, 4x CPU throttling, ${label}, median of ${RUNS}: ${median.toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[RUNS - 1].toFixed(0)}; target ≤ ${TARGETS.landingMs} ms: ${verdict(median, TARGETS.landingMs)})`,
+    );
   }
 } finally {
   await context.close();
   await server.close();
 }
-times.sort((a, b) => a - b);
-const median = (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
-console.log(
-  `Phone page, navigation to landing screen, 4x CPU throttling, median of ${RUNS}: ${median.toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[RUNS - 1].toFixed(0)})`,
-);
 
 // The map's own figures.
 const { benchMap } = await import('./bench-map.mjs');

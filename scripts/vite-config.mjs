@@ -48,7 +48,7 @@ export function viteConfig(target, outDir) {
     logLevel: 'warn',
     customLogger: logger,
     plugins: [
-      templatesPlugin(path.join(ROOT, 'templates')),
+      templatesPlugin(path.join(ROOT, 'templates'), [path.join(ROOT, 'app'), path.join(ROOT, 'pages')]),
       partialsPlugin(path.join(ROOT, 'pages', 'site', 'partials')),
     ],
     resolve: {

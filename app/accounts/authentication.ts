@@ -95,3 +95,8 @@ export class Authentication {
     forgetProviderTokens();
   }
 }
+
+// The shell (template helpers, phone start-up) reads the sign-in state through these
+// requests and never imports this folder; every page loads this module with its header.
+App.reqres.setHandler('isAuthenticated', () => state.signedIn);
+App.reqres.setHandler('lastSignInProvider', () => new Authentication().getLastProvider());

@@ -9,11 +9,11 @@ import { C } from '../shell/c';
 import { proto } from '../shell/define';
 import { MobileNav } from '../shell/mobile-nav';
 import { tpl } from '../shell/template-table';
+import { loadChunk } from '../shell/chunk-loader';
 import { isPhone } from '../platform/phone';
 import type { PlacesSearchBox } from '../platform/places-search-box';
 import { Authentication, type SignInRecord } from './authentication';
 import { attachPlaceSearch } from './place-search';
-import { PrivacyPolicyView } from './privacy-policy-view';
 import type { UserProfile } from './user-profile';
 import '@css/accounts.css';
 
@@ -130,19 +130,26 @@ export class FinshRegistrationView extends View<UserProfile> {
     // On the web site the label and its link are ordinary page elements.
     if (!isPhone()) return;
     event.preventDefault();
-    const overlay = new PrivacyPolicyView({
-      model: new Backbone.Model({ actionRequired: true }),
-      $overlayOn: this.$el,
-    });
-    $('#main').append(overlay.render().el);
-    const answer = (accepted: boolean) => {
-      this.stopListening(overlay);
-      this.model.set('privacy_policy', accepted);
-      this.getUI('privacyPolicyCheckbox').prop('checked', accepted);
-      overlay.destroy();
-    };
-    this.listenToOnce(overlay, 'ok', () => answer(true));
-    this.listenToOnce(overlay, 'cancel', () => answer(false));
+    // The overlay is a chunk of its own, loaded when first opened.
+    void loadChunk(() => import('./privacy-policy-view')).then(
+      ({ PrivacyPolicyView }) => {
+        if (this.isDestroyed()) return;
+        const overlay = new PrivacyPolicyView({
+          model: new Backbone.Model({ actionRequired: true }),
+          $overlayOn: this.$el,
+        });
+        $('#main').append(overlay.render().el);
+        const answer = (accepted: boolean) => {
+          this.stopListening(overlay);
+          this.model.set('privacy_policy', accepted);
+          this.getUI('privacyPolicyCheckbox').prop('checked', accepted);
+          overlay.destroy();
+        };
+        this.listenToOnce(overlay, 'ok', () => answer(true));
+        this.listenToOnce(overlay, 'cancel', () => answer(false));
+      },
+      () => undefined,
+    );
   }
 
   updateForm(): void {

@@ -3,6 +3,7 @@
 import $ from 'jquery';
 import { attachPlacesSearchBox, type PlacesSearchBox } from '../platform/places-search-box';
 import type { TextSearchPlace } from '../platform/maps-services';
+import { mapsServiceSettings } from '../shell/maps-settings';
 import type { PlaceRecord } from './user';
 
 /** The place record of a place chosen in the search box. */
@@ -24,7 +25,11 @@ export function attachPlaceSearch(input: HTMLInputElement, onPlace: (record: Pla
   $(input).on('keydown', (event) => {
     if (event.key === 'Enter') event.preventDefault();
   });
-  return attachPlacesSearchBox(input, (places) => {
-    if (places[0]) onPlace(placeRecord(places[0]));
-  });
+  return attachPlacesSearchBox(
+    input,
+    (places) => {
+      if (places[0]) onPlace(placeRecord(places[0]));
+    },
+    mapsServiceSettings(),
+  );
 }

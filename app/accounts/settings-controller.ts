@@ -3,6 +3,7 @@
 import $ from 'jquery';
 import Backbone from 'backbone';
 import { App } from '../shell/app';
+import { loadChunk } from '../shell/chunk-loader';
 import { trackView } from '../platform/analytics';
 import { BadgeCollection } from './badge-collection';
 import { ProfileBadgesView } from './profile-badges-view';
@@ -12,7 +13,9 @@ import { RecentActivityCollection } from './recent-activity-collection';
 import { RecentActivityCompositeView } from './recent-activity-composite-view';
 import { UserProfile } from './user-profile';
 import { UserProfileDetailsView } from './user-profile-details-view';
-import { UserProfileEditView } from './user-profile-edit-view';
+
+// The edit form is a chunk of its own, loaded when "Edit" is first tapped.
+const loadEditForm = () => import('./user-profile-edit-view');
 
 export interface SettingsConfig {
   /** The web page's element that holds the screen; without it, the main region. */
@@ -74,10 +77,18 @@ export class SettingsController {
   }
 
   beginSettingsEdit(): void {
-    if (!this.layout || !this.userProfile) return;
-    this.layout.showChildView('firstSection', new UserProfileEditView({ model: this.userProfile }));
-    this.layout.getRegion('secondSection').empty();
-    this.layout.getRegion('thirdSection').empty();
+    const { layout, userProfile } = this;
+    if (!layout || !userProfile) return;
+    // The screen may have been left, or drawn anew, while the form's chunk travelled.
+    void loadChunk(loadEditForm).then(
+      ({ UserProfileEditView }) => {
+        if (layout !== this.layout || layout.isDestroyed()) return;
+        layout.showChildView('firstSection', new UserProfileEditView({ model: userProfile }));
+        layout.getRegion('secondSection').empty();
+        layout.getRegion('thirdSection').empty();
+      },
+      () => undefined,
+    );
   }
 
   endSettingsEdit(): void {

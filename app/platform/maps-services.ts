@@ -1,8 +1,15 @@
 // The maps provider's web services over HTTP (Google-compatible JSON): place text search
-// and reverse geocoding. Host and key are settings; the project server's X-CSRFToken is
-// scoped to `host`, so it never goes here.
+// and reverse geocoding. Host, key and time limit are the build's settings, handed in by the
+// caller; the project server's X-CSRFToken is scoped to `host`, so it never goes here.
 import $ from 'jquery';
-import { C } from '../shell/c';
+
+export interface MapsServiceSettings {
+  /** Root of the web services, without a trailing "/". */
+  host: string;
+  key: string;
+  /** ms: a lookup that does not answer in time is a failure, never a wait without end. */
+  timeout: number;
+}
 
 export interface LatLngLiteral {
   lat: number;
@@ -44,16 +51,20 @@ export interface LookupOptions {
   global?: boolean;
 }
 
-function get<T>(path: string, data: Record<string, string>, options: LookupOptions): Promise<T> {
+function get<T>(
+  settings: MapsServiceSettings,
+  path: string,
+  data: Record<string, string>,
+  options: LookupOptions,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     $.ajax({
-      url: `${C.get('mapsHost')}${path}`,
+      url: `${settings.host}${path}`,
       method: 'GET',
       dataType: 'json',
-      data: { ...data, key: C.get('GOOGLE_API_KEY') },
+      data: { ...data, key: settings.key },
       global: options.global ?? true,
-      // A lookup that does not answer in time is a failure, never a wait without end.
-      timeout: C.get('mapsLookupTimeout'),
+      timeout: settings.timeout,
     }).then(
       (reply: T) => resolve(reply),
       (xhr: JQuery.jqXHR, status: string) => reject(new Error(`maps lookup failed: ${status} ${xhr.status}`)),
@@ -61,14 +72,19 @@ function get<T>(path: string, data: Record<string, string>, options: LookupOptio
   });
 }
 
-export function placeTextSearch(query: string, options: LookupOptions = {}): Promise<TextSearchReply> {
-  return get<TextSearchReply>('/maps/api/place/textsearch/json', { query }, options);
+export function placeTextSearch(
+  settings: MapsServiceSettings,
+  query: string,
+  options: LookupOptions = {},
+): Promise<TextSearchReply> {
+  return get<TextSearchReply>(settings, '/maps/api/place/textsearch/json', { query }, options);
 }
 
 export function reverseGeocode(
+  settings: MapsServiceSettings,
   lat: number,
   lng: number,
   options: LookupOptions = { global: false },
 ): Promise<GeocodeReply> {
-  return get<GeocodeReply>('/maps/api/geocode/json', { latlng: `${lat},${lng}` }, options);
+  return get<GeocodeReply>(settings, '/maps/api/geocode/json', { latlng: `${lat},${lng}` }, options);
 }

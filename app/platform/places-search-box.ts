@@ -1,6 +1,6 @@
 // The maps service's places search box on a text input: while the user types, places
 // from the provider's text search are offered below the input; the chosen one is handed over.
-import { placeTextSearch, type TextSearchPlace } from './maps-services';
+import { placeTextSearch, type MapsServiceSettings, type TextSearchPlace } from './maps-services';
 
 export interface PlacesSearchBox {
   destroy(): void;
@@ -13,6 +13,7 @@ const MAX_SUGGESTIONS = 5;
 export function attachPlacesSearchBox(
   input: HTMLInputElement,
   onPlaces: (places: TextSearchPlace[]) => void,
+  settings: MapsServiceSettings,
 ): PlacesSearchBox {
   const list = document.createElement('ul');
   list.className = 'places-suggestions';
@@ -63,7 +64,7 @@ export function attachPlacesSearchBox(
     const ticket = ++asked;
     if (text.length < MIN_CHARS) return hide();
     // Typing is background work: it does not show the phone's progress spinner.
-    placeTextSearch(text, { global: false }).then(
+    placeTextSearch(settings, text, { global: false }).then(
       (reply) => {
         if (ticket === asked && document.activeElement === input) show(reply.results ?? []);
       },

@@ -4,7 +4,6 @@ import { Region } from 'backbone.marionette';
 import { App } from './app';
 import { C } from './c';
 import { MobileUtils } from './mobile-utils';
-import { Authentication } from '../accounts/authentication';
 import { startTracker } from '../platform/analytics';
 import { installClickGuard } from '../platform/click-guard';
 import { attachFastTap } from '../platform/fast-tap';
@@ -70,7 +69,8 @@ export class MobileBase {
   }
 
   tryLogin(): void {
-    const provider = new Authentication().getLastProvider();
+    // Answered by the sign-in subsystem; unanswered, nobody is restored.
+    const provider = App.request<string>('lastSignInProvider');
     if (provider) verifiers[provider]?.();
   }
 }

@@ -1,6 +1,7 @@
 // A route command behind the connectivity test; copied onto the header and the landing view.
 import $ from 'jquery';
 import { App } from './app';
+import { NO_CONNECTION } from './chunk-loader';
 import { nativeAlert } from '../platform/native-dialogs';
 
 export const RouterUtils = {
@@ -9,6 +10,6 @@ export const RouterUtils = {
     App.execute('endTour');
     // Before the platform is ready nobody answers, which counts as offline.
     if (App.request('isConnected') === true) App.execute(routeEvent);
-    else nativeAlert('Sorry, an internet connection is needed!', 'No Internet Detected');
+    else nativeAlert(NO_CONNECTION.message, NO_CONNECTION.title);
   },
 };

@@ -1,12 +1,12 @@
 // Formatting and conditional blocks shared by every template.
 import Handlebars from 'handlebars/runtime';
+import { App } from './app';
 import { C } from './c';
 import { readCookie } from './csrf';
 import { parseDate } from './dates';
 import { Utils } from './utils';
 import { isInitialVisit } from './visits';
 import { isPhone } from '../platform/phone';
-import { Authentication } from '../accounts/authentication';
 import { isWebUrl } from '../platform/system-browser';
 
 type HelperOptions = Handlebars.HelperOptions;
@@ -90,8 +90,9 @@ const helpers: Record<string, Block | ((...args: never[]) => unknown)> = {
   getBadgeImage: (percent: unknown) => badgeImage(percent),
   ifIsMobile: block(isPhone),
   ifNotMobile: block(() => !isPhone()),
-  ifLoggedIn: block(() => new Authentication().isAuthenticated()),
-  ifNotLoggedIn: block(() => !new Authentication().isAuthenticated()),
+  // The sign-in subsystem answers; unanswered counts as signed out.
+  ifLoggedIn: block(() => App.request('isAuthenticated') === true),
+  ifNotLoggedIn: block(() => App.request('isAuthenticated') !== true),
   ifIsInitialVisit: block(isInitialVisit),
   ifIsNotInitialVisit: block(() => !isInitialVisit()),
   ifCond(this: unknown, first: unknown, second: unknown, options: HelperOptions) {

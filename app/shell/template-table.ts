@@ -1,6 +1,6 @@
-// The template table `kvo.tpl`, filled from the templates precompiled at build time.
-// Importing this module fills the table, so every view module imports it before reading.
-import templates from 'virtual:kvo-templates';
+// The template table `kvo.tpl`. Each precompiled template is put into it by its own module,
+// which the build has every module naming the template import first (see
+// scripts/vite-plugin-templates.mjs): a template comes with the chunk of its view.
 import type { TemplateFn } from 'backbone.marionette';
 
 interface KvoNamespace {
@@ -17,8 +17,6 @@ export function templateTable(): Record<string, TemplateFn> {
   globalThis.kvo.tpl ??= {};
   return globalThis.kvo.tpl;
 }
-
-Object.assign(templateTable(), templates);
 
 /** The compiled template `<view name>-tpl`; a missing one is a build fault, so it throws. */
 export function tpl(name: string): TemplateFn {

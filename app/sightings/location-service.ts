@@ -1,6 +1,7 @@
 // Turns the user's position or a chosen place into a report's place (address, state,
 // country, coordinates) through the reverse geocoder; looks up typed place names.
 import { placeTextSearch, reverseGeocode, type GeocodeReply, type TextSearchReply } from '../platform/maps-services';
+import { mapsServiceSettings } from '../shell/maps-settings';
 import type { Coordinates } from './web-observation';
 
 type Coord = number | (() => number);
@@ -66,12 +67,12 @@ export const LocationService = {
   async updateLocation(p: PositionOrPlace | null | undefined): Promise<LocationResult> {
     const parsed = LocationService._parseLocation(p);
     if (!parsed) throw new Error('no place to look up');
-    const reply = await reverseGeocode(parsed.latitude, parsed.longitude);
+    const reply = await reverseGeocode(mapsServiceSettings(), parsed.latitude, parsed.longitude);
     if (reply?.status !== 'OK' || !reply.results?.length) throw new Error(`geocoder status ${reply?.status}`);
     return readGeocoder(reply, parsed);
   },
 
   locationTextSearch(text: string): Promise<TextSearchReply> {
-    return placeTextSearch(text);
+    return placeTextSearch(mapsServiceSettings(), text);
   },
 };

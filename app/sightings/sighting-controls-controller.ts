@@ -4,35 +4,60 @@ import $ from 'jquery';
 import Backbone from 'backbone';
 import { MnObject, type View } from 'backbone.marionette';
 import { App } from '../shell/app';
+import { loadChunk, preloadWhenIdle } from '../shell/chunk-loader';
 import { SightingControlsView } from '../map/sighting-controls-view';
 import { closeModal, openModal } from '../platform/modal-dialog';
-import { AffirmativeReportPopupView } from './affirmative-report-popup-view';
-import { NegativeReportPopupView } from './negative-report-popup-view';
-import { WebObservation } from './web-observation';
+import type { WebObservation } from './web-observation';
 
 type FormClass = new (options: { model: WebObservation }) => View<WebObservation>;
+type ReportForms = typeof import('./report-forms');
+
+// The forms come after the page shows: at idle time, or at the first Yes or No before then.
+const loadForms = () => import('./report-forms');
 
 export class SightingControlsController extends MnObject {
+  private controls?: SightingControlsView;
+
   render(): void {
     const controls = new SightingControlsView({ model: new Backbone.Model() });
+    this.controls = controls;
     controls.render();
     $('#navBar > ul').prepend(controls.el);
-    this.listenTo(App.vent, 'open-affirmative', () => this.showAffirmativePopup());
-    this.listenTo(App.vent, 'open-negative', () => this.showNegativePopup());
+    this.listenTo(App.vent, 'open-affirmative', () => void this.showAffirmativePopup());
+    this.listenTo(App.vent, 'open-negative', () => void this.showNegativePopup());
+    preloadWhenIdle(loadForms);
   }
 
-  showAffirmativePopup(): View<WebObservation> | undefined {
-    return this.showSightingPopup(AffirmativeReportPopupView, '#affirm-popup-container');
+  showAffirmativePopup(): Promise<View<WebObservation> | undefined> {
+    return this.showSightingPopup((forms) => forms.AffirmativeReportPopupView, '#affirm-popup-container', '#yesButton');
   }
 
-  showNegativePopup(): View<WebObservation> | undefined {
-    return this.showSightingPopup(NegativeReportPopupView, '#negative-popup-container');
+  showNegativePopup(): Promise<View<WebObservation> | undefined> {
+    return this.showSightingPopup((forms) => forms.NegativeReportPopupView, '#negative-popup-container', '#noButton');
   }
 
-  showSightingPopup(Form: FormClass, container: string): View<WebObservation> | undefined {
+  /** Resolves with the form shown, or undefined without its dialog or its chunk (the alert has told). */
+  showSightingPopup(
+    pick: (forms: ReportForms) => FormClass,
+    container: string,
+    button?: string,
+  ): Promise<View<WebObservation> | undefined> {
+    if (!$(container).length) return Promise.resolve(undefined);
+    // Until the forms have come, the spinner turns in the button that asked for them.
+    const spinIn = (button && this.controls?.$(button)[0]) || this.controls?.el;
+    return loadChunk(loadForms, { spinIn }).then(
+      (forms) => this.openForm(pick(forms), forms.WebObservation, container),
+      () => undefined,
+    );
+  }
+
+  private openForm(
+    Form: FormClass,
+    Model: ReportForms['WebObservation'],
+    container: string,
+  ): View<WebObservation> | undefined {
     const box = $(container);
-    if (!box.length) return undefined;
-    const form = new Form({ model: new WebObservation() });
+    const form = new Form({ model: new Model() });
     form.render();
     const columns = box.find('.columns').first();
     // A form shown earlier in this dialog is replaced.

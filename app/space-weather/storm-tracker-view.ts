@@ -4,6 +4,7 @@ import '@css/space-weather.css';
 import { mixin, proto } from '../shell/define';
 import { MobileNav } from '../shell/mobile-nav';
 import { tpl } from '../shell/template-table';
+import { loadChunk } from '../shell/chunk-loader';
 import { trackView } from '../platform/analytics';
 import { isPhone } from '../platform/phone';
 import type { SpaceWeatherChart } from './space-weather-chart';
@@ -25,11 +26,14 @@ export class StormTrackerView extends View {
     this.chart?.destroy();
     const $graph = this.$('#epsilon-graph');
     // The chart kit is loaded only when this screen opens.
-    void import('./space-weather-chart').then(({ SpaceWeatherChart }) => {
-      if (this.isDestroyed()) return;
-      this.chart = new SpaceWeatherChart({ $selector: $graph });
-      this.chart.graph();
-    });
+    void loadChunk(() => import('./space-weather-chart'), { spinIn: $graph[0] }).then(
+      ({ SpaceWeatherChart }) => {
+        if (this.isDestroyed()) return;
+        this.chart = new SpaceWeatherChart({ $selector: $graph });
+        this.chart.graph();
+      },
+      () => undefined,
+    );
     if (isPhone()) {
       trackView('Space Data');
       this.getUI('backNav').on('click', () => this.navBack());

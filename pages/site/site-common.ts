@@ -1,5 +1,4 @@
 // The web site's shared part: templates, common start-up and the site header.
-import '@app/shell/template-table';
 import '@css/app.css';
 import '@css/site.css';
 import { C } from '@app/shell/c';

@@ -232,7 +232,8 @@ describe('profile screen', () => {
     expect(container.find('img.profilePicture').attr('src')).toBe('" onerror="x');
     expect(container.find('img.profilePicture').attr('onerror')).toBeUndefined();
     container.find('#edit').trigger('click');
-    expect(container.find('#user-profile-edit-view .nickname').text()).toBe(tricky);
+    // The edit form is a chunk of its own.
+    await vi.waitFor(() => expect(container.find('#user-profile-edit-view .nickname').text()).toBe(tricky));
     expect(container.find('#location').val()).toBe(tricky);
   });
 
@@ -275,7 +276,7 @@ describe('profile screen', () => {
     new SettingsController({ $container: container }).showPage();
     await vi.waitFor(() => expect(container.find('#badges li')).toHaveLength(1));
     container.find('#edit').trigger('click');
-    expect(container.find('#firstSection #user-profile-edit-view')).toHaveLength(1);
+    await vi.waitFor(() => expect(container.find('#firstSection #user-profile-edit-view')).toHaveLength(1));
     expect(
       container
         .find('#secondSection, #thirdSection')

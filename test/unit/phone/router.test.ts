@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import Backbone from 'backbone';
 import { App } from '@app/shell/app';
 import { Base } from '@app/shell/base';
-import { Router } from '@app/shell/router';
+import { Router } from '@app/phone/router';
 import { Authentication } from '@app/accounts/authentication';
 
 // The chart kit is a chunk of its own; loading it for real could outlast this file's page.
@@ -61,10 +61,21 @@ describe('route commands', () => {
     await vi.waitFor(() => expect(mapScreen.shown).toBeGreaterThan(0), { timeout: 10000 });
     const before = { ...mapScreen };
     App.execute('routeAuroraMap');
+    await vi.waitFor(() => expect(mapScreen.shown - before.shown).toBe(1));
     App.execute('routeLanding');
     App.execute('routeAuroraMap');
-    await vi.waitFor(() => expect(mapScreen.shown - before.shown).toBe(2), { timeout: 10000 });
+    await vi.waitFor(() => expect(mapScreen.shown - before.shown).toBe(2));
     expect(mapScreen.made).toBe(1);
+  });
+
+  test('a screen whose chunk comes after another screen was shown is not shown over it', async () => {
+    const before = mapScreen.shown;
+    App.execute('routeAuroraMap');
+    App.execute('routeLanding');
+    // The landing screen came while the map's chunk was on its way.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(mapScreen.shown).toBe(before);
+    expect(document.querySelectorAll('#main .landingNavList')).toHaveLength(1);
   });
 
   test('the router keeps the sign-in state it made while being created', () => {

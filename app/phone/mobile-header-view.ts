@@ -2,18 +2,16 @@
 import $ from 'jquery';
 import Backbone from 'backbone';
 import { View } from 'backbone.marionette';
-import { App } from './app';
-import { mixin, proto } from './define';
-import { Dropdown } from './dropdown';
-import { RouterUtils } from './router-utils';
-import { tpl } from './template-table';
-import { AboutUsView } from '../accounts/about-us-view';
+import { App } from '../shell/app';
+import { mixin, proto } from '../shell/define';
+import { Dropdown } from '../shell/dropdown';
+import { RouterUtils } from '../shell/router-utils';
+import { tpl } from '../shell/template-table';
+import { loadScreen } from '../shell/chunk-loader';
 import { Authentication } from '../accounts/authentication';
 import { NotificationCollection } from '../accounts/notification-collection';
 import { NotificationsCompositeView } from '../accounts/notifications-composite-view';
-import { AffirmativeReportPopupView } from '../sightings/affirmative-report-popup-view';
-import { NegativeReportPopupView } from '../sightings/negative-report-popup-view';
-import { WebObservation } from '../sightings/web-observation';
+import { screens } from './screens';
 
 export interface MobileHeaderView extends View, Pick<typeof RouterUtils, 'routeTo'> {}
 export class MobileHeaderView extends View {
@@ -74,11 +72,17 @@ export class MobileHeaderView extends View {
   onLanding(): void {
     this.routeTo('routeLanding');
   }
+  // The report forms' chunk is loaded at start-up idle time (start-up.ts), so Yes and No
+  // open their form offline too.
   onYes(): void {
-    App.main.show(new AffirmativeReportPopupView({ model: new WebObservation() }));
+    void loadScreen(screens.reportForms, ({ AffirmativeReportPopupView, WebObservation }) =>
+      App.main.show(new AffirmativeReportPopupView({ model: new WebObservation() })),
+    );
   }
   onNo(): void {
-    App.main.show(new NegativeReportPopupView({ model: new WebObservation() }));
+    void loadScreen(screens.reportForms, ({ NegativeReportPopupView, WebObservation }) =>
+      App.main.show(new NegativeReportPopupView({ model: new WebObservation() })),
+    );
   }
   onProfile(): void {
     this.routeTo('routeSettings');
@@ -103,7 +107,9 @@ export class MobileHeaderView extends View {
     // No route command and no connectivity check: the screen is fixed content. The main
     // area loses the landing screen's fixed height, as a routed screen's does.
     $('#main').css('height', 'auto');
-    App.main.show(new AboutUsView({ model: new Backbone.Model() }));
+    void loadScreen(screens.about, ({ AboutUsView }) =>
+      App.main.show(new AboutUsView({ model: new Backbone.Model() })),
+    );
   }
   onLogout(): void {
     this.getUI('logoutItem').addClass('hide');

@@ -1,18 +1,16 @@
 // The phone page's route table and the seven route commands.
 import Backbone from 'backbone';
-import { App } from './app';
-import { proto } from './define';
-import { tour } from './tour';
-import { LandingPageController } from './landing-page-controller';
+import { App } from '../shell/app';
+import { proto } from '../shell/define';
+import { tour } from '../shell/tour';
+import { LandingPageController } from '../shell/landing-page-controller';
 import { MobileHeaderView } from './mobile-header-view';
-import { VerifyTweetsController } from '../sightings/verify-tweets-controller';
+import { loadScreen } from '../shell/chunk-loader';
 import { Authentication } from '../accounts/authentication';
-import { MobileWebObservationDecisionView } from '../sightings/mobile-web-observation-decision-view';
-import { LeaderboardController } from '../accounts/leaderboard-controller';
-import { LoginController } from '../accounts/login-controller';
-import { SettingsController } from '../accounts/settings-controller';
-import { StormTrackerView } from '../space-weather/storm-tracker-view';
 import type { HomeController } from '../map/home-controller';
+import type { VerifyTweetsController } from '../sightings/verify-tweets-controller';
+import type { LeaderboardController } from '../accounts/leaderboard-controller';
+import { screens } from './screens';
 
 export class Router extends Backbone.Router {
   declare auth: Authentication;
@@ -73,9 +71,10 @@ export class Router extends Backbone.Router {
     this.listenTo(App.vent, 'logout', () => this.landingPage());
   }
 
-  /** The map screen is a chunk of its own, loaded on the first visit; its controller is made once. */
+  // Every screen but the landing is a chunk of its own, loaded on its first visit (see
+  // screens.ts); the kept controllers are made once it has come.
   map(): void {
-    void import('../map/home-controller').then(({ HomeController }) => {
+    void loadScreen(screens.map, ({ HomeController }) => {
       const first = !this.homeController;
       this.homeController ??= new HomeController();
       this.homeController.showPage();
@@ -93,27 +92,37 @@ export class Router extends Backbone.Router {
   }
 
   verifyTweets(): void {
-    this.verifyController ??= new VerifyTweetsController();
-    this.verifyController.showPage();
+    void loadScreen(screens.verifyTweets, ({ VerifyTweetsController }) => {
+      this.verifyController ??= new VerifyTweetsController();
+      this.verifyController.showPage();
+    });
   }
 
   spaceData(): void {
-    App.main.show(new StormTrackerView({ model: new Backbone.Model() }));
+    void loadScreen(screens.spaceData, ({ StormTrackerView }) =>
+      App.main.show(new StormTrackerView({ model: new Backbone.Model() })),
+    );
   }
 
   leaderboard(): void {
-    this.leaderboardController ??= new LeaderboardController();
-    this.leaderboardController.showPage();
+    void loadScreen(screens.leaderboard, ({ LeaderboardController }) => {
+      this.leaderboardController ??= new LeaderboardController();
+      this.leaderboardController.showPage();
+    });
   }
 
   settings(): void {
-    // A new controller each time: it takes over the profile screen's two edit commands.
-    if (this.auth.isAuthenticated()) new SettingsController().showPage();
-    else new LoginController().showPage();
+    // A new controller each time: it takes over the profile screen's two edit commands. The
+    // sign-in state is read at the tap, so only the chunk of the screen shown is loaded.
+    if (this.auth.isAuthenticated())
+      void loadScreen(screens.profile, ({ SettingsController }) => new SettingsController().showPage());
+    else void loadScreen(screens.signIn, ({ LoginController }) => new LoginController().showPage());
   }
 
   report(): void {
-    App.main.show(new MobileWebObservationDecisionView({ model: new Backbone.Model() }));
+    void loadScreen(screens.reportForms, ({ MobileWebObservationDecisionView }) =>
+      App.main.show(new MobileWebObservationDecisionView({ model: new Backbone.Model() })),
+    );
   }
 
   landingPage(): void {

@@ -1,0 +1,246 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { phoneReady, startHarness } from './harness.mjs';
+
+let h;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => h?.close());
+
+// The chunks of the screens that come on demand, by the name of the module that heads them.
+const SCREEN_CHUNKS =
+  /\/assets\/(home-controller|verify-tweets-controller|storm-tracker-view|leaderboard-controller|settings-controller|login-controller|about-us-view|report-forms|privacy-policy-view|space-weather-chart|user-profile-edit-view|date-picker|map)-[\w-]+\.js$/;
+const chunkName = (url) => url.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.js$/, '');
+
+/** Every script a page asks for, in order, from before its first request. */
+function watchScripts(page) {
+  const urls = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script' || /\.js(\?|$)/.test(r.url())) urls.push(r.url());
+  });
+  return urls;
+}
+
+async function freshPhone(query = {}) {
+  const page = await h.context.newPage();
+  const scripts = watchScripts(page);
+  await h.openPhone(query, page);
+  await phoneReady(page);
+  await page.locator('.landingNavList li').first().waitFor();
+  return { page, scripts };
+}
+
+const alertText = (page) => page.locator('.phone-sim-alert-message').textContent();
+
+describe('phone: start-up carries only the landing', () => {
+  test('the landing is drawn from the start-up chunk alone; at idle only the report road and its privacy policy come', async () => {
+    const page = await h.context.newPage();
+    const scripts = watchScripts(page);
+    // What the page had loaded when the tiles went in, taken in the page itself.
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector('.landingNavList li')) return;
+        observer.disconnect();
+        window.__loadedAtLanding = performance.getEntriesByType('resource').map((e) => e.name);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await h.openPhone({}, page);
+    await page.locator('.landingNavList li').first().waitFor();
+    const atLanding = await page.evaluate(() => window.__loadedAtLanding.filter((u) => /\.js$/.test(u)));
+    expect(atLanding.filter((u) => u.includes('/assets/')).map(chunkName)).toEqual(['index']);
+    // The header's bell came with it.
+    expect(await page.locator('header .notificationIcon').count()).toBe(1);
+    await expect.poll(() => scripts.some((u) => /\/report-forms-/.test(u))).toBe(true);
+    await page.waitForLoadState('networkidle');
+    const screens = scripts.filter((u) => SCREEN_CHUNKS.test(u)).map(chunkName);
+    expect(screens.filter((n) => !['report-forms', 'date-picker', 'privacy-policy-view'].includes(n))).toEqual([]);
+    await page.close();
+  });
+
+  // Each screen on a fresh page: its chunk is asked for only by the tap, and the screen works.
+  test.each([
+    ['Aurora Map', '#auroraMap', '#map-canvas.leaflet-container', 'home-controller'],
+    ['Space Data', '#spaceData', '#epsilon-graph canvas', 'storm-tracker-view'],
+    ['Verify Tweets', '#verifyTweets', '#tweets-container > .twitter-status', 'verify-tweets-controller'],
+    ['My Kelvanto (signed out)', '#settings', '.login-screen', 'login-controller'],
+    ['Leaderboard', '#leaderboard', 'table.leaderboard tr:not(.leaderboard-heading)', 'leaderboard-controller'],
+    ['Make a Report', '#reportASighting', '.web-obs-decision #yesButton', 'report-forms'],
+  ])('%s loads its chunk on the first visit and shows the screen', async (_name, tile, shown, chunk) => {
+    const { page, scripts } = await freshPhone({ connection: 'wifi' });
+    const before = scripts.filter((u) => u.includes(`/${chunk}-`)).length;
+    if (chunk !== 'report-forms') expect(before).toBe(0);
+    await page.locator(tile).click();
+    await page.locator(shown).first().waitFor();
+    expect(scripts.some((u) => u.includes(`/${chunk}-`))).toBe(true);
+    await page.close();
+  });
+
+  test('More Info, and the header Yes and No, open their screens on the first tap', async () => {
+    const { page, scripts } = await freshPhone();
+    await page.locator('.navBarIcon').click();
+    await page.locator('#about-us-nav').click();
+    await page.locator('.about-us h1').waitFor();
+    expect(scripts.some((u) => /\/about-us-view-/.test(u))).toBe(true);
+    for (const [button, form] of [
+      ['#yesButton', '#affirmative-report-popup'],
+      ['#noButton', '#negative-report-popup'],
+    ]) {
+      await page.locator('#auroraReport').first().click();
+      await page.locator(`header ${button}`).click();
+      await page.locator('.reportPopup #location').waitFor();
+      expect(await page.locator(`#main ${form}, #main .reportPopup`).count()).toBeGreaterThan(0);
+    }
+    await page.close();
+  });
+});
+
+describe('phone: a chunk that cannot come', () => {
+  test('gives the no-connection alert and keeps the screen; the next tap tries again', async () => {
+    const { page } = await freshPhone();
+    // The chunk's requests fail until the "network" comes back.
+    let down = true;
+    await page.route(/\/assets\/leaderboard-controller-[\w-]+\.js$/, (route) =>
+      down ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.locator('#leaderboard').click();
+    expect(await alertText(page)).toBe('Sorry, an internet connection is needed!');
+    expect(await page.locator('.phone-sim-alert-title').textContent()).toBe('No Internet Detected');
+    await page.locator('.phone-sim-alert-ok').click();
+    expect(await page.locator('#main .landingNavList').count()).toBe(1);
+    down = false;
+    await page.locator('#leaderboard').click();
+    await page.locator('table.leaderboard tr:not(.leaderboard-heading)').first().waitFor();
+    expect(await page.locator('.phone-sim-alert').count()).toBe(0);
+    await page.close();
+  });
+
+  test('while a chunk travels the native spinner shows, and it goes when the screen comes', async () => {
+    const { page } = await freshPhone();
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route(/\/assets\/storm-tracker-view-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('#spaceData').click();
+    await expect.poll(() => page.evaluate(() => window.__phoneSim.spinnerShown)).toBe(true);
+    release();
+    await page.locator('.storm-tracker').waitFor();
+    await expect.poll(() => page.evaluate(() => window.__phoneSim.spinnerShown)).toBe(false);
+    await page.close();
+  });
+
+  test('a screen whose chunk comes after the user went back is not drawn over the landing', async () => {
+    const { page } = await freshPhone();
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route(/\/assets\/leaderboard-controller-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('#leaderboard').click();
+    await page.evaluate(() => document.querySelector('header .mobile-logo').click());
+    release();
+    await page.waitForTimeout(500);
+    expect(await page.locator('#main .landingNavList').count()).toBe(1);
+    expect(await page.locator('table.leaderboard').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('phone: the offline road needs no network for code', () => {
+  test('cold start with no connection: once the page is idle, a report is made with every chunk request failing', async () => {
+    const page = await h.context.newPage();
+    const scripts = watchScripts(page);
+    await page.goto(`${h.base}/phone/config.js`);
+    await page.evaluate(() => localStorage.clear());
+    await h.openPhone({ connection: 'none' }, page);
+    await phoneReady(page);
+    await expect.poll(() => scripts.some((u) => /\/report-forms-/.test(u))).toBe(true);
+    await page.waitForLoadState('networkidle');
+    // From here on the network gives no code at all.
+    await page.route(/\/assets\//, (route) => route.abort('internetdisconnected'));
+    await page.locator('#auroraReport').first().click();
+    await page.locator('header #yesButton').click();
+    await page.locator('.reportPopup #location').fill('Fairbanks');
+    await page.locator('#location').blur();
+    await page.locator('label[for="gree"]').click();
+    await page.locator('#mobile-save-web-report').click();
+    await page.locator('.sighting-confirmation').waitFor();
+    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('observationsPendingSave') ?? '[]'));
+    expect(queued).toHaveLength(1);
+    expect(queued[0]).toMatchObject({ location: 'Fairbanks', json: { see_aurora: true, colors: ['gree'] } });
+    expect(await page.locator('.phone-sim-alert').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('web site: each page loads its own part', () => {
+  test.each([
+    ['home', '#map-canvas.leaflet-container', ['map', 'home-controller']],
+    ['leaderboard', 'table.leaderboard', []],
+    ['verify-tweets', '#tweets-container > .twitter-status', []],
+    ['sign-in', '#facebook', ['settings-controller']],
+    ['registration', '#registration-container form, #registration-container input', []],
+  ])('%s: shows its screen; no other screen chunk comes with it', async (name, shown, own) => {
+    const page = await h.context.newPage();
+    const scripts = watchScripts(page);
+    await h.openSite(name, page);
+    await page.locator(shown).first().waitFor({ state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    // The report dialogs' forms are loaded at idle time on every page.
+    const foreign = scripts
+      .filter((u) => SCREEN_CHUNKS.test(u))
+      .map(chunkName)
+      .filter((n) => ![...own, 'report-forms', 'date-picker'].includes(n));
+    expect(foreign).toEqual([]);
+    await page.close();
+  });
+
+  test('space weather: the frame is drawn before the chart kit is asked for, then the chart comes', async () => {
+    const page = await h.context.newPage();
+    const scripts = watchScripts(page);
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route(/\/assets\/space-weather-chart-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await h.openSite('space-weather', page);
+    await page.locator('#notificationItem .notificationIcon').waitFor();
+    expect(await page.locator('.space-weather-page h1').textContent()).toBe('Space Weather Data');
+    await expect.poll(() => page.locator('#epsilon-graph .spinner').count()).toBe(1);
+    expect(await page.locator('#epsilon-graph canvas').count()).toBe(0);
+    release();
+    await page.locator('#epsilon-graph canvas').waitFor();
+    expect(await page.locator('#epsilon-graph .spinner').count()).toBe(0);
+    expect(scripts.filter((u) => /\/space-weather-chart-/.test(u))).toHaveLength(1);
+    await page.close();
+  });
+
+  test('the report dialogs come after the page; a failed chunk gives the alert and the next Yes opens the form', async () => {
+    const page = await h.context.newPage();
+    // The forms' chunk cannot come until the "network" is back: not at idle time, not at the first Yes.
+    let down = true;
+    await page.route(/\/assets\/report-forms-[\w-]+\.js$/, (route) =>
+      down ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const alerts = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    // Wide enough for the site's menu bar, where Yes and No stand.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await h.openSite('home', page);
+    await page.waitForLoadState('networkidle');
+    expect(alerts).toEqual([]);
+    await page.locator('#sightingControlItem #yesButton').click();
+    await expect.poll(() => alerts).toEqual(['Sorry, an internet connection is needed!']);
+    expect(await page.evaluate(() => document.querySelector('#affirm-popup-container').open)).toBe(false);
+    down = false;
+    await page.locator('#sightingControlItem #yesButton').click();
+    await page.locator('#affirm-popup-container .reportPopup #location').waitFor();
+    await page.close();
+  });
+});
