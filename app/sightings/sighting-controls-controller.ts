@@ -6,7 +6,7 @@ import { MnObject, type View } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { loadChunk, preloadWhenIdle } from '../shell/chunk-loader';
 import { SightingControlsView } from '../map/sighting-controls-view';
-import { closeModal, openModal } from '../platform/modal-dialog';
+import { closeModal, isModalOpen, openModal } from '../platform/modal-dialog';
 import type { WebObservation } from './web-observation';
 
 type FormClass = new (options: { model: WebObservation }) => View<WebObservation>;
@@ -29,34 +29,43 @@ export class SightingControlsController extends MnObject {
   }
 
   showAffirmativePopup(): Promise<View<WebObservation> | undefined> {
-    return this.showSightingPopup((forms) => forms.AffirmativeReportPopupView, '#affirm-popup-container', '#yesButton');
+    return this.showSightingPopup((forms) => forms.AffirmativeReportPopupView, '#affirm-popup-container');
   }
 
   showNegativePopup(): Promise<View<WebObservation> | undefined> {
-    return this.showSightingPopup((forms) => forms.NegativeReportPopupView, '#negative-popup-container', '#noButton');
+    return this.showSightingPopup((forms) => forms.NegativeReportPopupView, '#negative-popup-container');
   }
 
-  /** Resolves with the form shown, or undefined without its dialog or its chunk (the alert has told). */
+  /**
+   * Resolves with the form shown, or undefined without its dialog, when the dialog was closed
+   * before the forms came, or without their chunk (the alert has told).
+   */
   showSightingPopup(
     pick: (forms: ReportForms) => FormClass,
     container: string,
-    button?: string,
   ): Promise<View<WebObservation> | undefined> {
-    if (!$(container).length) return Promise.resolve(undefined);
-    // Until the forms have come, the spinner turns in the button that asked for them.
-    const spinIn = (button && this.controls?.$(button)[0]) || this.controls?.el;
-    return loadChunk(loadForms, { spinIn }).then(
-      (forms) => this.openForm(pick(forms), forms.WebObservation, container),
-      () => undefined,
+    const box = $(container);
+    const el = box[0];
+    if (!el) return Promise.resolve(undefined);
+    // The dialog answers the tap at once; until the forms have come the spinner turns in it.
+    openModal(el);
+    box
+      .find('.close-reveal-modal')
+      .off('click.kvoReport')
+      .on('click.kvoReport', (event) => {
+        event.preventDefault();
+        closeModal(el);
+      });
+    return loadChunk(loadForms, { spinIn: el }).then(
+      (forms) => (isModalOpen(el) ? this.openForm(pick(forms), forms.WebObservation, box) : undefined),
+      () => {
+        closeModal(el);
+        return undefined;
+      },
     );
   }
 
-  private openForm(
-    Form: FormClass,
-    Model: ReportForms['WebObservation'],
-    container: string,
-  ): View<WebObservation> | undefined {
-    const box = $(container);
+  private openForm(Form: FormClass, Model: ReportForms['WebObservation'], box: JQuery): View<WebObservation> {
     const form = new Form({ model: new Model() });
     form.render();
     const columns = box.find('.columns').first();
@@ -64,16 +73,7 @@ export class SightingControlsController extends MnObject {
     const previous = columns.data('kvoForm') as View<WebObservation> | undefined;
     if (previous && !previous.isDestroyed()) previous.destroy();
     columns.empty().append(form.el).data('kvoForm', form);
-    const el = box[0];
-    openModal(el);
-    box
-      .find('.close-reveal-modal')
-      .off('click.kvoReport')
-      .one('click.kvoReport', (event) => {
-        event.preventDefault();
-        closeModal(el);
-      });
-    this.listenToOnce(form, 'close', () => closeModal(el));
+    this.listenToOnce(form, 'close', () => closeModal(box[0]));
     return form;
   }
 }
