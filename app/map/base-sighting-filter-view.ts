@@ -6,6 +6,7 @@ import { C } from '../shell/c';
 import type { WebObservationAttrs } from '../sightings/web-observation';
 import type { WebObservationCollection } from '../sightings/web-observation-collection';
 import { BaseMapControlView, PIN_SIZE, type MapLayerView } from './base-map-control-view';
+import { followingOptions } from './page-chain';
 
 /** Pins of the report layers lie above tweet pins (11, 12) and scientists (10). */
 export const REPORT_PIN_LEVEL = 15;
@@ -73,11 +74,12 @@ const sighting: ThisType<SightingLayerView> & Record<string, unknown> = {
     query.local_offset = this._getLocalOffset();
     if (this.negSighting) query.neg_sighting = true;
     if (this.posSighting) query.pos_sighting = true;
-    const request = list.getPage(page, { layerLoad: load } as Backbone.CollectionFetchOptions);
-    this.$el.addClass('active');
-    request.done(() => {
-      if (this.isCurrentLoad(load) && list.hasNextPage()) this.getLayerData(page + 1);
+    const next = followingOptions(page, () => {
+      if (this.isCurrentLoad(load)) this.getLayerData(page + 1);
     });
+    const request = list.getPage(page, { ...next.options, layerLoad: load } as Backbone.CollectionFetchOptions);
+    this.$el.addClass('active');
+    request.done(() => next.afterArrival(list.hasNextPage()));
   },
 
   showLayer(this: SightingLayerView, _collection?: WebObservationCollection, options: { layerLoad?: number } = {}) {

@@ -6,6 +6,7 @@ import { C } from '../shell/c';
 import type { TwitterObservationCollection } from '../sightings/twitter-observation-collection';
 import { BaseMapControlView, PIN_SIZE, type MapLayerView } from './base-map-control-view';
 import { BaseSightingFilterView, REPORT_CLUSTER_MAX_ZOOM } from './base-sighting-filter-view';
+import { followingOptions } from './page-chain';
 
 export interface TweetLayerProps {
   groupLayerIcon: string;
@@ -42,12 +43,13 @@ export function loadTweetPage(view: TweetLayerView, page = 1): void {
   const load = page <= 1 ? view.startLoad() : view.layerGeneration;
   const list = tweets(view);
   Object.assign(list.queryParams, { end_date: view._getTime(), local_offset: view._getLocalOffset() }, view.tweetQuery);
-  const request = list.getPage(page, { layerLoad: load } as Backbone.CollectionFetchOptions);
+  const next = followingOptions(page, () => {
+    if (view.isCurrentLoad(load)) view.getLayerData(page + 1);
+  });
+  const request = list.getPage(page, { ...next.options, layerLoad: load } as Backbone.CollectionFetchOptions);
   view.$el.addClass('active');
   request.then(
-    () => {
-      if (view.isCurrentLoad(load) && list.hasNextPage()) view.getLayerData(page + 1);
-    },
+    () => next.afterArrival(list.hasNextPage()),
     // A failed page draws nothing and asks for no further page; what is drawn stays.
     () => undefined,
   );
