@@ -52,7 +52,7 @@ export async function tripCounts(context, url, onMap = async () => {}) {
   const tap = (selector) => page.evaluate((s) => document.querySelector(s).click(), selector);
   const trip = async () => {
     await tap('.landingNavList #auroraMap');
-    await page.waitForFunction(() => document.querySelectorAll('#map-canvas .kvo-oval-nowcast').length > 0);
+    await page.waitForFunction(() => window.kvo.currentMap?.()?.drawnShapes('kvo-oval-nowcast').length > 0);
     await onMap(page);
     await page.waitForTimeout(400);
     await tap('.mobile-logo');
