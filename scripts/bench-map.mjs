@@ -52,7 +52,11 @@ export async function tripCounts(context, url, onMap = async () => {}) {
   const tap = (selector) => page.evaluate((s) => document.querySelector(s).click(), selector);
   const trip = async () => {
     await tap('.landingNavList #auroraMap');
-    await page.waitForFunction(() => window.kvo.currentMap?.()?.drawnShapes('kvo-oval-nowcast').length > 0);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('#map-canvas .kvo-oval-nowcast') ||
+        window.kvo.currentMap?.()?.drawnShapes('kvo-oval-nowcast').length,
+    );
     await onMap(page);
     await page.waitForTimeout(400);
     await tap('.mobile-logo');

@@ -85,13 +85,15 @@ const sighting: ThisType<SightingLayerView> & Record<string, unknown> = {
   showLayer(this: SightingLayerView, _collection?: WebObservationCollection, options: { layerLoad?: number } = {}) {
     if (options.layerLoad !== undefined && !this.isCurrentLoad(options.layerLoad)) return;
     this.mapHelper.renderCluster(
-      reports(this).toJSON() as WebObservationAttrs[],
+      // Each record's own fields: the list makes new records for every page, so no copy is needed.
+      reports(this).models.map((m) => m.attributes) as WebObservationAttrs[],
       {
         gridSize: C.get('CLUSTER_GRID_SIZE'),
         maxZoom: REPORT_CLUSTER_MAX_ZOOM,
         minimumClusterSize: C.get('CLUSTER_SIZE'),
         styles: [{ url: this.groupLayerIcon, ...PIN_SIZE }],
         className: this.groupClass,
+        morePages: reports(this).hasNextPage(),
       },
       { icon: this.pinIcon(this.unselectedIconUrl), zIndex: REPORT_PIN_LEVEL, className: this.pinClass },
     );

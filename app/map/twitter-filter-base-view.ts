@@ -23,7 +23,10 @@ export interface TweetLayerProps {
 
 export type TweetLayerView = MapLayerView &
   TweetLayerProps & {
-    showLayer(collection?: TwitterObservationCollection, options?: { layerLoad?: number }): void;
+    showLayer(
+      collection?: TwitterObservationCollection,
+      options?: { layerLoad?: number; data?: { page?: number } },
+    ): void;
   };
 
 export const tweets = (view: TweetLayerView): TwitterObservationCollection =>
@@ -31,7 +34,8 @@ export const tweets = (view: TweetLayerView): TwitterObservationCollection =>
 
 /** The records to draw: a reply that reached the list as one record holds them in `results`. */
 export function tweetRecords(list: TwitterObservationCollection): Record<string, unknown>[] {
-  const records = list.toJSON() as Record<string, unknown>[];
+  // Each record's own fields: the list makes new records for every page, so no copy is needed.
+  const records = list.models.map((m) => m.attributes) as Record<string, unknown>[];
   const inner = records[0]?.results;
   return Array.isArray(inner) ? (inner as Record<string, unknown>[]) : records;
 }
@@ -56,8 +60,13 @@ export function loadTweetPage(view: TweetLayerView, page = 1): void {
 }
 
 /** Adds the list's current page to the pins drawn so far, grouped again. */
-export function drawTweetPage(view: TweetLayerView, options: { layerLoad?: number } = {}): void {
+export function drawTweetPage(
+  view: TweetLayerView,
+  options: { layerLoad?: number; data?: { page?: number } } = {},
+): void {
   if (options.layerLoad !== undefined && !view.isCurrentLoad(options.layerLoad)) return;
+  // The page of this reply: the list's own page number may already name the next one asked for.
+  const page = options.data?.page;
   view.mapHelper.renderCluster(
     tweetRecords(tweets(view)),
     {
@@ -66,6 +75,7 @@ export function drawTweetPage(view: TweetLayerView, options: { layerLoad?: numbe
       minimumClusterSize: C.get('CLUSTER_SIZE'),
       styles: [{ url: view.groupLayerIcon, ...PIN_SIZE }],
       className: view.groupClass,
+      morePages: page !== undefined && page < tweets(view).state.totalPages,
     },
     { icon: view.pinIcon(view.unselectedIconUrl), zIndex: view.pinLevel, className: view.pinClass },
   );
@@ -83,7 +93,11 @@ const tweetLayer: ThisType<TweetLayerView> & Record<string, unknown> = {
   getLayerData(this: TweetLayerView, page = 1) {
     loadTweetPage(this, page);
   },
-  showLayer(this: TweetLayerView, _collection?: TwitterObservationCollection, options: { layerLoad?: number } = {}) {
+  showLayer(
+    this: TweetLayerView,
+    _collection?: TwitterObservationCollection,
+    options: { layerLoad?: number; data?: { page?: number } } = {},
+  ) {
     // Only the unverified layer has the flag; nothing sets it, so both draw whenever they are on.
     if (this.layerOff) return;
     drawTweetPage(this, options);

@@ -9,7 +9,10 @@ import type { ClusterOptions, LatLngLiteral } from './types';
 
 type PointProps = { i: number };
 
-/** A page that follows within this time replaces the grouping of the one before unseen. */
+/**
+ * While more pages are on their way, a page that follows within this time replaces the grouping
+ * of the one before unseen. The last page (or the only one) is grouped in the next task.
+ */
 const GROUPING_DELAY_MS = 100;
 /** Pixels between fanned-out pins along their circle. */
 const FAN_SPACING = 40;
@@ -30,7 +33,7 @@ export class MarkerClusterer {
   private neighbours = 0;
   /** The view and fanned group last drawn: a zoom ends with both zoomend and moveend. */
   private drawnView = '';
-  private readonly options: Required<Omit<ClusterOptions, 'styles' | 'className'>> & ClusterOptions;
+  private readonly options: Required<Omit<ClusterOptions, 'styles' | 'className' | 'morePages'>> & ClusterOptions;
   /** Group icons on the map by place and size, so a regrouping that keeps a group keeps its icon. */
   private groups = new Map<string, { icon: L.Marker; id: number }>();
   private shown = new Set<MapMarker>();
@@ -62,7 +65,7 @@ export class MarkerClusterer {
     map.on('click', this.onMapClick);
     // Grouped on the next frame: a paged layer makes a new clusterer for every page, and a page
     // that arrives before the frame replaces this one unseen (asking for `visible` groups at once).
-    this.frame = setTimeout(() => this.render(), GROUPING_DELAY_MS) as unknown as number;
+    this.frame = setTimeout(() => this.render(), this.options.morePages ? GROUPING_DELAY_MS : 0) as unknown as number;
   }
 
   /** The groups of one zoom level, built on first use. */
@@ -191,7 +194,9 @@ export class MarkerClusterer {
     this.removeGroups();
     this.groups = nextGroups;
     clearTimeout(this.neighbours);
-    this.neighbours = setTimeout(() => this.prepareNeighbours(zoom), NEIGHBOURS_DELAY_MS) as unknown as number;
+    // Work for other levels is lost once the next page replaces this clusterer.
+    if (!this.options.morePages)
+      this.neighbours = setTimeout(() => this.prepareNeighbours(zoom), NEIGHBOURS_DELAY_MS) as unknown as number;
   }
 
   private groupMarker(key: string, count: number, place: LatLngLiteral): L.Marker {

@@ -11,19 +11,70 @@ interface DrawOrder {
   next: DrawOrder | null;
 }
 
-/** The members of Leaflet's canvas renderer that keep its drawing order. */
+/** The members of Leaflet's canvas renderer that keep its drawing order and its redraws. */
 interface CanvasInternals {
+  _map?: L.Map;
   _drawFirst: DrawOrder | null;
   _drawLast: DrawOrder | null;
+  _postponeUpdatePaths?: boolean;
   _initPath(this: L.Canvas, layer: L.Path): void;
+  _reset(this: L.Canvas): void;
+  _update(this: L.Canvas): void;
+  _onZoomEnd(this: L.Canvas): void;
+}
+
+/** Zoom and pixel origin: shapes projected for one key need no new projection. */
+function projectionKey(map: L.Map): string {
+  const o = map.getPixelOrigin();
+  return `${map.getZoom()} ${o.x},${o.y}`;
 }
 
 const levels = new WeakMap<L.Path, number>();
 const levelOf = (layer: L.Path) => levels.get(layer) ?? 0;
 const canvasProto = L.Canvas.prototype as unknown as CanvasInternals;
 
-/** Leaflet's canvas, with each shape drawn after every shape of its level or below and before higher ones. */
+/**
+ * Leaflet's canvas, with each shape drawn after every shape of its level or below and before
+ * higher ones. A zoom without animation makes Leaflet's canvas project every shape twice and
+ * draw them all twice (zoom end and move end, then view reset); here it projects and draws once.
+ */
 class LevelledCanvas extends L.Canvas {
+  private projected = '';
+  private laidOut = '';
+
+  _reset(): void {
+    const self = this as unknown as CanvasInternals;
+    // A zoom without animation ends (projecting and drawing every shape) before its view reset.
+    if (self._map && projectionKey(self._map) === this.projected) return;
+    // The base would first draw every shape at its old projection; it draws once, after projecting.
+    self._postponeUpdatePaths = true;
+    canvasProto._reset.call(this);
+    if (self._map) this.projected = projectionKey(self._map);
+  }
+
+  _onZoomEnd(): void {
+    const map = (this as unknown as CanvasInternals)._map;
+    if (map && projectionKey(map) === this.projected) return;
+    canvasProto._onZoomEnd.call(this);
+    if (map) this.projected = projectionKey(map);
+  }
+
+  /** Lays the canvas out and redraws, unless it already covers this very view. */
+  _update(): void {
+    const map = (this as unknown as CanvasInternals)._map;
+    const key = map ? this.viewKey(map) : '';
+    if (key && key === this.laidOut) return;
+    canvasProto._update.call(this);
+    this.laidOut = key;
+  }
+
+  private viewKey(map: L.Map): string {
+    const padding = this.options.padding ?? 0.1;
+    const size = map.getSize();
+    const min = map.containerPointToLayerPoint(size.multiplyBy(-padding)).round();
+    return `${projectionKey(map)} ${min.x},${min.y} ${size.x},${size.y}`;
+  }
+
   _initPath(layer: L.Path & { _order?: DrawOrder }): void {
     canvasProto._initPath.call(this, layer);
     const self = this as unknown as CanvasInternals;
