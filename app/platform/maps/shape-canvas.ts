@@ -21,6 +21,7 @@ interface CanvasInternals {
   _reset(this: L.Canvas): void;
   _update(this: L.Canvas): void;
   _onZoomEnd(this: L.Canvas): void;
+  _updatePaths(): void;
 }
 
 /** Zoom and pixel origin: shapes projected for one key need no new projection. */
@@ -35,8 +36,8 @@ const canvasProto = L.Canvas.prototype as unknown as CanvasInternals;
 
 /**
  * Leaflet's canvas, with each shape drawn after every shape of its level or below and before
- * higher ones. A zoom without animation makes Leaflet's canvas project every shape twice and
- * draw them all twice (zoom end and move end, then view reset); here it projects and draws once.
+ * higher ones. A zoom without animation makes Leaflet's canvas project every shape twice (zoom
+ * end, then view reset), and lay itself out twice (move end, view reset); here once each.
  */
 class LevelledCanvas extends L.Canvas {
   private projected = '';
@@ -44,10 +45,15 @@ class LevelledCanvas extends L.Canvas {
 
   _reset(): void {
     const self = this as unknown as CanvasInternals;
-    // A zoom without animation ends (projecting and drawing every shape) before its view reset.
-    if (self._map && projectionKey(self._map) === this.projected) return;
-    // The base would first draw every shape at its old projection; it draws once, after projecting.
-    self._postponeUpdatePaths = true;
+    // A zoom without animation ends (projecting every shape) before its view reset; the drawing,
+    // put off by Leaflet since the view began to change, is all that is left to do.
+    if (self._map && projectionKey(self._map) === this.projected) {
+      if (self._postponeUpdatePaths) {
+        self._postponeUpdatePaths = false;
+        self._updatePaths();
+      }
+      return;
+    }
     canvasProto._reset.call(this);
     if (self._map) this.projected = projectionKey(self._map);
   }
