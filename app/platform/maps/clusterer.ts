@@ -1,13 +1,21 @@
 // Groups nearby pins into one numbered icon, recomputed after every zoom and move. At the
 // map's own maximum zoom a group that would only split further in fans its pins out.
 import L from 'leaflet';
-import Supercluster, { type AnyProps, type ClusterProperties } from 'supercluster';
+import type Supercluster from 'supercluster';
+import type { AnyProps, ClusterProperties } from 'supercluster';
 import type { MapSurface } from './map-surface';
 import { DEFAULT_MARKER_SIZE, type MapMarker } from './marker';
 import { markerPane } from './panes';
 import type { ClusterOptions, LatLngLiteral } from './types';
 
 type PointProps = { i: number };
+
+// The grouping library comes in a chunk of its own, asked for as soon as the map's code runs:
+// the map, its tiles and shapes show meanwhile, and pins are grouped once it is in.
+let GroupIndex: typeof Supercluster | undefined;
+const groupIndexLoaded = import('supercluster').then((m) => {
+  GroupIndex = m.default;
+});
 
 /**
  * While more pages are on their way, a page that follows within this time replaces the grouping
@@ -40,6 +48,8 @@ export class MarkerClusterer {
   /** The group whose pins are fanned out, and the zoom it was fanned at. */
   private fanned?: { id: number; zoom: number };
   private drawn = false;
+  /** Set once the clusterer is emptied: a grouping that waited for the library does nothing. */
+  private cleared = false;
   private readonly onView = () => this.render();
   private readonly onMapClick = () => this.collapse();
 
@@ -71,12 +81,12 @@ export class MarkerClusterer {
   /** The groups of one zoom level, built on first use. */
   private grouped(zoom: number): Supercluster<PointProps, AnyProps> {
     let index = this.indexes.get(zoom);
-    if (!index) {
+    if (!index && GroupIndex) {
       // Supercluster measures on 256-pixel tiles when the extent is 256; a pin joins a group when
       // it lies within one grid size of the group's first pin, as a grid cell of that size would.
       // Above the groups' maximum zoom nothing is grouped (a level of its own with no pull).
       const grouping = zoom <= this.options.maxZoom;
-      index = new Supercluster<PointProps, AnyProps>({
+      index = new GroupIndex<PointProps, AnyProps>({
         radius: grouping ? this.options.gridSize : 0,
         extent: 256,
         minZoom: zoom,
@@ -92,6 +102,7 @@ export class MarkerClusterer {
       );
       this.indexes.set(zoom, index);
     }
+    if (!index) throw new Error('grouping asked for before its library arrived');
     return index;
   }
 
@@ -130,6 +141,7 @@ export class MarkerClusterer {
 
   /** Takes every pin and group icon off the map and forgets the pins. */
   clearMarkers(): void {
+    this.cleared = true;
     clearTimeout(this.frame);
     clearTimeout(this.neighbours);
     (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(this.idle);
@@ -154,6 +166,12 @@ export class MarkerClusterer {
 
   render(): void {
     clearTimeout(this.frame);
+    if (!GroupIndex) {
+      void groupIndexLoaded.then(() => {
+        if (!this.cleared) this.render();
+      });
+      return;
+    }
     this.drawn = true;
     if (this.map.isGone || !this.markers.length) return;
     const zoom = Math.round(this.map.getZoom());
