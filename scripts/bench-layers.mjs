@@ -128,7 +128,7 @@ export async function benchLayers(dist) {
       );
     });
     console.log(
-      `Twenty trips map -> landing -> map with every layer on (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}`,
+      `Twenty trips map -> landing -> map with every layer on (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}   (target: no growth)`,
     );
   } finally {
     await context.close();

@@ -148,7 +148,7 @@ export async function benchMap(dist) {
     await fetch(`${server.url}/__admin/web-obs?count=600`, { method: 'POST' });
     const { first, last } = await tripCounts(context, server.url);
     console.log(
-      `Twenty trips map -> landing -> map (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}`,
+      `Twenty trips map -> landing -> map (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}   (target: no growth)`,
     );
   } finally {
     await context.close();
