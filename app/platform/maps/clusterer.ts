@@ -32,6 +32,12 @@ const VIEW_PADDING = 0.25;
  */
 const NEIGHBOURS_DELAY_MS = 300;
 
+/**
+ * Which clusterer shows each group icon now, under which key and where: icons move from group to
+ * group, and pass to the clusterer that replaces theirs when a page comes.
+ */
+const groupOwners = new WeakMap<L.Marker, { owner: MarkerClusterer; key: string; place: LatLngLiteral }>();
+
 export class MarkerClusterer {
   private markers: MapMarker[];
   /** One index per zoom, each built when first needed: a page of a paged layer costs one zoom level. */
@@ -68,6 +74,10 @@ export class MarkerClusterer {
       const handed = previous.handOver();
       this.shown = handed.shown;
       this.groups = handed.groups;
+      for (const [key, g] of this.groups) {
+        const at = groupOwners.get(g.icon);
+        if (at) groupOwners.set(g.icon, { ...at, owner: this, key });
+      }
     }
     this.options = { gridSize: 60, maxZoom: 15, minimumClusterSize: 2, ...options };
     map.on('moveend', this.onView);
@@ -185,6 +195,7 @@ export class MarkerClusterer {
     const clusters = this.grouped(zoom).getClusters(bounds, zoom);
     const nextShown = new Set<MapMarker>();
     const nextGroups = new Map<string, { icon: L.Marker; id: number }>();
+    const wanted: { key: string; count: number; place: LatLngLiteral; id: number }[] = [];
     for (const c of clusters) {
       const [lng, lat] = c.geometry.coordinates;
       const place = { lat, lng: lng + Math.round((centreLng - lng) / 360) * 360 };
@@ -194,11 +205,10 @@ export class MarkerClusterer {
         else {
           const key = `${props.point_count}@${place.lat},${place.lng}`;
           const kept = this.groups.get(key);
-          if (kept) this.groups.delete(key);
-          nextGroups.set(key, {
-            icon: kept?.icon ?? this.groupMarker(key, props.point_count, place),
-            id: props.cluster_id,
-          });
+          if (kept) {
+            this.groups.delete(key);
+            nextGroups.set(key, { icon: kept.icon, id: props.cluster_id });
+          } else wanted.push({ key, count: props.point_count, place, id: props.cluster_id });
         }
       } else {
         const marker = this.markers[(props as PointProps).i];
@@ -209,7 +219,18 @@ export class MarkerClusterer {
     }
     for (const m of this.shown) if (!nextShown.has(m)) m.setMap(null);
     this.shown = nextShown;
-    this.removeGroups();
+    // Icons of groups that went are moved to the new ones: a zoom changes every group, and
+    // moving an icon costs far less than making one.
+    const spare = [...this.groups.values()].map((g) => g.icon);
+    this.groups = new Map();
+    for (const g of wanted) {
+      const reused = spare.pop();
+      const icon = reused
+        ? this.moveGroupMarker(reused, g.key, g.count, g.place)
+        : this.groupMarker(g.key, g.count, g.place);
+      nextGroups.set(g.key, { icon, id: g.id });
+    }
+    if (!this.map.isGone) for (const icon of spare) icon.remove();
     this.groups = nextGroups;
     clearTimeout(this.neighbours);
     // Work for other levels is lost once the next page replaces this clusterer.
@@ -234,12 +255,34 @@ export class MarkerClusterer {
       pane: markerPane(this.map.raw, 1000),
       keyboard: true,
     });
-    // The group's id belongs to the grouping that shows it now.
+    groupOwners.set(group, { owner: this, key, place });
+    // The group's id belongs to the grouping that shows it now, its key and place to its last move.
     group.on('click', () => {
-      const current = this.groups.get(key);
-      if (current) this.openGroup(Math.round(this.map.getZoom()), current.id, place);
+      const at = groupOwners.get(group);
+      const current = at?.owner.groups.get(at.key);
+      if (at && current) at.owner.openGroup(Math.round(at.owner.map.getZoom()), current.id, at.place);
     });
     group.addTo(this.map.raw);
+    return group;
+  }
+
+  /** Gives a group icon already on the map another group's place and count. */
+  private moveGroupMarker(group: L.Marker, key: string, count: number, place: LatLngLiteral): L.Marker {
+    const title = `${count} pins here`;
+    group.options.alt = String(count);
+    group.options.title = title;
+    const icon = group.options.icon as L.DivIcon;
+    const html = icon.options.html;
+    if (typeof html === 'string') icon.options.html = html.replace(/>\d+<\/span>$/, `>${count}</span>`);
+    const el = group.getElement();
+    if (el) {
+      el.title = title;
+      (el as HTMLElement & { alt?: string }).alt = String(count);
+      const text = el.querySelector('.kvo-cluster-count');
+      if (text) text.textContent = String(count);
+    }
+    groupOwners.set(group, { owner: this, key, place });
+    group.setLatLng(place);
     return group;
   }
 
