@@ -64,9 +64,10 @@ async function timeToEveryLayer(context, url, runs) {
     });
     await done;
     // The last reply is drawn in the tasks that follow it.
+    // Pins are elements; vector shapes are painted on the map's canvas and listed by the map.
     await page.waitForFunction(() =>
-      ['kvo-oval-nowcast', 'kvo-heat-positive', 'kvo-pin-scientist'].every((c) =>
-        document.querySelector(`#map-canvas .${c}`),
+      ['kvo-oval-nowcast', 'kvo-heat-positive', 'kvo-pin-scientist'].every(
+        (c) => document.querySelector(`#map-canvas .${c}`) || window.kvo.currentMap?.()?.drawnShapes(c).length,
       ),
     );
     const end = await page.evaluate(
@@ -118,10 +119,16 @@ export async function benchLayers(dist) {
         'kvo-cloud-cover',
         'kvo-current-conditions',
       ];
-      await page.waitForFunction((names) => names.every((c) => document.querySelector(`#map-canvas .${c}`)), drawn);
+      await page.waitForFunction(
+        (names) =>
+          names.every(
+            (c) => document.querySelector(`#map-canvas .${c}`) || window.kvo.currentMap?.()?.drawnShapes(c).length,
+          ),
+        drawn,
+      );
     });
     console.log(
-      `Twenty trips map -> landing -> map with every layer on (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}`,
+      `Twenty trips map -> landing -> map with every layer on (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}   (target: no growth)`,
     );
   } finally {
     await context.close();

@@ -52,7 +52,11 @@ export async function tripCounts(context, url, onMap = async () => {}) {
   const tap = (selector) => page.evaluate((s) => document.querySelector(s).click(), selector);
   const trip = async () => {
     await tap('.landingNavList #auroraMap');
-    await page.waitForFunction(() => document.querySelectorAll('#map-canvas .kvo-oval-nowcast').length > 0);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('#map-canvas .kvo-oval-nowcast') ||
+        window.kvo.currentMap?.()?.drawnShapes('kvo-oval-nowcast').length,
+    );
     await onMap(page);
     await page.waitForTimeout(400);
     await tap('.mobile-logo');
@@ -144,7 +148,7 @@ export async function benchMap(dist) {
     await fetch(`${server.url}/__admin/web-obs?count=600`, { method: 'POST' });
     const { first, last } = await tripCounts(context, server.url);
     console.log(
-      `Twenty trips map -> landing -> map (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}`,
+      `Twenty trips map -> landing -> map (phone): DOM nodes ${first.nodes} after the first, ${last.nodes} after the last; JS event listeners ${first.listeners} -> ${last.listeners}   (target: no growth)`,
     );
   } finally {
     await context.close();

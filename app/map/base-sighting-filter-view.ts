@@ -6,6 +6,7 @@ import { C } from '../shell/c';
 import type { WebObservationAttrs } from '../sightings/web-observation';
 import type { WebObservationCollection } from '../sightings/web-observation-collection';
 import { BaseMapControlView, PIN_SIZE, type MapLayerView } from './base-map-control-view';
+import { followingOptions } from './page-chain';
 
 /** Pins of the report layers lie above tweet pins (11, 12) and scientists (10). */
 export const REPORT_PIN_LEVEL = 15;
@@ -73,23 +74,26 @@ const sighting: ThisType<SightingLayerView> & Record<string, unknown> = {
     query.local_offset = this._getLocalOffset();
     if (this.negSighting) query.neg_sighting = true;
     if (this.posSighting) query.pos_sighting = true;
-    const request = list.getPage(page, { layerLoad: load } as Backbone.CollectionFetchOptions);
-    this.$el.addClass('active');
-    request.done(() => {
-      if (this.isCurrentLoad(load) && list.hasNextPage()) this.getLayerData(page + 1);
+    const next = followingOptions(page, () => {
+      if (this.isCurrentLoad(load)) this.getLayerData(page + 1);
     });
+    const request = list.getPage(page, { ...next.options, layerLoad: load } as Backbone.CollectionFetchOptions);
+    this.$el.addClass('active');
+    request.done(() => next.afterArrival(list.hasNextPage()));
   },
 
   showLayer(this: SightingLayerView, _collection?: WebObservationCollection, options: { layerLoad?: number } = {}) {
     if (options.layerLoad !== undefined && !this.isCurrentLoad(options.layerLoad)) return;
     this.mapHelper.renderCluster(
-      reports(this).toJSON() as WebObservationAttrs[],
+      // Each record's own fields: the list makes new records for every page, so no copy is needed.
+      reports(this).models.map((m) => m.attributes) as WebObservationAttrs[],
       {
         gridSize: C.get('CLUSTER_GRID_SIZE'),
         maxZoom: REPORT_CLUSTER_MAX_ZOOM,
         minimumClusterSize: C.get('CLUSTER_SIZE'),
         styles: [{ url: this.groupLayerIcon, ...PIN_SIZE }],
         className: this.groupClass,
+        morePages: reports(this).hasNextPage(),
       },
       { icon: this.pinIcon(this.unselectedIconUrl), zIndex: REPORT_PIN_LEVEL, className: this.pinClass },
     );

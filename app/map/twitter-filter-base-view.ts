@@ -6,6 +6,7 @@ import { C } from '../shell/c';
 import type { TwitterObservationCollection } from '../sightings/twitter-observation-collection';
 import { BaseMapControlView, PIN_SIZE, type MapLayerView } from './base-map-control-view';
 import { BaseSightingFilterView, REPORT_CLUSTER_MAX_ZOOM } from './base-sighting-filter-view';
+import { followingOptions } from './page-chain';
 
 export interface TweetLayerProps {
   groupLayerIcon: string;
@@ -22,7 +23,10 @@ export interface TweetLayerProps {
 
 export type TweetLayerView = MapLayerView &
   TweetLayerProps & {
-    showLayer(collection?: TwitterObservationCollection, options?: { layerLoad?: number }): void;
+    showLayer(
+      collection?: TwitterObservationCollection,
+      options?: { layerLoad?: number; data?: { page?: number } },
+    ): void;
   };
 
 export const tweets = (view: TweetLayerView): TwitterObservationCollection =>
@@ -30,7 +34,8 @@ export const tweets = (view: TweetLayerView): TwitterObservationCollection =>
 
 /** The records to draw: a reply that reached the list as one record holds them in `results`. */
 export function tweetRecords(list: TwitterObservationCollection): Record<string, unknown>[] {
-  const records = list.toJSON() as Record<string, unknown>[];
+  // Each record's own fields: the list makes new records for every page, so no copy is needed.
+  const records = list.models.map((m) => m.attributes) as Record<string, unknown>[];
   const inner = records[0]?.results;
   return Array.isArray(inner) ? (inner as Record<string, unknown>[]) : records;
 }
@@ -42,20 +47,26 @@ export function loadTweetPage(view: TweetLayerView, page = 1): void {
   const load = page <= 1 ? view.startLoad() : view.layerGeneration;
   const list = tweets(view);
   Object.assign(list.queryParams, { end_date: view._getTime(), local_offset: view._getLocalOffset() }, view.tweetQuery);
-  const request = list.getPage(page, { layerLoad: load } as Backbone.CollectionFetchOptions);
+  const next = followingOptions(page, () => {
+    if (view.isCurrentLoad(load)) view.getLayerData(page + 1);
+  });
+  const request = list.getPage(page, { ...next.options, layerLoad: load } as Backbone.CollectionFetchOptions);
   view.$el.addClass('active');
   request.then(
-    () => {
-      if (view.isCurrentLoad(load) && list.hasNextPage()) view.getLayerData(page + 1);
-    },
+    () => next.afterArrival(list.hasNextPage()),
     // A failed page draws nothing and asks for no further page; what is drawn stays.
     () => undefined,
   );
 }
 
 /** Adds the list's current page to the pins drawn so far, grouped again. */
-export function drawTweetPage(view: TweetLayerView, options: { layerLoad?: number } = {}): void {
+export function drawTweetPage(
+  view: TweetLayerView,
+  options: { layerLoad?: number; data?: { page?: number } } = {},
+): void {
   if (options.layerLoad !== undefined && !view.isCurrentLoad(options.layerLoad)) return;
+  // The page of this reply: the list's own page number may already name the next one asked for.
+  const page = options.data?.page;
   view.mapHelper.renderCluster(
     tweetRecords(tweets(view)),
     {
@@ -64,6 +75,7 @@ export function drawTweetPage(view: TweetLayerView, options: { layerLoad?: numbe
       minimumClusterSize: C.get('CLUSTER_SIZE'),
       styles: [{ url: view.groupLayerIcon, ...PIN_SIZE }],
       className: view.groupClass,
+      morePages: page !== undefined && page < tweets(view).state.totalPages,
     },
     { icon: view.pinIcon(view.unselectedIconUrl), zIndex: view.pinLevel, className: view.pinClass },
   );
@@ -81,7 +93,11 @@ const tweetLayer: ThisType<TweetLayerView> & Record<string, unknown> = {
   getLayerData(this: TweetLayerView, page = 1) {
     loadTweetPage(this, page);
   },
-  showLayer(this: TweetLayerView, _collection?: TwitterObservationCollection, options: { layerLoad?: number } = {}) {
+  showLayer(
+    this: TweetLayerView,
+    _collection?: TwitterObservationCollection,
+    options: { layerLoad?: number; data?: { page?: number } } = {},
+  ) {
     // Only the unverified layer has the flag; nothing sets it, so both draw whenever they are on.
     if (this.layerOff) return;
     drawTweetPage(this, options);

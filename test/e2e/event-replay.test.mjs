@@ -24,7 +24,7 @@ const enabled = (page) =>
     pause: !document.querySelector('#pause-event').disabled,
   }));
 const ovalPath = (page) =>
-  page.evaluate(() => document.querySelector('#map-canvas path.kvo-event-oval')?.getAttribute('d') ?? null);
+  page.evaluate(() => window.kvo.currentMap()?.drawnShapes('kvo-event-oval')[0]?.geometry ?? null);
 const shownTweets = (page) => page.locator('#map-canvas .leaflet-marker-icon').count();
 const frameTime = (page) => page.locator('#start-date').textContent();
 

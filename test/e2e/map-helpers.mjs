@@ -36,10 +36,25 @@ export async function waitForMap(page) {
   await page.waitForFunction(() => typeof window.kvo?.currentMap === 'function' && window.kvo.currentMap());
 }
 
-/** Waits until an element of the class (an overlay's stable name, e.g. kvo-oval-nowcast) is drawn. */
+/**
+ * How many things of the class (a stable name, e.g. kvo-oval-nowcast or .kvo-pin-scientist) the
+ * map draws: elements (pins, tiles) and vector shapes, which the map paints on a canvas.
+ */
+export function drawnCount(page, className) {
+  return page.evaluate(
+    (c) =>
+      document.querySelectorAll(`#map-canvas .${c}`).length + (window.kvo?.currentMap?.()?.drawnShapes(c).length ?? 0),
+    className.replace(/^\./, ''),
+  );
+}
+
+/** Waits until `count` things of the class (an overlay's stable name, e.g. kvo-oval-nowcast) are drawn. */
 export async function waitForLayer(page, className, count = 1) {
   await page.waitForFunction(
-    ([c, n]) => document.querySelectorAll(`#map-canvas .${c}`).length >= n,
+    ([c, n]) =>
+      document.querySelectorAll(`#map-canvas .${c}`).length +
+        (window.kvo?.currentMap?.()?.drawnShapes(c).length ?? 0) >=
+      n,
     [className, count],
   );
 }

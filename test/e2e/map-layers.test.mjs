@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { simCalls, startHarness } from './harness.mjs';
-import { openMapPhone, openMapSite, requestsTo } from './map-helpers.mjs';
+import { drawnCount, openMapPhone, openMapSite, requestsTo } from './map-helpers.mjs';
 import { expectAccessible, smallTargets } from './a11y.mjs';
 
 let h;
@@ -31,7 +31,7 @@ async function phoneMap(page) {
 async function allDrawn(page) {
   await page.waitForFunction(() =>
     ['kvo-oval-nowcast', 'kvo-heat-positive', 'kvo-heat-negative', 'kvo-pin-scientist', 'kvo-pin-verified-tweet'].every(
-      (c) => document.querySelector(`#map-canvas .${c}`),
+      (c) => document.querySelector(`#map-canvas .${c}`) || window.kvo.currentMap().drawnShapes(c).length,
     ),
   );
 }
@@ -148,7 +148,7 @@ describe('the map screen with every layer', () => {
         label,
       );
     }
-    await site.waitForSelector('#map-canvas .kvo-day-night');
+    await site.waitForFunction(() => window.kvo.currentMap().drawnShapes('kvo-day-night').length);
     await site.waitForSelector('#map-canvas .kvo-cloud-cover img.leaflet-tile-loaded');
     await site.screenshot({ path: 'test-results/map-every-layer-1280x800.png' });
     await site.close();
@@ -226,13 +226,10 @@ describe('citizen heat map', () => {
     const page = await openMapSite(h, { page: await newPage(SITE) });
     await allDrawn(page);
     const item = page.locator('#estimates-container #combined-heatmap');
-    const discs = () => page.locator('#map-canvas .kvo-heat-positive, #map-canvas .kvo-heat-negative').count();
-    const paneLevel = (c) =>
-      page.evaluate(
-        (cls) => Number(getComputedStyle(document.querySelector(`.${cls}`).closest('.leaflet-pane')).zIndex),
-        c,
-      );
-    expect(await paneLevel('kvo-heat-positive')).toBeGreaterThan(await paneLevel('kvo-heat-negative'));
+    const discs = async () =>
+      (await drawnCount(page, 'kvo-heat-positive')) + (await drawnCount(page, 'kvo-heat-negative'));
+    const level = (c) => page.evaluate((cls) => window.kvo.currentMap().drawnShapes(cls)[0].level, c);
+    expect(await level('kvo-heat-positive')).toBeGreaterThan(await level('kvo-heat-negative'));
 
     await page.evaluate(() => document.querySelector('#combined-heatmap').closest('li').click());
     expect(await discs()).toBe(0);
@@ -263,13 +260,13 @@ describe('weather layers on the phone', () => {
     const copy = page.locator('#mobile-weather-container > li', { hasText: label });
     const layerItem = page.locator('#weather-container > li', { hasText: label });
     await copy.click();
-    await page.waitForSelector(`#map-canvas ${drawn}`, { state: 'attached' });
+    await expect.poll(() => drawnCount(page, drawn)).toBeGreaterThan(0);
     expect([await copy.getAttribute('class'), await layerItem.getAttribute('class')]).toEqual([
       'filter-toggle active',
       'filter-toggle active',
     ]);
     await copy.click();
-    await expect.poll(() => page.locator(`#map-canvas ${drawn}`).count()).toBe(0);
+    await expect.poll(() => drawnCount(page, drawn)).toBe(0);
     expect([await copy.getAttribute('class'), await layerItem.getAttribute('class')]).toEqual([
       'filter-toggle',
       'filter-toggle',
@@ -301,14 +298,7 @@ describe('weather layers on the phone', () => {
       expect((await switchEvents(page)).at(-1), label).toEqual(['Map', action]);
       if (drawn)
         await expect
-          .poll(
-            () =>
-              page
-                .locator(`#map-canvas ${drawn}`)
-                .count()
-                .then((n) => n > 0),
-            { message: label, timeout: 5000 },
-          )
+          .poll(() => drawnCount(page, drawn).then((n) => n > 0), { message: label, timeout: 5000 })
           .toBe(count > 0);
     }
     expect((await mapEvents(page)).filter(([, action]) => action.startsWith('Show'))).toEqual([['Map', 'Show Legend']]);

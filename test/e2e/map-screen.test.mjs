@@ -13,6 +13,7 @@ import {
   setMapView,
   setReports,
   waitForLayer,
+  drawnCount,
 } from './map-helpers.mjs';
 
 let h;
@@ -127,11 +128,11 @@ describe('oval layers', () => {
     });
     await page.evaluate(() => window.kvo.App.vent.trigger('mapDateChanged', '2015-03-16T21:00-0600'));
     // The old oval stays while the new one is on its way; switched off meanwhile, both go.
-    expect(await page.locator('#map-canvas .kvo-oval-nowcast').count()).toBe(2);
+    expect(await drawnCount(page, 'kvo-oval-nowcast')).toBe(2);
     await execute(page, 'toggleNowcast');
-    expect(await page.locator('#map-canvas .kvo-oval-nowcast').count()).toBe(0);
+    expect(await drawnCount(page, 'kvo-oval-nowcast')).toBe(0);
     await page.waitForTimeout(1200);
-    expect(await page.locator('#map-canvas .kvo-oval-nowcast').count()).toBe(0);
+    expect(await drawnCount(page, 'kvo-oval-nowcast')).toBe(0);
     expect(await page.evaluate(() => window.kvo.App.request('isOvalNowcastActive'))).toBe(false);
     await page.close();
   });
@@ -331,8 +332,8 @@ describe('a new map time', () => {
     const each = (time) => [`${time} true`, `${time} true`, `${time} neg`, `${time} neg`];
     expect(lists.sort()).toEqual([...each('2015-03-10T20:15-0600'), ...each('2015-03-11T20:30-0600')].sort());
     // Only the replies for the last time are drawn: two ovals each, none of the late three-polygon replies.
-    expect(await page.locator('#map-canvas .kvo-oval-nowcast').count()).toBe(2);
-    expect(await page.locator('#map-canvas .kvo-oval-forecast').count()).toBe(2);
+    expect(await drawnCount(page, 'kvo-oval-nowcast')).toBe(2);
+    expect(await drawnCount(page, 'kvo-oval-forecast')).toBe(2);
     await page.close();
   });
 });

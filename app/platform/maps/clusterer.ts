@@ -1,7 +1,8 @@
 // Groups nearby pins into one numbered icon, recomputed after every zoom and move. At the
 // map's own maximum zoom a group that would only split further in fans its pins out.
 import L from 'leaflet';
-import Supercluster, { type AnyProps, type ClusterProperties } from 'supercluster';
+import type Supercluster from 'supercluster';
+import type { AnyProps, ClusterProperties } from 'supercluster';
 import type { MapSurface } from './map-surface';
 import { DEFAULT_MARKER_SIZE, type MapMarker } from './marker';
 import { markerPane } from './panes';
@@ -9,7 +10,17 @@ import type { ClusterOptions, LatLngLiteral } from './types';
 
 type PointProps = { i: number };
 
-/** A page that follows within this time replaces the grouping of the one before unseen. */
+// The grouping library comes in a chunk of its own, asked for as soon as the map's code runs:
+// the map, its tiles and shapes show meanwhile, and pins are grouped once it is in.
+let GroupIndex: typeof Supercluster | undefined;
+const groupIndexLoaded = import('supercluster').then((m) => {
+  GroupIndex = m.default;
+});
+
+/**
+ * While more pages are on their way, a page that follows within this time replaces the grouping
+ * of the one before unseen. The last page (or the only one) is grouped in the next task.
+ */
 const GROUPING_DELAY_MS = 100;
 /** Pixels between fanned-out pins along their circle. */
 const FAN_SPACING = 40;
@@ -21,6 +32,12 @@ const VIEW_PADDING = 0.25;
  */
 const NEIGHBOURS_DELAY_MS = 300;
 
+/**
+ * Which clusterer shows each group icon now, under which key and where: icons move from group to
+ * group, and pass to the clusterer that replaces theirs when a page comes.
+ */
+const groupOwners = new WeakMap<L.Marker, { owner: MarkerClusterer; key: string; place: LatLngLiteral }>();
+
 export class MarkerClusterer {
   private markers: MapMarker[];
   /** One index per zoom, each built when first needed: a page of a paged layer costs one zoom level. */
@@ -30,13 +47,15 @@ export class MarkerClusterer {
   private neighbours = 0;
   /** The view and fanned group last drawn: a zoom ends with both zoomend and moveend. */
   private drawnView = '';
-  private readonly options: Required<Omit<ClusterOptions, 'styles' | 'className'>> & ClusterOptions;
+  private readonly options: Required<Omit<ClusterOptions, 'styles' | 'className' | 'morePages'>> & ClusterOptions;
   /** Group icons on the map by place and size, so a regrouping that keeps a group keeps its icon. */
   private groups = new Map<string, { icon: L.Marker; id: number }>();
   private shown = new Set<MapMarker>();
   /** The group whose pins are fanned out, and the zoom it was fanned at. */
   private fanned?: { id: number; zoom: number };
   private drawn = false;
+  /** Set once the clusterer is emptied: a grouping that waited for the library does nothing. */
+  private cleared = false;
   private readonly onView = () => this.render();
   private readonly onMapClick = () => this.collapse();
 
@@ -55,6 +74,10 @@ export class MarkerClusterer {
       const handed = previous.handOver();
       this.shown = handed.shown;
       this.groups = handed.groups;
+      for (const [key, g] of this.groups) {
+        const at = groupOwners.get(g.icon);
+        if (at) groupOwners.set(g.icon, { ...at, owner: this, key });
+      }
     }
     this.options = { gridSize: 60, maxZoom: 15, minimumClusterSize: 2, ...options };
     map.on('moveend', this.onView);
@@ -62,18 +85,18 @@ export class MarkerClusterer {
     map.on('click', this.onMapClick);
     // Grouped on the next frame: a paged layer makes a new clusterer for every page, and a page
     // that arrives before the frame replaces this one unseen (asking for `visible` groups at once).
-    this.frame = setTimeout(() => this.render(), GROUPING_DELAY_MS) as unknown as number;
+    this.frame = setTimeout(() => this.render(), this.options.morePages ? GROUPING_DELAY_MS : 0) as unknown as number;
   }
 
   /** The groups of one zoom level, built on first use. */
   private grouped(zoom: number): Supercluster<PointProps, AnyProps> {
     let index = this.indexes.get(zoom);
-    if (!index) {
+    if (!index && GroupIndex) {
       // Supercluster measures on 256-pixel tiles when the extent is 256; a pin joins a group when
       // it lies within one grid size of the group's first pin, as a grid cell of that size would.
       // Above the groups' maximum zoom nothing is grouped (a level of its own with no pull).
       const grouping = zoom <= this.options.maxZoom;
-      index = new Supercluster<PointProps, AnyProps>({
+      index = new GroupIndex<PointProps, AnyProps>({
         radius: grouping ? this.options.gridSize : 0,
         extent: 256,
         minZoom: zoom,
@@ -89,6 +112,7 @@ export class MarkerClusterer {
       );
       this.indexes.set(zoom, index);
     }
+    if (!index) throw new Error('grouping asked for before its library arrived');
     return index;
   }
 
@@ -127,6 +151,7 @@ export class MarkerClusterer {
 
   /** Takes every pin and group icon off the map and forgets the pins. */
   clearMarkers(): void {
+    this.cleared = true;
     clearTimeout(this.frame);
     clearTimeout(this.neighbours);
     (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(this.idle);
@@ -151,6 +176,12 @@ export class MarkerClusterer {
 
   render(): void {
     clearTimeout(this.frame);
+    if (!GroupIndex) {
+      void groupIndexLoaded.then(() => {
+        if (!this.cleared) this.render();
+      });
+      return;
+    }
     this.drawn = true;
     if (this.map.isGone || !this.markers.length) return;
     const zoom = Math.round(this.map.getZoom());
@@ -164,6 +195,7 @@ export class MarkerClusterer {
     const clusters = this.grouped(zoom).getClusters(bounds, zoom);
     const nextShown = new Set<MapMarker>();
     const nextGroups = new Map<string, { icon: L.Marker; id: number }>();
+    const wanted: { key: string; count: number; place: LatLngLiteral; id: number }[] = [];
     for (const c of clusters) {
       const [lng, lat] = c.geometry.coordinates;
       const place = { lat, lng: lng + Math.round((centreLng - lng) / 360) * 360 };
@@ -173,11 +205,10 @@ export class MarkerClusterer {
         else {
           const key = `${props.point_count}@${place.lat},${place.lng}`;
           const kept = this.groups.get(key);
-          if (kept) this.groups.delete(key);
-          nextGroups.set(key, {
-            icon: kept?.icon ?? this.groupMarker(key, props.point_count, place),
-            id: props.cluster_id,
-          });
+          if (kept) {
+            this.groups.delete(key);
+            nextGroups.set(key, { icon: kept.icon, id: props.cluster_id });
+          } else wanted.push({ key, count: props.point_count, place, id: props.cluster_id });
         }
       } else {
         const marker = this.markers[(props as PointProps).i];
@@ -188,10 +219,23 @@ export class MarkerClusterer {
     }
     for (const m of this.shown) if (!nextShown.has(m)) m.setMap(null);
     this.shown = nextShown;
-    this.removeGroups();
+    // Icons of groups that went are moved to the new ones: a zoom changes every group, and
+    // moving an icon costs far less than making one.
+    const spare = [...this.groups.values()].map((g) => g.icon);
+    this.groups = new Map();
+    for (const g of wanted) {
+      const reused = spare.pop();
+      const icon = reused
+        ? this.moveGroupMarker(reused, g.key, g.count, g.place)
+        : this.groupMarker(g.key, g.count, g.place);
+      nextGroups.set(g.key, { icon, id: g.id });
+    }
+    if (!this.map.isGone) for (const icon of spare) icon.remove();
     this.groups = nextGroups;
     clearTimeout(this.neighbours);
-    this.neighbours = setTimeout(() => this.prepareNeighbours(zoom), NEIGHBOURS_DELAY_MS) as unknown as number;
+    // Work for other levels is lost once the next page replaces this clusterer.
+    if (!this.options.morePages)
+      this.neighbours = setTimeout(() => this.prepareNeighbours(zoom), NEIGHBOURS_DELAY_MS) as unknown as number;
   }
 
   private groupMarker(key: string, count: number, place: LatLngLiteral): L.Marker {
@@ -211,12 +255,34 @@ export class MarkerClusterer {
       pane: markerPane(this.map.raw, 1000),
       keyboard: true,
     });
-    // The group's id belongs to the grouping that shows it now.
+    groupOwners.set(group, { owner: this, key, place });
+    // The group's id belongs to the grouping that shows it now, its key and place to its last move.
     group.on('click', () => {
-      const current = this.groups.get(key);
-      if (current) this.openGroup(Math.round(this.map.getZoom()), current.id, place);
+      const at = groupOwners.get(group);
+      const current = at?.owner.groups.get(at.key);
+      if (at && current) at.owner.openGroup(Math.round(at.owner.map.getZoom()), current.id, at.place);
     });
     group.addTo(this.map.raw);
+    return group;
+  }
+
+  /** Gives a group icon already on the map another group's place and count. */
+  private moveGroupMarker(group: L.Marker, key: string, count: number, place: LatLngLiteral): L.Marker {
+    const title = `${count} pins here`;
+    group.options.alt = String(count);
+    group.options.title = title;
+    const icon = group.options.icon as L.DivIcon;
+    const html = icon.options.html;
+    if (typeof html === 'string') icon.options.html = html.replace(/>\d+<\/span>$/, `>${count}</span>`);
+    const el = group.getElement();
+    if (el) {
+      el.title = title;
+      (el as HTMLElement & { alt?: string }).alt = String(count);
+      const text = el.querySelector('.kvo-cluster-count');
+      if (text) text.textContent = String(count);
+    }
+    groupOwners.set(group, { owner: this, key, place });
+    group.setLatLng(place);
     return group;
   }
 

@@ -2,7 +2,7 @@
 import terminator from '@joergdietrich/leaflet.terminator';
 import type L from 'leaflet';
 import type { MapSurface } from './map-surface';
-import { shapePane } from './panes';
+import { setShapeLevel, shapeTarget } from './shape-canvas';
 
 export class DayNightShade {
   private drawn?: L.Polygon;
@@ -24,13 +24,27 @@ export class DayNightShade {
       // Three worlds wide, like the ovals, so panning across the 180th meridian shows no end.
       longitudeRange: 1080,
       className: 'kvo-day-night',
-      pane: shapePane(this.map.raw, 0),
+      ...shapeTarget(this.map.raw, 0),
     });
+    setShapeLevel(this.drawn, 0);
     this.drawn.addTo(this.map.raw);
+    this.map.noteShape(this);
   }
 
   remove(): void {
-    if (this.drawn && !this.map.isGone) this.drawn.remove();
+    if (this.drawn && !this.map.isGone) {
+      this.drawn.remove();
+      this.map.forgetShape(this);
+    }
     this.drawn = undefined;
+  }
+
+  /** The style's class name, for the map's list of drawn shapes. */
+  get style(): { className: string; zIndex: number } {
+    return { className: 'kvo-day-night', zIndex: 0 };
+  }
+
+  geometry(): string {
+    return this.time.toISOString();
   }
 }

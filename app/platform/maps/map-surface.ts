@@ -41,6 +41,25 @@ const CORNERS: Record<ControlPosition, L.ControlPosition> = {
   'right-bottom': 'bottomright',
 };
 
+/** A vector shape on the map, as the map lists it. */
+export interface NotedShape {
+  style: { className?: string; zIndex?: number };
+  geometry(): string;
+}
+
+/** What `drawnShapes` tells of each shape: its class, its stacking level and what it covers. */
+export interface DrawnShape {
+  className: string;
+  level: number;
+  geometry: string;
+}
+
+/**
+ * Vector shapes of each map: on a canvas they have no element of their own to be found by.
+ * Kept beside the map rather than in it, so the map's own object graph stays as it was.
+ */
+const shapesOf = new WeakMap<MapSurface, Set<NotedShape>>();
+
 /** Pixels the pan control moves the map per press. */
 const PAN_STEP = 160;
 
@@ -188,9 +207,28 @@ export class MapSurface {
     return [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()];
   }
 
+  noteShape(shape: NotedShape): void {
+    const shapes = shapesOf.get(this) ?? new Set<NotedShape>();
+    shapes.add(shape);
+    shapesOf.set(this, shapes);
+  }
+
+  forgetShape(shape: NotedShape): void {
+    shapesOf.get(this)?.delete(shape);
+  }
+
+  /** The vector shapes on the map (of one class, when given), lowest level first. */
+  drawnShapes(className?: string): DrawnShape[] {
+    return [...(shapesOf.get(this) ?? [])]
+      .map((s) => ({ className: s.style.className ?? '', level: s.style.zIndex ?? 0, geometry: s.geometry() }))
+      .filter((s) => className === undefined || s.className.split(/\s+/).includes(className))
+      .sort((a, b) => a.level - b.level);
+  }
+
   remove(): void {
     if (this.gone) return;
     this.gone = true;
+    shapesOf.delete(this);
     this.observer?.disconnect();
     cancelAnimationFrame(this.frame);
     this.leaflet.remove();

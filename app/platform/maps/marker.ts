@@ -65,8 +65,12 @@ export class MapMarker {
    * out of a group) without changing `position`; null draws it at its own place again.
    */
   displayAt(place: LatLngLiteral | null): void {
+    const before = this.shown ?? this.position;
     this.shown = place;
-    this.leaflet?.setLatLng(place ?? this.position);
+    const now = place ?? this.position;
+    // A regrouping shows most pins where they stood: Leaflet has placed them for the new view already.
+    if (before.lat === now.lat && before.lng === now.lng) return;
+    this.leaflet?.setLatLng(now);
   }
 
   /** Calls `handler` with this marker on each event `name` (click, mouseover...). */

@@ -2,7 +2,7 @@
 // (even-odd fill) and are drawn seamlessly across the 180th meridian.
 import L from 'leaflet';
 import type { MapSurface } from './map-surface';
-import { shapePane } from './panes';
+import { setShapeLevel, shapeTarget } from './shape-canvas';
 import type { CircleOptions, LatLngLiteral, ShapeStyle } from './types';
 import { worldLines, worldRings } from './world-rings';
 
@@ -19,7 +19,7 @@ export function pathOptions(style: ShapeStyle, map: MapSurface): L.PathOptions {
     fillRule: 'evenodd',
     interactive: style.clickable === true,
     className: style.className ?? '',
-    pane: shapePane(map.raw, style.zIndex ?? 0),
+    ...shapeTarget(map.raw, style.zIndex ?? 0),
   };
 }
 
@@ -37,19 +37,27 @@ abstract class Shape<T extends L.Path> {
   }
 
   setMap(map: MapSurface | null): void {
-    if (this.drawn && this.map && !this.map.isGone) this.drawn.remove();
+    if (this.drawn && this.map && !this.map.isGone) {
+      this.drawn.remove();
+      this.map.forgetShape(this);
+    }
     this.drawn = undefined;
     this.map = map && !map.isGone ? map : null;
     if (this.map) {
       this.drawn = this.draw(this.map);
+      setShapeLevel(this.drawn, this.style.zIndex ?? 0);
       this.drawn.addTo(this.map.raw);
+      this.map.noteShape(this);
     }
   }
 
-  /** The drawn element (an SVG path) while on the map. */
+  /** The drawn element (an SVG path) while on the map; none where shapes are drawn on a canvas. */
   element(): Element | undefined {
     return this.drawn?.getElement();
   }
+
+  /** What the shape covers, as plain text: its rings, its line or its centre and radius. */
+  abstract geometry(): string;
 
   protected redraw(): void {
     if (this.map) this.setMap(this.map);
@@ -76,6 +84,10 @@ export class MapPolygon extends Shape<L.Polygon> {
     else this.redraw();
   }
 
+  geometry(): string {
+    return JSON.stringify(this.paths);
+  }
+
   protected draw(map: MapSurface): L.Polygon {
     return L.polygon(worldRings(this.paths), { ...pathOptions(this.style, map), noClip: false });
   }
@@ -93,6 +105,10 @@ export class MapPolyline extends Shape<L.Polyline> {
     return this.path;
   }
 
+  geometry(): string {
+    return JSON.stringify(this.path);
+  }
+
   protected draw(map: MapSurface): L.Polyline {
     return L.polyline(worldLines(this.path), { ...pathOptions(this.style, map), fill: false });
   }
@@ -105,6 +121,10 @@ export class MapCircle extends Shape<L.Circle> {
     style: CircleOptions = {},
   ) {
     super(style);
+  }
+
+  geometry(): string {
+    return JSON.stringify({ center: this.center, radius: this.radius });
   }
 
   protected draw(map: MapSurface): L.Circle {

@@ -67,6 +67,11 @@ export interface ClusterOptions {
   minimumClusterSize?: number;
   styles?: ClusterStyle[];
   className?: string;
+  /**
+   * More pages of the same layer follow: grouping waits a moment in case the next page comes
+   * first, and the other zoom levels are left to the grouping of the last page.
+   */
+  morePages?: boolean;
 }
 
 export function toLatLng(location: Location): LatLngLiteral {
