@@ -1,6 +1,5 @@
 // The sign-in screen: three provider buttons and the policy link. A provider's sign-in query
 // goes to "/social-login"; a known user is signed in, an unknown one goes on to registration.
-import $ from 'jquery';
 import Backbone from 'backbone';
 import { View } from 'backbone.marionette';
 import { App } from '../shell/app';
@@ -8,7 +7,6 @@ import { C } from '../shell/c';
 import { mixin, proto } from '../shell/define';
 import { MobileNav } from '../shell/mobile-nav';
 import { tpl } from '../shell/template-table';
-import { loadChunk } from '../shell/chunk-loader';
 import { isPhone } from '../platform/phone';
 import { trackView } from '../platform/analytics';
 import { nativeAlert } from '../platform/native-dialogs';
@@ -18,6 +16,7 @@ import { FacebookLogin } from './facebook-login';
 import { FinshRegistrationView } from './finsh-registration-view';
 import { GoogleLogin } from './google-login';
 import { MobileSecrets } from './mobile-secrets';
+import { showPrivacyOverlay } from './privacy-overlay';
 import { LOGIN_FAILED_TITLE, SIGN_IN_FAILED, TOO_MANY_ATTEMPTS } from './sign-in-messages';
 import { socialLogin, type SignInQuery } from './social-login';
 import { SocialAuthUser } from './social-auth-user';
@@ -116,19 +115,7 @@ export class LoginView extends View<Backbone.Model> {
 
   showPrivacyPolicy(event?: JQuery.TriggeredEvent): void {
     event?.preventDefault();
-    // The overlay is a chunk of its own, loaded when first opened.
-    void loadChunk(() => import('./privacy-policy-view')).then(
-      ({ PrivacyPolicyView }) => {
-        if (this.isDestroyed()) return;
-        const overlay = new PrivacyPolicyView({
-          model: new Backbone.Model({ actionRequired: false }),
-          $overlayOn: this.$el,
-        });
-        $('#main').append(overlay.render().el);
-        this.listenToOnce(overlay, 'ok', () => overlay.destroy());
-      },
-      () => undefined,
-    );
+    showPrivacyOverlay(this);
   }
 
   loginFB(): void {

@@ -9,12 +9,12 @@ import { BaseView, type BaseViewMixin } from '../shell/base-view';
 import { dayjs, parseDate, WIRE_FORMAT } from '../shell/dates';
 import { mixin, mixinDefaults } from '../shell/define';
 import { InputUpdater, type InputUpdaterMixin } from '../shell/input-updater';
-import { loadChunk } from '../shell/chunk-loader';
 import { mapsServiceSettings } from '../shell/maps-settings';
 import { isPhone } from '../platform/phone';
 import { trackEvent } from '../platform/analytics';
 import { datePicker, timePicker, type Picker } from '../platform/date-picker';
 import { attachPlacesSearchBox, type PlacesSearchBox } from '../platform/places-search-box';
+import { showPrivacyOverlay } from '../accounts/privacy-overlay';
 import '@css/sightings.css';
 import { LocationService, type PositionOrPlace } from './location-service';
 import { MobilePhotoService, type PhotoUploadReply } from './mobile-photo-service';
@@ -251,19 +251,8 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
     // On the web site the link opens the server's page in another window.
     if (!isPhone()) return;
     event.preventDefault();
-    // The overlay is a chunk of its own, loaded when first opened (ahead at idle time on the phone).
-    void loadChunk(() => import('../accounts/privacy-policy-view')).then(
-      ({ PrivacyPolicyView }) => {
-        if (this.isDestroyed()) return;
-        const overlay = new PrivacyPolicyView({
-          model: new Backbone.Model({ actionRequired: false }),
-          $overlayOn: this.$el,
-        });
-        $('#main').append(overlay.render().el);
-        this.listenToOnce(overlay, 'ok', () => overlay.destroy());
-      },
-      () => undefined,
-    );
+    // Loaded ahead at idle time on the phone, so it opens offline too.
+    showPrivacyOverlay(this);
   },
 
   _submitMobile() {
