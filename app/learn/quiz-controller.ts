@@ -1,7 +1,11 @@
 // Starts the quiz of the page on the first click of its start button.
+import { loadChunk, preloadWhenIdle } from '../shell/chunk-loader';
 import type { QuizData } from './quiz';
 import { Quiz } from './quiz';
-import { QuizView } from './quiz-view';
+import type { QuizView } from './quiz-view';
+
+// The quiz itself comes after the page shows: at idle time, or at the click on Start before then.
+const loadQuizView = () => import('./quiz-view');
 
 export interface QuizControllerOptions {
   $container: JQuery;
@@ -22,15 +26,28 @@ export class QuizController {
   }
 
   showPage(): void {
+    preloadWhenIdle(loadQuizView);
+    this.armStart();
+  }
+
+  /** One click starts one attempt; when the quiz's chunk could not come, the next click tries again. */
+  private armStart(): void {
     this.$startButton.one('click', (event) => {
       event.preventDefault();
-      const view = new QuizView({ model: new Quiz(this.quizData) });
-      this.view = view;
-      // The page stays as it is until the attempt call has ended.
-      view.once('quizReady', () => {
-        view.render();
-        this.$container.empty().append(view.el);
-      });
+      loadChunk(loadQuizView, { spinIn: this.$container[0] }).then(
+        ({ QuizView }) => this.start(QuizView),
+        () => this.armStart(),
+      );
+    });
+  }
+
+  private start(View: typeof QuizView): void {
+    const view = new View({ model: new Quiz(this.quizData) });
+    this.view = view;
+    // The page stays as it is until the attempt call has ended.
+    view.once('quizReady', () => {
+      view.render();
+      this.$container.empty().append(view.el);
     });
   }
 }

@@ -158,4 +158,34 @@ describe('web site bell', () => {
     expect(await page.locator('.backdrop').count()).toBe(0);
     await page.close();
   });
+
+  test('the list comes after the page: a chunk that fails leaves the page working; a tap on the bell tells, the next brings it', async () => {
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    let down = true;
+    await page.route(/\/assets\/notifications-[\w-]+\.js$/, (route) =>
+      down ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const alerts = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await h.openSite('home', page);
+    await page.waitForLoadState('networkidle');
+    // Quietly at start: the page's own bell stands and the report buttons work.
+    expect(alerts).toEqual([]);
+    expect(await page.locator('#notificationItem .bell').count()).toBe(1);
+    await page.locator('#sightingControlItem #yesButton').waitFor();
+    await page.locator('#notificationItem .bell').click();
+    await expect.poll(() => alerts).toEqual(['Sorry, an internet connection is needed!']);
+    down = false;
+    await page.locator('#notificationItem .bell').click();
+    await expect.poll(() => badge(page)).toEqual([String(UNREAD_OF_FIRST_USER)]);
+    expect(alerts).toHaveLength(1);
+    await page.locator('.notificationIcon').click();
+    await expect.poll(() => list(page).isVisible()).toBe(true);
+    expect(await page.locator('.backdrop').count()).toBe(1);
+    await page.close();
+  });
 });

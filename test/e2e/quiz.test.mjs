@@ -90,6 +90,34 @@ describe('starting the quiz', () => {
     await page.screenshot({ path: 'test-results/quiz-question-360x640.png', fullPage: true });
     await page.close();
   });
+
+  test('the quiz comes after the page: a chunk that fails gives the alert and records nothing; the next Start plays', async () => {
+    const page = await h.context.newPage();
+    let down = true;
+    await page.route(/\/assets\/quiz-view-[\w-]+\.js$/, (route) =>
+      down ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const alerts = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.goto(`${h.base}/quiz/${SLUG}`);
+    await expect.poll(() => page.locator('#start-btn').textContent()).toBe('Start!');
+    await page.waitForLoadState('networkidle');
+    // The idle-time load fails quietly.
+    expect(alerts).toEqual([]);
+    await page.locator('#start-btn').click();
+    await expect.poll(() => alerts).toEqual(['Sorry, an internet connection is needed!']);
+    expect(await page.locator('.quiz-intro').count()).toBe(1);
+    expect(await h.requests((r) => r.path === '/quiz-attempts')).toEqual([]);
+    down = false;
+    await start(page);
+    expect(await header(page)).toBe('Question 1 of 5');
+    expect(await bodies(['/quiz-attempts'])).toEqual([['/quiz-attempts', { quiz: 1 }]]);
+    expect(alerts).toHaveLength(1);
+    await page.close();
+  });
 });
 
 describe('questions and their marks', () => {
