@@ -69,17 +69,22 @@ const RUNS = 10;
 const server = await startServer({ port: 0, dist });
 const context = await launchContext();
 // The moment the landing tiles are drawn, taken in the page: the frame after they were put
-// into the document (a wait from outside would add the test driver's own delays).
-await context.addInitScript(() => {
+// into the document (a wait from outside would add the test driver's own delays). The probe
+// is given to the page over the raw protocol and its answer awaited once, so nothing of the
+// driver's (Playwright's init-script wrapper, its polling wait) runs in the page meanwhile.
+const LANDING_DRAWN = `window.__landingDrawn = new Promise((resolve) => {
   new MutationObserver((_records, observer) => {
     if (!document.querySelector('.landingNavList li img')) return;
     observer.disconnect();
     // performance.now(), not the frame's own time stamp: headless chromium's may be stale.
-    requestAnimationFrame(() => {
-      window.__landingDrawnAt = performance.now();
-    });
+    requestAnimationFrame(() => resolve(performance.now()));
   }).observe(document, { childList: true, subtree: true });
-});
+});`;
+// Asked right after the commit, when the new document may not have run the script yet.
+const AWAIT_LANDING = `new Promise((resolve) => {
+  const wait = () => (window.__landingDrawn ? window.__landingDrawn.then(resolve) : setTimeout(wait, 20));
+  wait();
+})`;
 async function landingTimes(query) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
@@ -87,9 +92,11 @@ async function landingTimes(query) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Page.enable');
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: LANDING_DRAWN });
     await page.goto(`${server.url}/phone/index.html?${query}`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__landingDrawnAt !== undefined);
-    times.push(await page.evaluate(() => window.__landingDrawnAt));
+    const { result } = await cdp.send('Runtime.evaluate', { expression: AWAIT_LANDING, awaitPromise: true });
+    times.push(result.value);
     await page.close();
   }
   return times.sort((a, b) => a - b);

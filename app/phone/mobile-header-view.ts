@@ -13,6 +13,12 @@ import { NotificationCollection } from '../accounts/notification-collection';
 import { NotificationsCompositeView } from '../accounts/notifications-composite-view';
 import { screens } from './screens';
 
+/** Runs `run` in a task of its own once the next frame has been drawn. */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 export interface MobileHeaderView extends View, Pick<typeof RouterUtils, 'routeTo'> {}
 export class MobileHeaderView extends View {
   auth = new Authentication();
@@ -57,12 +63,17 @@ export class MobileHeaderView extends View {
   onRender(): void {
     new Dropdown().init(this.$('#auroraReport'), this.$('#auroraReport > div'));
     new Dropdown().init(this.$('.navBarIcon'), this.$('#navBar > ul'));
-    // The list fetches and counts its notifications itself.
-    const notifications = new NotificationsCompositeView({
-      collection: new NotificationCollection(),
-      model: new Backbone.Model(),
+    // The bell comes in the task after the header's first frame, so the landing screen is
+    // not kept waiting for it; its list is fetched then.
+    afterNextFrame(() => {
+      if (this.isDestroyed()) return;
+      // The list fetches and counts its notifications itself.
+      const notifications = new NotificationsCompositeView({
+        collection: new NotificationCollection(),
+        model: new Backbone.Model(),
+      });
+      this.showChildView('notifications', notifications);
     });
-    this.showChildView('notifications', notifications);
   }
 
   onAccountLink(event: JQuery.TriggeredEvent): void {

@@ -131,7 +131,11 @@ export class Router extends Backbone.Router {
       this.headerView.render();
       const header = document.querySelector('header');
       if (header) header.replaceChildren(this.headerView.el);
+      // The controller shows the landing as it is made: the start-up's second showing is
+      // only recorded, not drawn again.
       this.landingPageController = new LandingPageController();
+      this.landingPageController.recordView();
+      return;
     }
     this.landingPageController.showPage();
   }

@@ -14,7 +14,11 @@ export class LandingPageController {
   }
 
   showPage(): void {
-    trackView('Landing Page');
+    this.recordView();
     App.main.show(new LandingPageView({ model: new Backbone.Model() }));
+  }
+
+  recordView(): void {
+    trackView('Landing Page');
   }
 }
