@@ -75,15 +75,19 @@ test('lost replies, a timeout and reloads mid-replay: every report stored once, 
   await h.fail('/api/web-obs', 201, { method: 'POST', times: 1, after: 'late', delay: 2500 });
   await reloadThenOnline(page);
   const left = async () => (await queue(page))?.map((e) => e.location);
-  for (let round = 0; round < 20 && JSON.stringify(await left()) !== JSON.stringify([NOWHERE]); round++) {
+  const nowhereLookups = async () =>
+    (await h.requests((r) => r.path === '/maps/api/place/textsearch/json' && r.query.query === NOWHERE)).length;
+  // Reconnects go on until only the unfindable place is left and it has been looked up in
+  // three replays (a loaded machine may need more rounds for either).
+  const settled = async () =>
+    JSON.stringify(await left()) === JSON.stringify([NOWHERE]) && (await nowhereLookups()) >= 3;
+  for (let round = 0; round < 20 && !(await settled()); round++) {
     await page.waitForTimeout(2000);
     await page.evaluate(() => window.__phoneSim.setConnection('none'));
     await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
   }
   expect(await left()).toEqual([NOWHERE]);
-  expect(
-    (await h.requests((r) => r.path === '/maps/api/place/textsearch/json' && r.query.query === NOWHERE)).length,
-  ).toBeGreaterThanOrEqual(3);
+  expect(await nowhereLookups()).toBeGreaterThanOrEqual(3);
 
   const list = await (await fetch(`${h.base}/api/web-obs/list?page_size=1000`)).json();
   const stored = new Map();
