@@ -4,7 +4,8 @@ import Backbone from 'backbone';
 import { View, type ViewOptions } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { proto } from '../shell/define';
-import { datePicker, timePicker, type Picker } from '../platform/date-picker';
+import type { Picker } from '../platform/date-picker';
+import { loadPickerKit, pickerKit, type PickerKit } from './picker-kit';
 
 export class DateAndTimePickerView extends View<Backbone.Model> {
   pickers: Picker[] = [];
@@ -18,7 +19,26 @@ export class DateAndTimePickerView extends View<Backbone.Model> {
     const now = new Date();
     const dateInput = document.querySelector<HTMLInputElement>('#map-date');
     const timeInput = document.querySelector<HTMLInputElement>('#map-time');
-    // Pages without these elements get no pickers.
+    // Pages without these elements get no pickers, and load none.
+    if (!dateInput && !timeInput) return;
+    const kit = pickerKit();
+    if (kit) this.attach(kit, now, dateInput, timeInput);
+    else {
+      void loadPickerKit().then(
+        (loaded) => {
+          if (!this.isDestroyed()) this.attach(loaded, now, dateInput, timeInput);
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  private attach(
+    { datePicker, timePicker }: PickerKit,
+    now: Date,
+    dateInput: HTMLInputElement | null,
+    timeInput: HTMLInputElement | null,
+  ): void {
     if (dateInput) {
       this.pickers.push(
         datePicker(dateInput, { value: now, onClose: (picked) => App.execute('dateChanged', picked ?? now) }),

@@ -9,7 +9,9 @@ import { dayjs, parseDate } from '../shell/dates';
 import { proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
 import { Utils } from '../shell/utils';
-import { datePicker, timePicker, type Picker } from '../platform/date-picker';
+import type { Picker } from '../platform/date-picker';
+import { isPhone } from '../platform/phone';
+import { loadPickerKit, pickerKit } from './picker-kit';
 import { enterFullscreen, exitFullscreen, isFullscreen, onFullscreenChange } from '../platform/fullscreen';
 import '@css/map-controls.css';
 
@@ -60,6 +62,20 @@ export class OtherMapControlsView extends View<Backbone.Model> {
   }
 
   renderDateTimePickers(): void {
+    // The phone hides these controls: no pickers behind them.
+    if (isPhone()) return;
+    const kit = pickerKit();
+    if (!kit) {
+      const drawn = this.$('#map-start-date')[0];
+      void loadPickerKit().then(
+        () => {
+          if (!this.isDestroyed() && this.$('#map-start-date')[0] === drawn) this.renderDateTimePickers();
+        },
+        () => undefined,
+      );
+      return;
+    }
+    const { datePicker, timePicker } = kit;
     for (const picker of this.pickers) picker.destroy();
     const start = parseDate(this.model.get('start_date')).toDate();
     const timeInput = this.$('#map-start-time')[0] as HTMLInputElement;
