@@ -4,8 +4,7 @@ import Backbone from 'backbone';
 import { View, type ViewOptions } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { proto } from '../shell/define';
-import type { Picker } from '../platform/date-picker';
-import { loadPickerKit, pickerKit, type PickerKit } from './picker-kit';
+import { datePicker, timePicker, type Picker } from '../platform/date-picker';
 
 export class DateAndTimePickerView extends View<Backbone.Model> {
   pickers: Picker[] = [];
@@ -19,26 +18,7 @@ export class DateAndTimePickerView extends View<Backbone.Model> {
     const now = new Date();
     const dateInput = document.querySelector<HTMLInputElement>('#map-date');
     const timeInput = document.querySelector<HTMLInputElement>('#map-time');
-    // Pages without these elements get no pickers, and load none.
-    if (!dateInput && !timeInput) return;
-    const kit = pickerKit();
-    if (kit) this.attach(kit, now, dateInput, timeInput);
-    else {
-      void loadPickerKit().then(
-        (loaded) => {
-          if (!this.isDestroyed()) this.attach(loaded, now, dateInput, timeInput);
-        },
-        () => undefined,
-      );
-    }
-  }
-
-  private attach(
-    { datePicker, timePicker }: PickerKit,
-    now: Date,
-    dateInput: HTMLInputElement | null,
-    timeInput: HTMLInputElement | null,
-  ): void {
+    // Pages without these elements get no pickers.
     if (dateInput) {
       this.pickers.push(
         datePicker(dateInput, { value: now, onClose: (picked) => App.execute('dateChanged', picked ?? now) }),
