@@ -31,7 +31,7 @@ import { ScientistFilterView } from './scientist-filter-view';
 import { WhatAreTheEstimatesView } from './what-are-the-estimates-view';
 import { OvalLegendView } from './oval-legend-view';
 import * as Copies from './toggle-copies';
-import './drawer-cards';
+import './drawer-cards-on-demand';
 import '@css/map.css';
 
 type AnyView = View<Backbone.Model>;
