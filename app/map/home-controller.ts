@@ -5,13 +5,14 @@ import $ from 'jquery';
 import Backbone from 'backbone';
 import type { View } from 'backbone.marionette';
 import { App } from '../shell/app';
+import { loadChunk } from '../shell/chunk-loader';
+import { isPhone } from '../platform/phone';
 import { markVisited } from '../shell/visits';
 import { Home } from './home';
 import { MainMapView } from './main-map-view';
 import { Map } from './map';
 import { MapDrawerLayout } from './map-drawer-layout';
-import { DateAndTimePickerView } from './date-and-time-picker-view';
-import { OtherMapControlsView } from './other-map-controls-view';
+import { MapControlsTextView } from './map-controls-text-view';
 import { WebObservationCollection } from '../sightings/web-observation-collection';
 import { OvalForecastView } from './oval-forecast-view';
 import { OvalEstimateView } from './oval-estimate-view';
@@ -30,10 +31,23 @@ import { ScientistFilterView } from './scientist-filter-view';
 import { WhatAreTheEstimatesView } from './what-are-the-estimates-view';
 import { OvalLegendView } from './oval-legend-view';
 import * as Copies from './toggle-copies';
-import './drawer-cards';
+import './drawer-cards-on-demand';
 import '@css/map.css';
 
 type AnyView = View<Backbone.Model>;
+
+/** Longest wait for an idle moment before the hidden pieces are built anyway. */
+const REST_WAIT_MS = 300;
+
+/** Runs `build` at the next idle moment (or after `REST_WAIT_MS`), unless cancelled first. */
+function afterRequests(build: () => void): { cancel: () => void } {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(build, { timeout: REST_WAIT_MS });
+    return { cancel: () => cancelIdleCallback(id) };
+  }
+  const timer = setTimeout(build, 0);
+  return { cancel: () => clearTimeout(timer) };
+}
 type ModelViewClass = new (options: { model: Backbone.Model }) => AnyView;
 type CollectionViewClass<C extends Backbone.Collection> = new (options: {
   model: Backbone.Model;
@@ -74,6 +88,22 @@ export class HomeController {
     this.appendModelView(Copies.OvalEstimateLegendView, '#map-legend');
     this.appendModelView(WhatAreTheEstimatesView, '#map-legend');
 
+    // The oval legend floats over the map's lower right, inside the frame.
+    this.appendModelView(OvalLegendView, '.mapMainContainer');
+
+    // The layers' first requests are out. What the phone does not show at first (its toggle
+    // lists, the hidden map controls, the drawer) is built while their replies travel. On the
+    // site the controls take their place in the page at once.
+    if (isPhone()) {
+      const rest = afterRequests(() => this.buildRest());
+      frame.once('destroy', rest.cancel);
+    } else {
+      this.buildRest();
+    }
+  }
+
+  /** The toggle copies, the map's controls and the marker drawer. */
+  private buildRest(): void {
     // The phone's toggle copies, made after the layers so that they find their answers (off the
     // phone too, where their lists do not exist). Prepended ones stand in the reverse order.
     for (const Copy of [
@@ -104,13 +134,35 @@ export class HomeController {
       this.appendModelView(Copy, '#mobile-map-legend');
     }
 
+    const made = this.made;
     // No report buttons of the map's own: the site's header carries them (#sightingControlItem, where
     // the guided tour points), the site's map controls have their Yes and No, the phone's header its own.
-    this.keep(new DateAndTimePickerView({ model: new Backbone.Model() }).render());
-    this.prependModelView(OtherMapControlsView, '#main');
+    // The pickers (flatpickr) come only where they are shown: the phone's style sheets hide the
+    // map's date controls, and no screen has the elements of the pair of pickers.
+    if (document.querySelector('#map-date, #map-time')) {
+      void loadChunk(() => import('./date-and-time-picker-view'), { quiet: true }).then(
+        ({ DateAndTimePickerView }) => {
+          if (!this.isGone(made)) this.keep(new DateAndTimePickerView({ model: new Backbone.Model() }).render());
+        },
+        () => undefined,
+      );
+    }
+    const controls = this.prependModelView(MapControlsTextView, '#main') as MapControlsTextView;
     this.prependModelView(MapDrawerLayout, '#main');
-    // The oval legend floats over the map's lower right, inside the frame.
-    this.appendModelView(OvalLegendView, '.mapMainContainer');
+    // Their pickers where they show: the phone's style sheets hide the map's date controls.
+    if (!isPhone()) {
+      void loadChunk(() => import('./other-map-controls-view'), { quiet: true }).then(
+        ({ attachPickers }) => {
+          if (!controls.isDestroyed()) attachPickers(controls);
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  /** Whether the showing that made `made` has ended. */
+  private isGone(made: AnyView[]): boolean {
+    return made !== this.made || !$('#map-canvas').length;
   }
 
   appendModelView(ViewClass: ModelViewClass, selector: string): AnyView {

@@ -13,7 +13,8 @@ export interface DrawerCards {
   bottom?: View<Backbone.Model>;
 }
 
-export type DrawerCardMaker = (record: Record<string, unknown>) => DrawerCards;
+/** A maker may answer later (its views still loading); the drawer then shows them on arrival. */
+export type DrawerCardMaker = (record: Record<string, unknown>) => DrawerCards | Promise<DrawerCards>;
 
 /**
  * The drawer's cards by marker event. Each pin layer's cards are added by the module that
@@ -23,6 +24,10 @@ const CARDS: Record<string, DrawerCardMaker> = {};
 
 export function addDrawerCards(markerEvent: string, make: DrawerCardMaker): void {
   CARDS[markerEvent] = make;
+}
+
+export function drawerCardMakerFor(markerEvent: string): DrawerCardMaker {
+  return CARDS[markerEvent];
 }
 
 export function drawerCardEvents(): string[] {
@@ -45,9 +50,25 @@ export class MapDrawerLayout extends View<Backbone.Model> {
 
   constructor(options: ViewOptions<Backbone.Model> = {}) {
     super({ model: new Backbone.Model(), ...options });
-    for (const [name, make] of Object.entries(CARDS)) {
-      this.listenTo(App.vent, name, (record: Record<string, unknown>) => this.showCards(make(record)));
+    // Each click asks the maker registered at that time: a loaded module replaces its stand-in.
+    for (const name of Object.keys(CARDS)) {
+      this.listenTo(App.vent, name, (record: Record<string, unknown>) => this.showCardsFor(name, record));
     }
+  }
+
+  /** The last click wins: cards that arrive after a later click's are dropped. */
+  private clicks = 0;
+
+  private showCardsFor(name: string, record: Record<string, unknown>): void {
+    const click = ++this.clicks;
+    const made = CARDS[name](record);
+    if (!(made instanceof Promise)) return this.showCards(made);
+    made.then(
+      (cards) => {
+        if (click === this.clicks && !this.isDestroyed()) this.showCards(cards);
+      },
+      () => undefined,
+    );
   }
 
   showCards(cards: DrawerCards): void {
