@@ -177,6 +177,23 @@ describe('marker drawer', () => {
     expect(later.el.className).toBe('visible open');
     later.destroy();
   });
+
+  test('cards that answer later: the last pin tapped wins, whichever answer comes first', async () => {
+    class Card extends View<Backbone.Model> {}
+    Card.prototype.template = (data: Record<string, unknown>) => `<p>${String(data.name)}</p>`;
+    const pending: Record<string, (cards: { top: View<Backbone.Model> }) => void> = {};
+    addDrawerCards('testCardClicked', (record) => new Promise((resolve) => (pending[String(record.name)] = resolve)));
+    const cardFor = (name: string) => ({ top: new Card({ model: new Backbone.Model({ name }) }) });
+    const layout = drawer();
+    App.vent.trigger('testCardClicked', { name: 'first' });
+    App.vent.trigger('testCardClicked', { name: 'second' });
+    pending.second(cardFor('second'));
+    await vi.waitFor(() => expect(layout.el.querySelector('#tweetView')!.textContent).toBe('second'));
+    pending.first(cardFor('first'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(layout.el.querySelector('#tweetView')!.textContent).toBe('second');
+    layout.destroy();
+  });
 });
 
 describe('position fix', () => {
