@@ -11,7 +11,12 @@ export function scrollPageTo(top: number, ms: number): void {
   $(document)
     .off('.kvoPageScroll')
     .one(USER_INPUT, () => $page.stop(true));
-  $page.animate({ scrollTop: top }, { duration: ms, always: () => $(document).off('.kvoPageScroll') });
+  // Unbound when the whole page has stopped, not when the first of html and body has: their two
+  // animations start one tick apart, and the one ending first would leave the other unstoppable.
+  $page
+    .animate({ scrollTop: top }, ms)
+    .promise()
+    .always(() => $(document).off('.kvoPageScroll'));
 }
 
 /**

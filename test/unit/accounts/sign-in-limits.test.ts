@@ -42,8 +42,11 @@ describe('withTimeLimit', () => {
   });
 });
 
+// Far beyond any load: a provider that answers always does so within it; the cases without an
+// answer move the clock past it themselves.
+const LIMIT_MS = 60_000;
 const SETTINGS: Record<string, unknown> = {
-  signInTimeout: 30,
+  signInTimeout: LIMIT_MS,
   twitterApiHost: 'https://tw.example',
   TWITTER_API_KEY: 'ck',
   TWITTER_API_SECRET: 'cs',
@@ -67,8 +70,14 @@ function stubProvider(answer: Answer) {
     vi.fn((input: string | URL | Request, init?: RequestInit) => {
       const url = String(input instanceof Request ? input.url : input);
       const headers = new Headers(input instanceof Request ? input.headers : init?.headers);
+      const signal = input instanceof Request ? input.signal : init?.signal;
+      // As a real fetch: an aborted request is never sent, and a hung one ends on its abort.
+      if (signal?.aborted) return Promise.reject(new DOMException('Aborted', 'AbortError'));
       requests.push({ url, authorization: headers.get('authorization') ?? '' });
-      if (answer === 'never') return new Promise<Response>(() => {});
+      if (answer === 'never')
+        return new Promise<Response>((_resolve, reject) =>
+          signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))),
+        );
       return Promise.resolve(
         new Response(JSON.stringify(answer.body), {
           status: answer.status,
@@ -90,6 +99,19 @@ function oauthParams(header: string): Record<string, string> {
   );
 }
 
+/**
+ * Runs a start-up check; a provider that never answers is given up once the check's one request
+ * is out and the sign-in limit has passed on the (fake) clock.
+ */
+async function runCheck(verify: () => Promise<void>, answer: Answer, requests: unknown[]): Promise<void> {
+  if (answer !== 'never') return verify();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const done = verify();
+  await vi.waitFor(() => expect(requests).toHaveLength(1));
+  await vi.advanceTimersByTimeAsync(LIMIT_MS);
+  return done;
+}
+
 const keptPair = () => [localStorage.getItem('twOauthToken'), localStorage.getItem('twOauthTokenSecret')];
 
 describe('Twitter sign-in restored at start-up', () => {
@@ -107,7 +129,7 @@ describe('Twitter sign-in restored at start-up', () => {
   ] as [string, Answer, boolean, boolean][])('%s', async (_name, answer, signedIn, kept) => {
     const requests = stubProvider(answer);
     const ajax = fakeAjax({ status: 200, json: { user: { id: 7 }, csrf_token: 'c' } });
-    await TwitterLogin.verifyLogin();
+    await runCheck(() => TwitterLogin.verifyLogin(), answer, requests);
     expect(requests.map((r) => r.url)).toEqual(['https://tw.example/1.1/account/verify_credentials.json']);
     // Signed with the consumer pair and the kept token pair.
     const params = oauthParams(requests[0].authorization);
@@ -176,7 +198,7 @@ describe('start-up checks whose provider never answers settle signed out', () =>
     keep();
     const requests = stubProvider('never');
     const ajax = fakeAjax({ status: 200, json: {} });
-    await verify();
+    await runCheck(verify, 'never', requests);
     expect(requests).toHaveLength(1);
     expect(ajax.calls).toEqual([]);
     expect(new Authentication().isAuthenticated()).toBe(false);

@@ -1,11 +1,16 @@
 import $ from 'jquery';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { scrollPageTo } from '@app/shell/page-scroll';
 
 const animating = () => $('html, body').is(':animated');
 
+// The animations' clock stands still, so a slow run cannot end a scroll before the input comes.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 afterEach(() => {
   $('html, body').stop(true);
+  vi.useRealTimers();
 });
 
 describe('page scroll', () => {
@@ -23,6 +28,14 @@ describe('page scroll', () => {
   test('a scroll that replaces one under way still gives way to the user', () => {
     scrollPageTo(500, 400);
     scrollPageTo(800, 400);
+    expect(animating()).toBe(true);
+    document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(animating()).toBe(false);
+  });
+
+  test('the scroll still gives way while only one of html and body is left moving', () => {
+    scrollPageTo(500, 400);
+    $('html').stop(true, true);
     expect(animating()).toBe(true);
     document.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect(animating()).toBe(false);
