@@ -103,7 +103,9 @@ export async function benchLayers(dist) {
     await fetch(`${server.url}/__admin/reset`, { method: 'POST' });
 
     const { first, last } = await tripCounts(context, server.url, async (page) => {
-      // Every layer that starts off is switched on from its phone copy.
+      // Every layer that starts off is switched on from its phone copy, once the copies are
+      // built (just after the layers' first requests).
+      await page.waitForSelector('#mobile-filters li.filter-toggle', { state: 'attached' });
       await page.evaluate(() => {
         // A layer with two copies comes on at the first: the second one is on by then.
         for (const li of document.querySelectorAll(
