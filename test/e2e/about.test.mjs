@@ -9,6 +9,8 @@ beforeAll(async () => {
 afterAll(async () => h?.close());
 
 async function openAbout(page) {
+  // A tap while the menu is still closing (250 ms after an item) would close it again.
+  await page.locator('#navBar > ul').waitFor({ state: 'hidden' });
   await page.locator('.navBarIcon').click();
   await page.locator('#about-us-nav').click();
   await page.locator('.about-us').waitFor();
