@@ -40,11 +40,12 @@ function isEntry(value: unknown): value is QueueEntry {
 }
 
 /**
- * The stored entries. What cannot be read (a text that is not a JSON array, or members of the
- * array that are not entries) is set aside under the unreadable key; the readable rest stays.
+ * A stored list of the given members. What cannot be read (a text that is not a JSON array, or
+ * members of the array that are not of the kind) is set aside under the unreadable key; the
+ * readable rest stays.
  */
-export function readQueue(): QueueEntry[] {
-  const stored = localStorage.getItem(QUEUE_KEY);
+function readList<T>(key: string, isMember: (value: unknown) => value is T): T[] {
+  const stored = localStorage.getItem(key);
   if (stored === null) return [];
   // A byte-order mark written by some editor or tool is not part of the JSON.
   const text = stored.replace(/^\uFEFF/, '');
@@ -56,21 +57,30 @@ export function readQueue(): QueueEntry[] {
   }
   if (!Array.isArray(list)) {
     keepUnreadable(stored);
-    localStorage.removeItem(QUEUE_KEY);
+    localStorage.removeItem(key);
     return [];
   }
-  const entries = list.filter(isEntry);
-  if (entries.length !== list.length || text !== stored) {
-    const others = list.filter((e) => !isEntry(e));
+  const members = list.filter(isMember);
+  if (members.length !== list.length || text !== stored) {
+    const others = list.filter((e) => !isMember(e));
     if (others.length) keepUnreadable(JSON.stringify(others));
-    writeQueue(entries);
+    writeList(key, members);
   }
-  return entries;
+  return members;
+}
+
+function writeList(key: string, list: unknown[]): void {
+  if (list.length) localStorage.setItem(key, JSON.stringify(list));
+  else localStorage.removeItem(key);
+}
+
+/** The stored entries (see `readList` for what cannot be read). */
+export function readQueue(): QueueEntry[] {
+  return readList(QUEUE_KEY, isEntry);
 }
 
 function writeQueue(list: QueueEntry[]): void {
-  if (list.length) localStorage.setItem(QUEUE_KEY, JSON.stringify(list));
-  else localStorage.removeItem(QUEUE_KEY);
+  writeList(QUEUE_KEY, list);
 }
 
 /** Reads, extends and writes back in one step. Throws when storage refuses the write. */
@@ -139,26 +149,7 @@ function isRefused(value: unknown): value is RefusedEntry {
 
 /** The refused reports; what cannot be read of them goes to the unreadable key, as the queue's does. */
 export function readRefused(): RefusedEntry[] {
-  const stored = localStorage.getItem(REFUSED_KEY);
-  if (stored === null) return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(stored);
-  } catch {
-    list = undefined;
-  }
-  if (!Array.isArray(list)) {
-    keepUnreadable(stored);
-    localStorage.removeItem(REFUSED_KEY);
-    return [];
-  }
-  const refused = list.filter(isRefused);
-  if (refused.length !== list.length) {
-    keepUnreadable(JSON.stringify(list.filter((r) => !isRefused(r))));
-    if (refused.length) localStorage.setItem(REFUSED_KEY, JSON.stringify(refused));
-    else localStorage.removeItem(REFUSED_KEY);
-  }
-  return refused;
+  return readList(REFUSED_KEY, isRefused);
 }
 
 /**
