@@ -34,22 +34,21 @@ export const validationCallbacks = {
     // The message also stands under the field itself, where the user looks and types next
     // (the messages list may be a screen's length away).
     const row = fields.first().closest('[data-field-row]');
+    let here = rowMessageOf(view, attr);
     if (row.length) {
-      let here = rowMessageOf(view, attr);
       if (!here.length) {
         here = $('<p class="field-message error-text">')
           .attr({ id: `${view.cid}-${attr.replace(/[^\w-]/g, '_')}-message`, 'data-message-for': attr })
           .appendTo(row);
       }
       here.text(message);
-      fields.attr('aria-describedby', here.attr('id') ?? '');
     }
     const name = (view.model as { name?: string } | undefined)?.name;
-    if (!name) return;
-    const messages = view.$(`#${$.escapeSelector(name)}-messages`);
-    if (!messages.length) return;
+    const messages = name ? view.$(`#${$.escapeSelector(name)}-messages`) : $();
     // Screen readers read the messages with the field, wherever the list stands on the screen.
-    if (!row.length) fields.attr('aria-describedby', messages.attr('id') ?? '');
+    const describedBy = messages.length ? messages : here;
+    if (describedBy.length) fields.attr('aria-describedby', describedBy.attr('id') ?? '');
+    if (!messages.length) return;
     messages.addClass('error-text').removeClass('success-text').append($('<p>').text(message));
     messages[0]?.scrollIntoView?.();
   },

@@ -5,7 +5,7 @@ import { App } from '@app/shell/app';
 import { Base } from '@app/shell/base';
 import { Utils } from '@app/shell/utils';
 import { MapControlsTextView } from '@app/map/map-controls-text-view';
-import { attachPickers } from '@app/map/map-control-pickers';
+import { attachPickers } from '@app/map/start-time-pickers';
 import { DateAndTimePickerView } from '@app/map/date-and-time-picker-view';
 
 // The document's full-screen mode, as the browser would keep it.

@@ -174,11 +174,14 @@ describe('BaseView saving and messages', () => {
     other.model.isValid();
     const here = view.$('#title').parent().find('p.field-message');
     expect(here.text()).toBe('Title is required');
-    expect(view.$('#title').attr('aria-describedby')).toBe(here.attr('id'));
-    expect(other.$('#title').attr('aria-describedby')).not.toBe(here.attr('id'));
-    // A field outside any row is told by the list alone.
-    expect(view.$('#note').attr('aria-describedby')).toBe('report-messages');
+    // The list, which holds every message, still describes the field; a field outside any row is told by the list alone.
+    expect(view.$('#title').attr('aria-describedby')).toBe('report-messages');
     expect(view.$('.field-message')).toHaveLength(1);
+    expect(other.$('.field-message').attr('id')).not.toBe(here.attr('id'));
+    // Without a list, the row's message describes the field.
+    view.$('#report-messages').remove();
+    view.model.isValid();
+    expect(view.$('#title').attr('aria-describedby')).toBe(here.attr('id'));
     // A second check replaces the row's message instead of adding one.
     view.model.isValid();
     expect(view.$('.field-message')).toHaveLength(1);
