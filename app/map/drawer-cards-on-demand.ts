@@ -12,7 +12,8 @@ for (const channel of Object.values(LAYER_CHANNELS)) {
   const event = channel.markerClicked;
   // The cards already loaded keep their place.
   if (drawerCardMakerFor(event)) continue;
+  // Loading the cards registers them in place of this stand-in.
   addDrawerCards(event, (record) =>
-    loadCards().then(({ drawerCardMaker }): DrawerCards | Promise<DrawerCards> => drawerCardMaker(event)(record)),
+    loadCards().then((): DrawerCards | Promise<DrawerCards> => drawerCardMakerFor(event)(record)),
   );
 }

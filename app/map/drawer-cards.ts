@@ -10,7 +10,7 @@ import { TwitterVote } from '../sightings/twitter-vote';
 import { LAYER_CHANNELS } from './layer-channels';
 import { Scientist } from './scientist';
 import { ScientistDrawerView } from './scientist-drawer-view';
-import { addDrawerCards, drawerCardMakerFor, type DrawerCardMaker } from './map-drawer-layout';
+import { addDrawerCards, type DrawerCardMaker } from './map-drawer-layout';
 
 const reportCards: DrawerCardMaker = (record) => {
   const report = new WebObservation(record as unknown as WebObservationAttrs);
@@ -40,8 +40,3 @@ addDrawerCards(LAYER_CHANNELS.TwitterVerifiedFilterView.markerClicked, (record) 
 addDrawerCards(LAYER_CHANNELS.ScientistFilterView.markerClicked, (record) => ({
   top: new ScientistDrawerView({ model: new Scientist(record) }),
 }));
-
-/** The maker now registered for a marker event: these cards, once this module has run. */
-export function drawerCardMaker(markerEvent: string): DrawerCardMaker {
-  return drawerCardMakerFor(markerEvent);
-}

@@ -270,6 +270,8 @@ export class EventExplorerView extends View<Backbone.Model> {
     this.currentFrame = 0;
     this.setMode('notPlayable');
     this.resetTracker();
+    // No event, no time: the last frame's would read as the new event's.
+    this.showTime(undefined);
   }
 
   private showTime(ms: number | undefined): void {

@@ -151,7 +151,7 @@ export class HomeController {
     this.prependModelView(MapDrawerLayout, '#main');
     // Their pickers where they show: the phone's style sheets hide the map's date controls.
     if (!isPhone()) {
-      void loadChunk(() => import('./other-map-controls-view'), { quiet: true }).then(
+      void loadChunk(() => import('./start-time-pickers'), { quiet: true }).then(
         ({ attachPickers }) => {
           if (!controls.isDestroyed()) attachPickers(controls);
         },

@@ -1,6 +1,6 @@
-// The map's own controls without their pickers: the start date and time the map shows, as
-// text, and the full-screen switch (whose full screen carries its own Yes and No). The phone
-// hides them and shows these; the web site shows `OtherMapControlsView`, which adds the pickers.
+// The map's own controls: the start date and time the map shows, as text, and the full-screen
+// switch (whose full screen carries its own Yes and No). The phone hides them; on the web site
+// the pickers are attached once their chunk has come (`attachPickers`).
 import $ from 'jquery';
 import Backbone from 'backbone';
 import { View, type ViewOptions } from 'backbone.marionette';

@@ -81,8 +81,13 @@ export class WhatAreTheEstimatesView extends View<Backbone.Model> {
         this.removeLayer();
         closeModal(el);
       });
-    this.listenToOnce(popup, 'close', () => closeModal(el));
-    // From now on any dialog of the page that closes (this one included) switches the help off.
+    // Off before the dialog closes: its "close" event comes a task later, and a tap or a look
+    // in between would find the help still on.
+    this.listenToOnce(popup, 'close', () => {
+      this.removeLayer();
+      closeModal(el);
+    });
+    // From now on any dialog of the page that closes (this one included, by Esc too) switches the help off.
     this.stopHearingDialogs ??= onAnyModalClosed(() => this.removeLayer());
   }
 }

@@ -19,18 +19,36 @@ function fieldsOf(view: Backbone.View, attr: string): JQuery {
   return view.$(`[data-field="${$.escapeSelector(attr)}"]`);
 }
 
+/** The paragraph that holds an attribute's message in its field's row, when the form has rows. */
+function rowMessageOf(view: Backbone.View, attr: string): JQuery {
+  return view.$(`[data-message-for="${$.escapeSelector(attr)}"]`);
+}
+
 export const validationCallbacks = {
   valid(view: Backbone.View, attr: string): void {
     fieldsOf(view, attr).removeClass('error').removeAttr('aria-invalid aria-describedby');
+    rowMessageOf(view, attr).remove();
   },
   invalid(view: Backbone.View, attr: string, message: string): void {
     const fields = fieldsOf(view, attr).addClass('error').attr('aria-invalid', 'true');
+    // The message also stands under the field itself, where the user looks and types next
+    // (the messages list may be a screen's length away).
+    const row = fields.first().closest('[data-field-row]');
+    let here = rowMessageOf(view, attr);
+    if (row.length) {
+      if (!here.length) {
+        here = $('<p class="field-message error-text">')
+          .attr({ id: `${view.cid}-${attr.replace(/[^\w-]/g, '_')}-message`, 'data-message-for': attr })
+          .appendTo(row);
+      }
+      here.text(message);
+    }
     const name = (view.model as { name?: string } | undefined)?.name;
-    if (!name) return;
-    const messages = view.$(`#${$.escapeSelector(name)}-messages`);
-    if (!messages.length) return;
+    const messages = name ? view.$(`#${$.escapeSelector(name)}-messages`) : $();
     // Screen readers read the messages with the field, wherever the list stands on the screen.
-    fields.attr('aria-describedby', messages.attr('id') ?? '');
+    const describedBy = messages.length ? messages : here;
+    if (describedBy.length) fields.attr('aria-describedby', describedBy.attr('id') ?? '');
+    if (!messages.length) return;
     messages.addClass('error-text').removeClass('success-text').append($('<p>').text(message));
     messages[0]?.scrollIntoView?.();
   },

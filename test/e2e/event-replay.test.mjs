@@ -125,9 +125,11 @@ describe('event replay page', () => {
     const page = await openReplay();
     await page.selectOption('#event-selector', '2');
     await page.locator('#play-event:enabled').waitFor();
+    const start = await frameTime(page);
     await page.click('#play-event');
-    await page.waitForTimeout(500);
+    await expect.poll(() => frameTime(page)).not.toBe(start);
     await page.selectOption('#event-selector', 'empty');
+    expect(await frameTime(page)).toBe('');
     expect(await enabled(page)).toEqual({ play: false, pause: false });
     expect(await ovalPath(page)).toBe(null);
     expect(await shownTweets(page)).toBe(0);

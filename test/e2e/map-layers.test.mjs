@@ -328,6 +328,53 @@ describe('weather layers on the phone', () => {
   });
 });
 
+/** In the page: the help dialog's state, and that of the help's item and of every copy of it. */
+function helpState() {
+  const items = [...document.querySelectorAll('li.filter-toggle')].filter((li) =>
+    li.textContent.includes('What are the'),
+  );
+  return {
+    open: document.querySelector('#what-are-estimates-popup-container').open,
+    items: items.length,
+    on: items.filter((li) => li.classList.contains('active')).length,
+    checked: items.filter((li) => li.firstElementChild.getAttribute('aria-checked') === 'true').length,
+  };
+}
+
+describe('the estimates help on the phone', () => {
+  // Each way out of its dialog: a close by the app's own controls is off at once, Esc once the dialog has closed.
+  test.each([
+    ['its X', '.popupx'],
+    ["the dialog's close mark", '.close-reveal-modal'],
+    ['Esc', null],
+  ])('closed by %s, the help and its Legend copy are off', async (_way, closer) => {
+    const page = await phoneMap(await newPage(PHONE));
+    await page.evaluate(`window.__helpState = ${helpState}`);
+    const state = () => page.evaluate(() => window.__helpState());
+    await page.click('.mobileLegendButton');
+    await page.locator('#mobile-map-legend > li', { hasText: 'What are the "Estimates"?' }).click();
+    const { items } = await state();
+    expect(items).toBeGreaterThan(1);
+    await expect.poll(state).toEqual({ open: true, items, on: items, checked: items });
+    const off = { open: false, items, on: 0, checked: 0 };
+    if (closer) {
+      // The click and the look in one task: nothing comes in between that could switch it off.
+      const seen = await page.evaluate((sel) => {
+        document.querySelector(`#what-are-estimates-popup-container ${sel}`).click();
+        return window.__helpState();
+      }, closer);
+      expect(seen).toEqual(off);
+    } else {
+      await page.keyboard.press('Escape');
+      await expect.poll(state).toEqual(off);
+    }
+    // Still off after the dialog's own close event.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await state()).toEqual(off);
+    await page.close();
+  });
+});
+
 describe('scientists', () => {
   test('a scientist pin opens the card: text stays text, the mail link goes to the one address, the lower region is empty', async () => {
     await fetch(`${h.base}/__admin/scientists`, {

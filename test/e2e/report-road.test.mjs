@@ -22,8 +22,8 @@ const api = (method, path) => (r) => r.method === method && r.prefix === '/api' 
 const maps = (path) => (r) => r.prefix === '/maps' && r.path === path;
 
 /** Phone page at the report choice, then the chosen form. */
-async function openForm(query, answer) {
-  const page = await h.openPhone(query);
+async function openForm(query, answer, existing) {
+  const page = await h.openPhone(query, existing);
   await phoneReady(page);
   await page.locator('#reportASighting').click();
   await page
@@ -336,6 +336,69 @@ describe('phone offline queue', () => {
       .toEqual(['Location is required']);
     expect(await queue(page)).toBeNull();
     expect(await page.locator('.sighting-confirmation').count()).toBe(0);
+    await page.close();
+  });
+});
+
+/** What of a failed submit the user can see: the place's message and its field, each whole in view. */
+const failedSubmitSeen = (page, form) =>
+  page.evaluate((sel) => {
+    const root = document.querySelector(sel);
+    const field = root.querySelector('#location');
+    const message = [...root.querySelectorAll('p')].find((p) => p.textContent === 'Location is required');
+    // The header above and the phone's bottom bar below cover the page's ends.
+    const top = document.querySelector('header')?.getBoundingClientRect().bottom ?? 0;
+    const bar = [...root.querySelectorAll('.bottomNavBar')].find((b) => b.getClientRects().length);
+    const bottom = bar ? bar.getBoundingClientRect().top : innerHeight;
+    const seen = (el) => {
+      if (!el || !el.getClientRects().length) return false;
+      const r = el.getBoundingClientRect();
+      return r.top >= Math.max(0, top) - 1 && r.bottom <= bottom + 1;
+    };
+    return {
+      message: seen(message),
+      field: seen(field),
+      focused: document.activeElement === field,
+      outline: getComputedStyle(field).outlineColor,
+    };
+  }, form);
+
+describe('a failed submit shows its message where the user looks', () => {
+  const ROADS = [
+    ['phone', 'yes', 360, 640],
+    ['phone', 'no', 360, 640],
+    ['site', 'yes', 360, 640],
+    ['site', 'no', 1280, 800],
+  ];
+  test.each(ROADS)('%s, %s form at %ix%i, submitted from the bottom', async (road, answer, width, height) => {
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width, height });
+    let form;
+    let submit;
+    if (road === 'phone') {
+      await openForm({}, answer, page);
+      form = '#main .reportPopup';
+      submit = bottomSubmit(page);
+    } else {
+      await h.openSite('home', page);
+      // On a narrow screen the report buttons are in the menu.
+      if (width < 600) await page.locator('.navBarIcon').click();
+      await page.locator(`#sightingControlItem ${answer === 'yes' ? '#yesButton' : '#noButton'}`).click();
+      form = answer === 'yes' ? '#affirm-popup-container .reportPopup' : '#negative-popup-container .reportPopup';
+      await page.locator(`${form} #location`).waitFor();
+      submit = page.locator(`${form} .report-form .affirmativeButton`);
+    }
+    // The user has gone down the form to its end.
+    await page.evaluate((sel) => {
+      window.scrollTo(0, document.body.scrollHeight);
+      document.querySelector(sel).closest('dialog')?.scrollTo(0, 1e5);
+    }, form);
+    await submit.scrollIntoViewIfNeeded();
+    await submit.click();
+    await expect
+      .poll(() => failedSubmitSeen(page, form))
+      .toEqual({ message: true, field: true, focused: true, outline: 'rgb(197, 48, 48)' });
+    await page.screenshot({ path: `test-results/report-failed-submit-${road}-${answer}-${width}x${height}.png` });
     await page.close();
   });
 });

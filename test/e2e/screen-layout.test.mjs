@@ -1,5 +1,6 @@
 // Screens keep their shape with the server's data: a long unbroken word wraps instead of
-// widening the page, and after a vote the next tweet card stands whole in view.
+// widening the page, after a vote the next tweet card stands whole in view, and every phone
+// screen's back button has the same size.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { phoneReady, startHarness } from './harness.mjs';
 import { clickFreePin, waitForMap } from './map-helpers.mjs';
@@ -191,6 +192,58 @@ describe('after a vote the next card stands whole in view', () => {
       expect({ scrollBy, place, whole: wholeInView(place) }).toEqual({ scrollBy, place, whole: true });
     }
     await page.screenshot({ path: `test-results/vote-next-card-${road}-${width}x${height}.png` });
+    await page.close();
+  });
+});
+
+/** Each phone screen with a back button, reached from the landing as a user would. */
+const PHONE_BACK_SCREENS = [
+  ['Space Data', (p) => p.locator('#spaceData').click(), '.storm-tracker'],
+  ['Verify Tweets', (p) => p.locator('#verifyTweets').click(), '.tweet-list-title'],
+  ['Leaderboard', (p) => p.locator('#leaderboard').click(), '.leaderboard-screen'],
+  ['sign-in', (p) => p.locator('#settings').click(), '.login-screen'],
+  [
+    'registration',
+    async (p) => {
+      await p.locator('#settings').click();
+      await p.locator('#facebook').click();
+      await p.frameLocator('.phone-sim-browser-frame').locator('#account-1').click();
+    },
+    '.registration-screen',
+  ],
+  [
+    'My Kelvanto',
+    async (p) => {
+      await p.locator('#settings').click();
+      await p.locator('#googlePlus').click();
+      await p.frameLocator('.phone-sim-browser-frame').locator('#account-0').click();
+    },
+    '.profile-details',
+  ],
+  [
+    'More Information',
+    async (p) => {
+      await p.locator('.navBarIcon').click();
+      await p.locator('#about-us-nav').click();
+      await p.locator('#navBar > ul').waitFor({ state: 'hidden' });
+    },
+    '.about-us',
+  ],
+];
+
+describe("the phone's back button", () => {
+  test.each(PHONE_BACK_SCREENS)('%s: 44 px square at 360x640', async (name, open, shown) => {
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await h.openPhone({}, page);
+    await phoneReady(page);
+    await open(page);
+    await page.locator(shown).first().waitFor();
+    const back = page.locator('#mobileBackButton:visible');
+    await back.waitFor();
+    const box = await back.boundingBox();
+    await page.screenshot({ path: `test-results/back-button-${name.replace(/ /g, '-')}-360x640.png` });
+    expect({ width: Math.round(box.width), height: Math.round(box.height) }).toEqual({ width: 44, height: 44 });
     await page.close();
   });
 });

@@ -234,6 +234,18 @@ describe('question body', () => {
     expect(q.attempt.get('answeredCorrectly')).toBe(1);
   });
 
+  test.each([
+    ['img/a.png', /^img\/a\.png$/],
+    ['https://example.org/q.jpg', /^https:\/\/example\.org\/q\.jpg$/],
+    ['javascript:alert(1)', /^$/],
+    ['data:image/svg+xml,<svg/>', /^$/],
+    [undefined, /^$/],
+  ])('the question picture %s is loaded only as a web address', (image, src) => {
+    const q = play([{ ...QUESTIONS[0], image }]);
+    const img = q.$('#question-image img.question-img')[0] as HTMLImageElement;
+    expect(img.getAttribute('src')).toMatch(src);
+  });
+
   test('each question listens for Submit only while it is shown; the last Next ends the quiz', () => {
     const q = play();
     const listeners = () =>

@@ -343,7 +343,9 @@ describe('event replay player', () => {
     const view = await playable();
     view.play();
     await vi.advanceTimersByTimeAsync(100);
+    expect(view.$('#start-date').text()).toBe('2015-03-17 14:15');
     select(view, 'empty');
+    expect(view.$('#start-date').text()).toBe('');
     expect(view.mode).toBe('notPlayable');
     expect(view.timer).toBeUndefined();
     expect(view.polygon).toBeUndefined();

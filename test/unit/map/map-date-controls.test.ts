@@ -4,7 +4,8 @@ import type { Instance } from 'flatpickr/dist/types/instance';
 import { App } from '@app/shell/app';
 import { Base } from '@app/shell/base';
 import { Utils } from '@app/shell/utils';
-import { OtherMapControlsView } from '@app/map/other-map-controls-view';
+import { MapControlsTextView } from '@app/map/map-controls-text-view';
+import { attachPickers } from '@app/map/start-time-pickers';
 import { DateAndTimePickerView } from '@app/map/date-and-time-picker-view';
 
 // The document's full-screen mode, as the browser would keep it.
@@ -27,14 +28,16 @@ new Base();
 const picker = (selector: string) =>
   (document.querySelector(selector) as HTMLInputElement & { _flatpickr: Instance })._flatpickr;
 
-const shown: OtherMapControlsView[] = [];
+const shown: MapControlsTextView[] = [];
 afterEach(() => {
   for (const view of shown.splice(0)) if (!view.isDestroyed()) view.destroy();
 });
 
 function show() {
   document.body.innerHTML = '<header>head</header><div id="main"></div><footer>foot</footer>';
-  const view = new OtherMapControlsView().render();
+  // As the site's map shows them: drawn, then given their pickers.
+  const view = new MapControlsTextView().render();
+  attachPickers(view);
   shown.push(view);
   $('#main').prepend(view.el);
   const changes: string[] = [];
@@ -136,7 +139,7 @@ describe('full screen', () => {
   });
 
   test.each([
-    ['the switch', (view: OtherMapControlsView) => view.$('#fullscreenButton').trigger('click')],
+    ['the switch', (view: MapControlsTextView) => view.$('#fullscreenButton').trigger('click')],
     [
       'Esc',
       () => {
@@ -146,7 +149,7 @@ describe('full screen', () => {
     ],
     [
       'the switch after a refused request',
-      (view: OtherMapControlsView) => {
+      (view: MapControlsTextView) => {
         screenMode.on = false;
         view.$('#fullscreenButton').trigger('click');
       },

@@ -405,20 +405,21 @@ describe('oval legend and estimates help', () => {
       '<dialog id="what-are-estimates-popup-container"><button class="close-reveal-modal"></button><div class="columns"></div></dialog><dialog id="other"></dialog>',
     );
     const dialog = document.querySelector<HTMLDialogElement>('#what-are-estimates-popup-container')!;
-    // jsdom has no modal dialogs: open and close by the attribute, close sends "close" as a browser does.
+    // jsdom has no modal dialogs: open and close by the attribute; as a browser does, "close"
+    // comes a task after the dialog has closed.
     for (const d of document.querySelectorAll('dialog')) {
       d.showModal = function () {
         this.setAttribute('open', '');
       };
       d.close = function () {
         this.removeAttribute('open');
-        this.dispatchEvent(new Event('close'));
+        setTimeout(() => this.dispatchEvent(new Event('close')));
       };
     }
     return dialog;
   }
 
-  test('off at start; on opens the dialog; the toggle again only marks it off; its close and any later dialog close mark it off', () => {
+  test('off at start; on opens the dialog; the toggle again only marks it off; its close and any later dialog close mark it off', async () => {
     new TemplateHelpers().registerHelpers();
     mountMap();
     const dialog = pageDialog();
@@ -435,12 +436,26 @@ describe('oval legend and estimates help', () => {
     expect([help.isActive(), dialog.open]).toEqual([false, true]);
     expect(updates.at(-1)).toBe(false);
 
-    App.execute('toggleWhatAreEstimates');
-    dialog.querySelector<HTMLElement>('.close-reveal-modal')!.click();
-    expect([help.isActive(), dialog.open]).toEqual([false, false]);
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+    // The app's own closes mark it off at once, before the dialog's "close" comes.
+    const page = window as unknown as { cordova?: unknown };
+    // The phone's help carries its own X.
+    for (const [closer, phone] of [
+      ['.close-reveal-modal', false],
+      ['.columns .popupx', true],
+    ] as const) {
+      await nextTask();
+      if (phone) page.cordova = {};
+      App.execute('toggleWhatAreEstimates');
+      delete page.cordova;
+      dialog.querySelector<HTMLElement>(closer)!.click();
+      expect([closer, help.isActive(), dialog.open]).toEqual([closer, false, false]);
+    }
 
+    await nextTask();
     App.execute('toggleWhatAreEstimates');
     document.querySelector<HTMLDialogElement>('#other')!.close();
+    await nextTask();
     expect(help.isActive()).toBe(false);
     App.execute('toggleWhatAreEstimates');
     App.vent.trigger('close-what-are-estimates');

@@ -165,6 +165,32 @@ describe('BaseView saving and messages', () => {
     expect(message(view).find('p')).toHaveLength(2);
   });
 
+  test("in a form with field rows each message also stands in its field's row, until the field is valid", () => {
+    const view = makeView({}, { title: null, note: 'far too long' });
+    view.$('#title').wrap('<div data-field-row></div>');
+    const other = makeView({}, { title: null });
+    other.$('#title').wrap('<div data-field-row></div>');
+    view.model.isValid();
+    other.model.isValid();
+    const here = view.$('#title').parent().find('p.field-message');
+    expect(here.text()).toBe('Title is required');
+    // The list, which holds every message, still describes the field; a field outside any row is told by the list alone.
+    expect(view.$('#title').attr('aria-describedby')).toBe('report-messages');
+    expect(view.$('.field-message')).toHaveLength(1);
+    expect(other.$('.field-message').attr('id')).not.toBe(here.attr('id'));
+    // Without a list, the row's message describes the field.
+    view.$('#report-messages').remove();
+    view.model.isValid();
+    expect(view.$('#title').attr('aria-describedby')).toBe(here.attr('id'));
+    // A second check replaces the row's message instead of adding one.
+    view.model.isValid();
+    expect(view.$('.field-message')).toHaveLength(1);
+    view.model.set({ title: 'ok' });
+    view.model.isValid();
+    expect(view.$('.field-message')).toHaveLength(0);
+    expect(view.$('#title').attr('aria-describedby')).toBeUndefined();
+  });
+
   test('showMessage escapes markup and ignores empty input', () => {
     const view = makeView();
     view.showMessage('error', '<img src=x onerror=alert(1)>');

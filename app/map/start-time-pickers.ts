@@ -1,20 +1,8 @@
-// The web site's own map controls: the start date and time the map shows, each with its
-// picker, and the full-screen switch (whose full screen carries its own Yes and No).
+// The pickers of the site's map controls, a chunk of their own: the phone hides the controls
+// and never loads them.
 import { dayjs, parseDate } from '../shell/dates';
 import { datePicker, timePicker, type Picker } from '../platform/date-picker';
-import { MapControlsTextView } from './map-controls-text-view';
-
-export type { PickerKind } from './map-controls-text-view';
-
-export class OtherMapControlsView extends MapControlsTextView {
-  onRender(): void {
-    this.renderDateTimePickers();
-  }
-
-  renderDateTimePickers(): void {
-    attachPickers(this);
-  }
-}
+import type { MapControlsTextView } from './map-controls-text-view';
 
 /**
  * Attaches to the start time and date inputs their pickers: a time picker in 15-minute steps,
