@@ -126,8 +126,11 @@ describe('a queued report the server refuses', () => {
 
   test.each([
     [400, true],
-    [403, true],
     [422, true],
+    // Sign-in, CSRF or address faults: the report waits for the next reconnect.
+    [401, false],
+    [403, false],
+    [404, false],
     [408, false],
     [429, false],
     [500, false],
