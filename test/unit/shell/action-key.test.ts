@@ -10,7 +10,7 @@ import { C } from '@app/shell/c';
 import { sendCreating } from '@app/shell/creating-request';
 import { QuizAttempt } from '@app/learn/quiz-attempt';
 import { MCQuestionResponse } from '@app/learn/mc-question-response';
-import { WebObservation } from '@app/sightings/web-observation';
+import { WebObservation, type WebObservationAttrs } from '@app/sightings/web-observation';
 import { TwitterVote } from '@app/sightings/twitter-vote';
 import { UserProfile } from '@app/accounts/user-profile';
 import { fakeAjax, sentJson, sentText, type FakeReply } from '../helpers';
@@ -135,7 +135,14 @@ const settled = (x: JQuery.jqXHR | false) =>
 
 describe('a creating request whose reply is lost', () => {
   test.each<[string, () => JQuery.jqXHR | false]>([
-    ['a report', () => new WebObservation({ see_aurora: false, location: { latitude: 1, longitude: 2 } }).save()],
+    [
+      'a report',
+      () =>
+        new WebObservation({
+          see_aurora: false,
+          location: { latitude: 1, longitude: 2 },
+        } as WebObservationAttrs).save(),
+    ],
     ['a vote', () => new TwitterVote({ observation: 12, vote_type: 'up' }).save()],
     ['a quiz attempt', () => new QuizAttempt({ quiz: 1 }).save()],
     ['a quiz answer', () => new MCQuestionResponse({ chosen: 2, quiz_attempt: 1 }).save()],
