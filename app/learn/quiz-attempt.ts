@@ -1,10 +1,10 @@
 // One visitor's run through a quiz. Only `quiz` is sent, once, when the attempt is created;
 // the score and the result fields stay in the page.
-import $ from 'jquery';
 import Backbone from 'backbone';
 import { C } from '../shell/c';
 import { proto } from '../shell/define';
 import { ActionKey, IDEMPOTENCY_FIELD, sendsActionKey } from '../shell/action-key';
+import { sendCreating } from '../shell/creating-request';
 
 export interface QuizAttemptAttributes {
   quiz?: number | string;
@@ -33,7 +33,7 @@ export class QuizAttempt extends Backbone.Model<QuizAttemptAttributes> {
   complete(timeout: number): JQuery.jqXHR {
     const action = this.completion;
     // The body holds only the key: the completion itself sends nothing else.
-    return $.ajax({
+    return sendCreating({
       method: 'POST',
       url: `${this.url()}/complete`,
       timeout,

@@ -4,6 +4,7 @@
 // browser's own resend on a reused connection, a retry, a second tap of the same form) with its
 // first reply instead of storing the record again.
 import Backbone from 'backbone';
+import { sendCreating } from './creating-request';
 
 /** The body member that carries the key. */
 export const IDEMPOTENCY_FIELD = 'idempotency_key';
@@ -42,11 +43,41 @@ export class ActionKey {
 
 const byRecord = new WeakMap<Backbone.Model, ActionKey>();
 
+/** Names the action a record stands for, where records of one action are built anew (see `sendsActionKey`). */
+export type ActionName = (record: Backbone.Model) => string | undefined;
+
+interface SharedActions {
+  name: ActionName;
+  keys: Map<string, ActionKey>;
+}
+
+const sharedByClass = new WeakMap<object, SharedActions>();
+
+function sharedActionsOf(record: Backbone.Model): SharedActions | undefined {
+  for (
+    let p: object | null = Object.getPrototypeOf(record) as object | null;
+    p;
+    p = Object.getPrototypeOf(p) as object | null
+  ) {
+    const shared = sharedByClass.get(p);
+    if (shared) return shared;
+  }
+  return undefined;
+}
+
 /**
  * The action that creates this record. A form (or card) holds one new record for as long as
- * it is open, so a second submit of the same form repeats the action, and a new form is a new one.
+ * it is open, so a second submit of the same form repeats the action, and a new form is a new
+ * one, unless its class names its actions: then records of the same name share one key.
  */
 export function actionKeyOf(record: Backbone.Model): ActionKey {
+  const shared = sharedActionsOf(record);
+  const name = shared?.name(record);
+  if (shared && name !== undefined) {
+    let action = shared.keys.get(name);
+    if (!action) shared.keys.set(name, (action = new ActionKey()));
+    return action;
+  }
   let action = byRecord.get(record);
   if (!action) byRecord.set(record, (action = new ActionKey()));
   return action;
@@ -61,10 +92,14 @@ interface SyncOptions {
 type Sync = (this: Backbone.Model, method: string, model: Backbone.Model, options?: SyncOptions) => unknown;
 
 /**
- * Every create of the class's records carries the record's action key; replacing a record
- * (it has an id) sends nothing more. The body is otherwise the record's JSON, unchanged.
+ * Every create of the class's records carries the record's action key and is sent again when
+ * its reply is lost (`sendCreating`); replacing a record (it has an id) sends nothing more. The
+ * body is otherwise the record's JSON, unchanged. `sameAction` names the action of a record
+ * where a new record is built for each tap on the same thing (a vote on one tweet): records of
+ * one name carry one key until it succeeds.
  */
-export function sendsActionKey(cls: { prototype: Backbone.Model }): void {
+export function sendsActionKey(cls: { prototype: Backbone.Model }, sameAction?: ActionName): void {
+  if (sameAction) sharedByClass.set(cls.prototype, { name: sameAction, keys: new Map() });
   const target = cls.prototype as unknown as { sync: Sync };
   const sync = target.sync;
   target.sync = function (method, model, options = {}) {
@@ -79,6 +114,15 @@ export function sendsActionKey(cls: { prototype: Backbone.Model }): void {
         action.succeeded();
         success?.apply(this, args);
       };
+      // Backbone.sync makes its one request through Backbone.ajax, at once: for a create, the
+      // request that is sent again after a lost reply.
+      const ajax = Backbone.ajax;
+      Backbone.ajax = sendCreating;
+      try {
+        return sync.call(this, method, model, options);
+      } finally {
+        Backbone.ajax = ajax;
+      }
     }
     return sync.call(this, method, model, options);
   };

@@ -52,6 +52,8 @@ export interface Settings {
   uploadTimeout: number;
   saveTimeout: number;
   quizSettleTimeout: number;
+  lostReplyTries: number;
+  lostReplyResendDelay: number;
   CLUSTER_SIZE: number;
   CLUSTER_GRID_SIZE: number;
   VERIFY_TWEETS_COLLECTION_SIZE: number;
@@ -164,6 +166,9 @@ export function builtInSettings(page: PageGlobals = {}): Record<string, unknown>
     signInTimeout: 300000,
     // Milliseconds a passed quiz waits for its answers' saves, and then for its completion, before the result shows.
     quizSettleTimeout: 10000,
+    // Tries in all of a creating request whose reply is lost, and the milliseconds between them.
+    lostReplyTries: 3,
+    lostReplyResendDelay: 500,
     ...VOCABULARY,
   };
 }

@@ -132,11 +132,12 @@ export function makeEntry(
   return entry;
 }
 
-/** A queued report the server refused, kept with the server's answer. */
+/** A queued report the server refused, kept with the server's answer, or one the app's own rules refuse. */
 export interface RefusedEntry {
   entry: QueueEntry;
-  status: number;
-  /** The server's own words, as plain text; empty when it gave none. */
+  /** The server's failure status; absent when the app's own record rules refused it and nothing was sent. */
+  status?: number;
+  /** The server's own words, or the record rules' messages, as plain text; empty when there were none. */
   message: string;
   refusedAt: string;
   /** Whether the user has been told of it. */
@@ -157,20 +158,36 @@ export function readRefused(): RefusedEntry[] {
  * so a stop in between leaves it in both places, never in neither; the same entry refused again
  * is not kept twice.
  */
-export function setAsideRefused(entry: QueueEntry, status: number, message: string): void {
+export function setAsideRefused(entry: QueueEntry, status: number | undefined, message: string): void {
   const list = readRefused();
   if (!list.some((r) => sameEntry(r.entry, entry)))
-    list.push({ entry, status, message, refusedAt: new Date().toISOString(), told: false });
+    list.push({
+      entry,
+      ...(status === undefined ? {} : { status }),
+      message,
+      refusedAt: new Date().toISOString(),
+      told: false,
+    });
   localStorage.setItem(REFUSED_KEY, JSON.stringify(list));
   removeEntry(entry);
 }
 
-/** The refused reports the user has not been told of, now marked as told. */
-export function takeUntoldRefusals(): RefusedEntry[] {
+/** The refused reports the user has not been told of. */
+export function untoldRefusals(): RefusedEntry[] {
+  return readRefused().filter((r) => !r.told);
+}
+
+/**
+ * Marks these refused reports as told, as they are stored now. Called only once the user has
+ * been told: a stop before then leaves them to be told next time.
+ */
+export function markTold(told: RefusedEntry[]): void {
   const list = readRefused();
-  const untold = list.filter((r) => !r.told);
-  if (!untold.length) return [];
-  for (const r of untold) r.told = true;
-  localStorage.setItem(REFUSED_KEY, JSON.stringify(list));
-  return untold;
+  let changed = false;
+  for (const r of list)
+    if (!r.told && told.some((t) => sameEntry(t.entry, r.entry))) {
+      r.told = true;
+      changed = true;
+    }
+  if (changed) localStorage.setItem(REFUSED_KEY, JSON.stringify(list));
 }

@@ -3,7 +3,8 @@
 // replay, keeping only what is already done (its uploaded photo's address). One replay runs
 // at a time. Every save of an entry carries the entry's idempotency key in its JSON body, so
 // a retry after a lost reply, a timeout or a reload is stored only once. A report the server
-// refuses for what it holds is set aside (kept, never sent again) and the user is told once.
+// refuses for what it holds, or that the record's own rules refuse, is set aside (kept, never
+// sent again) and the user is told once.
 import { C } from '../shell/c';
 import { nativeAlert } from '../platform/native-dialogs';
 import { actionKeyOf, newIdempotencyKey } from '../shell/action-key';
@@ -12,11 +13,12 @@ import type { TextSearchReply } from '../platform/maps-services';
 import { LocationService, type LocationResult, type Place } from './location-service';
 import { MobilePhotoService, type PhotoUploadReply } from './mobile-photo-service';
 import {
+  markTold,
   QUEUE_KEY,
   readQueue,
   removeEntry,
   setAsideRefused,
-  takeUntoldRefusals,
+  untoldRefusals,
   updateEntry,
   type QueueEntry,
   type RefusedEntry,
@@ -44,13 +46,26 @@ export class SaveError extends Error {
   }
 }
 
+/** The record's own rules refuse the report, so no request was made. */
+export class InvalidReport extends Error {
+  constructor(
+    /** The rules' messages, one per field. */
+    readonly messages: string[],
+  ) {
+    super('report is not valid');
+  }
+}
+
 /**
- * Refused for what the report holds: trying again cannot help. A timeout (408), throttling
- * (429), a server fault (5xx) or no answer (0) may pass later. 409 is what a server answers
- * while an earlier attempt with the same idempotency key is still under way, so it waits too.
+ * Refused for what the report holds (bad, too large, of a kind not taken, not processable):
+ * sending it again cannot help. Every other failure may pass later: a sign-in, CSRF or address
+ * fault (401, 403, 404), a timeout (408), a key still under way (409), throttling (429), a
+ * server fault (5xx) or no answer (0).
  */
+const REFUSED_FOR_CONTENT = new Set([400, 413, 415, 422]);
+
 export function isRefusal(status: number): boolean {
-  return status >= 400 && status < 500 && status !== 408 && status !== 409 && status !== 429;
+  return REFUSED_FOR_CONTENT.has(status);
 }
 
 const MAX_MESSAGE = 300;
@@ -89,6 +104,10 @@ export function serverMessage(xhr: Pick<JQuery.jqXHR, 'responseJSON' | 'response
   return text.length > MAX_MESSAGE ? `${text.slice(0, MAX_MESSAGE - 1)}…` : text;
 }
 
+function messagesOf(report: WebObservation): string[] {
+  return Object.values((report.validationError ?? {}) as Record<string, unknown>).map(String);
+}
+
 function saveReport(report: WebObservation): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const xhr = report.save(null, {
@@ -98,7 +117,7 @@ function saveReport(report: WebObservation): Promise<unknown> {
         reject(new SaveError(response?.status ?? 0, serverMessage(response))),
     }) as JQuery.jqXHR | false;
     // Refused by the record's own rules: no request was made.
-    if (!xhr) reject(new Error('report is not valid'));
+    if (!xhr) reject(new InvalidReport(messagesOf(report)));
   });
 }
 
@@ -112,12 +131,33 @@ export const defaultSteps: ReplaySteps = {
 
 export const REFUSED_TITLE = 'Report not accepted';
 
-/** One notice for the reports refused since the user was last told, with the server's words. */
+/**
+ * One notice for the reports refused since the user was last told: the server's words for those
+ * it refused, the rules' messages for those the app's own rules refuse.
+ */
 export function refusalNotice(refused: RefusedEntry[]): string {
   const why = (r: RefusedEntry): string => (r.message ? `“${r.message}”` : `status ${r.status}`);
-  if (refused.length === 1)
-    return `The server refused a report kept on this phone: ${why(refused[0])}. It stays on this phone and will not be sent again.`;
-  return `The server refused ${refused.length} reports kept on this phone: ${refused.map(why).join(', ')}. They stay on this phone and will not be sent again.`;
+  const byServer = refused.filter((r) => r.status !== undefined);
+  const invalid = refused.filter((r) => r.status === undefined);
+  const parts: string[] = [];
+  if (byServer.length === 1)
+    parts.push(
+      `The server refused a report kept on this phone: ${why(byServer[0])}. It stays on this phone and will not be sent again.`,
+    );
+  else if (byServer.length)
+    parts.push(
+      `The server refused ${byServer.length} reports kept on this phone: ${byServer.map(why).join(', ')}. They stay on this phone and will not be sent again.`,
+    );
+  const listed = (r: RefusedEntry): string => `“${r.message}”`;
+  if (invalid.length === 1)
+    parts.push(
+      `A report kept on this phone is not valid: ${listed(invalid[0])}. It stays on this phone and will not be sent again.`,
+    );
+  else if (invalid.length)
+    parts.push(
+      `${invalid.length} reports kept on this phone are not valid: ${invalid.map(listed).join(', ')}. They stay on this phone and will not be sent again.`,
+    );
+  return parts.join(' ');
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -155,22 +195,26 @@ export async function replayEntry(entry: QueueEntry, steps: ReplaySteps, stepTim
   const key = entry.idempotency_key!;
   // The place first: an entry whose place cannot be found never uploads its photo.
   const place = await withTimeout(placeOf(entry, steps), stepTimeout);
-  const image = entry.imageToUpload;
-  if (image?.imageData) {
-    const { save_url: url } = await withTimeout(steps.upload(image.imageData, image.imageOptions), stepTimeout);
-    // Uploaded once: a later replay of this entry sends the stored address and uploads nothing.
-    entry = updateEntry(entry, (e) => {
-      e.json = { ...e.json, imageUrl: url };
-      delete e.imageToUpload;
-    });
-  }
   const report = new WebObservation(entry.json as WebObservationAttrs);
   if (place) report.set({ ...place });
-  actionKeyOf(report).adopt(key);
   try {
+    // Then the record's own rules (an offline submit runs none): a report they refuse uploads nothing.
+    if (!report.isValid()) throw new InvalidReport(messagesOf(report));
+    const image = entry.imageToUpload;
+    if (image?.imageData) {
+      const { save_url: url } = await withTimeout(steps.upload(image.imageData, image.imageOptions), stepTimeout);
+      // Uploaded once: a later replay of this entry sends the stored address and uploads nothing.
+      entry = updateEntry(entry, (e) => {
+        e.json = { ...e.json, imageUrl: url };
+        delete e.imageToUpload;
+      });
+      report.set({ imageUrl: url });
+    }
+    actionKeyOf(report).adopt(key);
     await withTimeout(steps.save(report), stepTimeout);
   } catch (e) {
     if (e instanceof SaveError && isRefusal(e.status)) setAsideRefused(entry, e.status, e.serverMessage);
+    if (e instanceof InvalidReport) setAsideRefused(entry, undefined, e.messages.join('; '));
     throw e;
   }
   removeEntry(entry);
@@ -198,8 +242,10 @@ export function makeQueueReplay(
       ),
     );
     // Also a refusal left untold when the app stopped before its notice.
-    const refused = takeUntoldRefusals();
-    if (refused.length) (steps.tell ?? defaultSteps.tell!)(refusalNotice(refused), REFUSED_TITLE);
+    const refused = untoldRefusals();
+    if (!refused.length) return;
+    (steps.tell ?? defaultSteps.tell!)(refusalNotice(refused), REFUSED_TITLE);
+    markTold(refused);
   };
 
   const replay: QueueReplay = () => {
@@ -211,7 +257,9 @@ export function makeQueueReplay(
       try {
         do {
           again = false;
-          await runOnce();
+          // Storage that refuses a write (full) leaves the queue as it was, for the next replay;
+          // no caller waits on the replay to hear of it.
+          await runOnce().catch(() => undefined);
         } while (again);
       } finally {
         running = undefined;

@@ -15,7 +15,12 @@ export class TwitterVote extends Backbone.Model {
     proto(this, {
       urlRoot: () => `${C.get('host')}/tweets/vote`,
     });
-    sendsActionKey(this);
+    // A vote lost on its way back, cast again on the same tweet from a new card, is the same vote.
+    sendsActionKey(this, (vote) => {
+      const tweet: unknown = vote.get('observation');
+      const known = (typeof tweet === 'string' || typeof tweet === 'number') && tweet !== VOTE_DEFAULTS.observation;
+      return known ? JSON.stringify([tweet, vote.get('vote_type')]) : undefined;
+    });
   }
 
   // Backbone's own defaults would put every default key first; here the given fields come

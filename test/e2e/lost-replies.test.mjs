@@ -43,11 +43,13 @@ async function phoneReport() {
   return {
     page,
     tap: () => page.locator('#mobile-save-web-report').click(),
-    outcome: async () => {
-      if (await page.locator('.sighting-confirmation').count()) return 'done';
-      const m = page.locator('#web-observation-messages');
-      return (await m.getAttribute('class'))?.includes('error-text') && (await m.textContent()) ? 'failed' : 'waiting';
-    },
+    // Read in one step: the confirmation takes the form's place, messages and all.
+    outcome: () =>
+      page.evaluate(() => {
+        if (document.querySelector('.sighting-confirmation')) return 'done';
+        const m = document.querySelector('#web-observation-messages');
+        return m?.classList.contains('error-text') && m.textContent ? 'failed' : 'waiting';
+      }),
   };
 }
 
@@ -98,15 +100,23 @@ async function phoneRegistration() {
   };
 }
 
-/** The next POST to `path` reaches the server, which stores it, but its reply never reaches the page. */
-async function loseNextReply(page, path) {
-  let lost = false;
+/** Tries in all of a create whose reply is lost (the built-in `lostReplyTries`). */
+const TRIES = 3;
+
+/**
+ * The next `count` POSTs to `path` (every one until `stop()` when no count is given) reach the
+ * server, which stores them, but their replies never reach the page; the browser does not
+ * resend these on its own.
+ */
+async function loseReplies(page, path, count = Infinity) {
+  let left = count;
   await page.route(`**/api${path}`, async (route) => {
-    if (lost || route.request().method() !== 'POST') return route.continue();
-    lost = true;
+    if (left <= 0 || route.request().method() !== 'POST') return route.continue();
+    left--;
     await route.fetch();
     await route.abort('connectionreset');
   });
+  return { stop: () => (left = 0) };
 }
 
 describe('a lost reply of a form', () => {
@@ -133,15 +143,36 @@ describe('a lost reply of a form', () => {
   );
 
   test.each(forms)(
-    '%s, submitted again by the user: one record, one key, and the success',
+    '%s, sent again by the app: one record, one key, and the success at the first tap',
     async (_name, path, kind, open) => {
       const form = await open();
       const before = (await records())[kind];
-      await loseNextReply(form.page, path);
-      expect(await tapUntilDone(form.tap, form.outcome)).toBe(2);
+      await loseReplies(form.page, path, TRIES - 1);
+      expect(await tapUntilDone(form.tap, form.outcome)).toBe(1);
       expect((await records())[kind]).toBe(before + 1);
       const keys = await keysOf(path);
-      expect(keys).toHaveLength(2);
+      expect(keys).toHaveLength(TRIES);
+      expect(new Set(keys).size).toBe(1);
+      for (const refusal of REFUSED_OWN_ACCOUNT) expect(form.shown ?? []).not.toContain(refusal);
+      await form.page.close();
+    },
+  );
+
+  test.each(forms)(
+    '%s, lost on every try, then submitted again by the user: one record, one key, and the success',
+    async (_name, path, kind, open) => {
+      const form = await open();
+      const before = (await records())[kind];
+      const losing = await loseReplies(form.page, path);
+      await form.tap();
+      // Told of the failure only after the bounded tries.
+      await expect.poll(form.outcome, { timeout: 15000 }).toBe('failed');
+      expect(await keysOf(path)).toHaveLength(TRIES);
+      losing.stop();
+      expect(await tapUntilDone(form.tap, form.outcome)).toBe(1);
+      expect((await records())[kind]).toBe(before + 1);
+      const keys = await keysOf(path);
+      expect(keys).toHaveLength(TRIES + 1);
       expect(new Set(keys).size).toBe(1);
       for (const refusal of REFUSED_OWN_ACCOUNT) expect(form.shown ?? []).not.toContain(refusal);
       await form.page.close();
@@ -193,10 +224,8 @@ describe('a lost reply of a request the user makes once', () => {
     await drawer.locator('#upVote').waitFor();
     await h.fail('/api/tweets/vote', 201, { after: 'lose' });
     await drawer.locator('#upVote').click();
-    // With the browser's resend the first reply comes back; without one, the reply is simply lost.
-    await expect
-      .poll(() => drawer.locator('#messages').textContent(), { timeout: 8000 })
-      .toMatch(/^(Thanks for voting!|Error while saving)$/);
+    // The browser's own resend or the app's hears the first reply.
+    await expect.poll(() => drawer.locator('#messages').textContent(), { timeout: 8000 }).toBe('Thanks for voting!');
     expect((await records()).votes).toBe(1);
     expect(new Set(await keysOf('/tweets/vote')).size).toBe(1);
     await page.close();
@@ -214,19 +243,7 @@ describe('a lost reply of a request the user makes once', () => {
     ])
       await h.fail(`/api${path}`, 201, { after: 'lose', times: path === '/mc-question-responses' ? 3 : 1 });
     await h.fail('/api/quiz-attempts/1/complete', 201, { after: 'lose' });
-    await page.locator('#start-btn').click();
-    await page.locator('#current-question').waitFor();
-    const row = (text) => page.locator('.answers .answer', { hasText: text });
-    const answers = { 1: ['Oxygen'], 2: ['Curtains', 'Pulsating'], 4: ['About an hour'], 5: ['North'] };
-    for (let n = 1; n <= 5; n++) {
-      await expect.poll(() => page.locator('#current-question').textContent()).toBe(`Question ${n} of 5`);
-      if (n === 3) await page.locator('#answer').fill('Magnetic field lines');
-      else for (const text of answers[n]) await row(text).click();
-      await page.locator('#submit').click();
-      await expect.poll(() => page.locator('#submit').textContent()).toBe('Next');
-      await page.locator('#submit').click();
-    }
-    await page.locator('#num-answered-correctly').waitFor({ timeout: 10000 });
+    await playQuiz(page);
     const stored = await records();
     expect([stored.attempts, stored.mc, stored.selectAll, stored.sa]).toEqual([1, 3, 1, 1]);
     // One key per action: the attempt, each answer, and the completion.
@@ -238,10 +255,90 @@ describe('a lost reply of a request the user makes once', () => {
     ])
       expect(new Set(await keysOf(path)).size).toBe(actions);
     const completions = await posts('/quiz-attempts/1/complete');
-    // A completion the browser resent hears the first reply, 201, and shows the award.
-    if (completions.length > 1)
-      expect(await page.locator('.quiz-container h2, .quiz-container h1').first().textContent()).toBe('Great job!');
-    expect(new Set(completions.map((r) => JSON.parse(r.body).idempotency_key)).size).toBe(completions.length ? 1 : 0);
+    // A completion sent again (by the browser or the app) hears the first reply, 201, and shows the award.
+    expect(await page.locator('.quiz-container h1').first().textContent()).toBe('Great job!');
+    expect(new Set(completions.map((r) => JSON.parse(r.body).idempotency_key)).size).toBe(1);
+    await page.close();
+  });
+});
+
+/** Plays the fixture quiz through with every answer right and waits for its result. */
+async function playQuiz(page) {
+  await page.locator('#start-btn').click();
+  await page.locator('#current-question').waitFor();
+  const row = (text) => page.locator('.answers .answer', { hasText: text });
+  const answers = { 1: ['Oxygen'], 2: ['Curtains', 'Pulsating'], 4: ['About an hour'], 5: ['North'] };
+  for (let n = 1; n <= 5; n++) {
+    await expect.poll(() => page.locator('#current-question').textContent()).toBe(`Question ${n} of 5`);
+    if (n === 3) await page.locator('#answer').fill('Magnetic field lines');
+    else for (const text of answers[n]) await row(text).click();
+    await page.locator('#submit').click();
+    await expect.poll(() => page.locator('#submit').textContent()).toBe('Next');
+    await page.locator('#submit').click();
+  }
+  await page.locator('#num-answered-correctly').waitFor({ timeout: 15000 });
+}
+
+describe('a lost reply is sent again before the user is told', () => {
+  test.each([
+    ['the quiz attempt', '/quiz-attempts'],
+    ['the completion', '/quiz-attempts/1/complete'],
+  ])('%s: the quiz is played with its attempt and a 5 of 5 shows its points', async (_name, path) => {
+    const page = await h.context.newPage();
+    await loseReplies(page, path, 1);
+    await page.goto(`${h.base}/quiz/aurora-basics`);
+    await expect.poll(() => page.locator('#start-btn').textContent()).toBe('Start!');
+    await playQuiz(page);
+    expect(await page.locator('.quiz-container h1').first().textContent()).toBe('Great job!');
+    expect(await page.locator('#quiz').innerText()).toContain('You earned 25 points for completing Aurora Basics');
+    expect(await page.locator('#num-answered-correctly').textContent()).toBe('5 of 5');
+    const stored = await records();
+    expect([stored.attempts, stored.mc]).toEqual([1, 3]);
+    for (const r of await posts('/mc-question-responses')) expect(JSON.parse(r.body).quiz_attempt).toBe(1);
+    const keys = await keysOf(path);
+    expect([keys.length, new Set(keys).size]).toEqual([2, 1]);
+    await page.close();
+  });
+
+  /** Opens the site map's drawer on the first unverified tweet's pin. */
+  async function tweetDrawer(page) {
+    await page.waitForFunction(() => document.querySelector('#map-canvas .kvo-pin-unverified-tweet'));
+    await page.evaluate(() => document.querySelector('#map-canvas .kvo-pin-unverified-tweet').click());
+    const drawer = page.locator('#mapDrawer');
+    await drawer.locator('#upVote').waitFor();
+    return drawer;
+  }
+
+  test('a drawer vote whose reply is lost once thanks the user; one vote is stored', async () => {
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openMapSite(h, { page });
+    const drawer = await tweetDrawer(page);
+    await loseReplies(page, '/tweets/vote', 1);
+    await drawer.locator('#upVote').click();
+    await expect.poll(() => drawer.locator('#messages').textContent(), { timeout: 8000 }).toBe('Thanks for voting!');
+    expect((await records()).votes).toBe(1);
+    const keys = await keysOf('/tweets/vote');
+    expect([keys.length, new Set(keys).size]).toEqual([2, 1]);
+    await page.close();
+  });
+
+  test('a drawer vote lost on every try, cast again from the same pin: thanked, not "already voted"; one vote', async () => {
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openMapSite(h, { page });
+    let drawer = await tweetDrawer(page);
+    const losing = await loseReplies(page, '/tweets/vote');
+    await drawer.locator('#upVote').click();
+    await expect.poll(() => drawer.locator('#messages').textContent(), { timeout: 15000 }).toBe('Error while saving');
+    expect(await keysOf('/tweets/vote')).toHaveLength(TRIES);
+    losing.stop();
+    drawer = await tweetDrawer(page);
+    await drawer.locator('#upVote').click();
+    await expect.poll(() => drawer.locator('#messages').textContent(), { timeout: 8000 }).toBe('Thanks for voting!');
+    expect((await records()).votes).toBe(1);
+    const keys = await keysOf('/tweets/vote');
+    expect([keys.length, new Set(keys).size]).toEqual([TRIES + 1, 1]);
     await page.close();
   });
 });

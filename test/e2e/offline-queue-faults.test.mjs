@@ -126,8 +126,11 @@ describe('a queued report the server refuses', () => {
 
   test.each([
     [400, true],
-    [403, true],
     [422, true],
+    // Sign-in, CSRF or address faults: the report waits for the next reconnect.
+    [401, false],
+    [403, false],
+    [404, false],
     [408, false],
     [429, false],
     [500, false],
@@ -205,4 +208,55 @@ describe('a queued report the server refuses', () => {
     },
     60000,
   );
+
+  test('a report the record rules refuse is set aside unsent and told once, with the messages', async () => {
+    await h.reset();
+    await h.rateLimit(false);
+    const page = await h.openPhone({ connection: 'none' });
+    await phoneReady(page);
+    const good = entry(0, h.base, PLACES[0]);
+    // With a photo waiting, which must never be uploaded.
+    const backwards = entry(3, h.base, PLACES[1]);
+    const entries = [
+      {
+        ...good,
+        json: { ...good.json, comment: 'refuse-a', imageUrl: null, file_name: undefined },
+        imageToUpload: undefined,
+      },
+      {
+        ...backwards,
+        json: { ...backwards.json, comment: 'refuse-b', time_start: '2026-12-20T22:00-0700' },
+      },
+    ];
+    await page.evaluate(
+      ([k, r, list]) => {
+        localStorage.removeItem(r);
+        localStorage.setItem(k, JSON.stringify(list));
+      },
+      [QUEUE, REFUSED, entries],
+    );
+    await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+    await alertShown(page).waitFor();
+    expect(await page.locator('.phone-sim-alert-title').textContent()).toBe('Report not accepted');
+    expect(await page.locator('.phone-sim-alert-message').textContent()).toBe(
+      'A report kept on this phone is not valid: “Start time must be before end time; End time must be after start time”. It stays on this phone and will not be sent again.',
+    );
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/queue-invalid-alert-360x640.png' });
+    await page.locator('.phone-sim-alert-ok').click();
+    await expect.poll(savedComments, { timeout: 10000 }).toEqual(['refuse-a']);
+    expect(await sentComments()).toEqual(['refuse-a']);
+    await expect.poll(() => stored(page, QUEUE)).toBeNull();
+    const [kept] = await stored(page, REFUSED);
+    expect([kept.entry.json.comment, kept.told, 'status' in kept]).toEqual(['refuse-b', true, false]);
+    // Nothing of it was uploaded, and the next reconnect neither sends nor tells it again.
+    expect(await h.requests((r) => r.path === '/web-obs/image')).toHaveLength(0);
+    const later = { ...entries[0], json: { ...entries[0].json, comment: 'refuse-c' } };
+    await page.evaluate(([k, e]) => localStorage.setItem(k, JSON.stringify([e])), [QUEUE, later]);
+    await reconnect(page);
+    await expect.poll(savedComments, { timeout: 10000 }).toEqual(['refuse-a', 'refuse-c']);
+    expect(await alertShown(page).count()).toBe(0);
+    expect(await sentComments()).toEqual(['refuse-a', 'refuse-c']);
+    await page.close();
+  }, 60000);
 });

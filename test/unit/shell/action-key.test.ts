@@ -1,12 +1,19 @@
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import $ from 'jquery';
 import Backbone from 'backbone';
 import { View } from 'backbone.marionette';
 import { ActionKey, actionKeyOf, sendsActionKey } from '@app/shell/action-key';
 import { BaseView, type BaseViewMixin } from '@app/shell/base-view';
 import { Base } from '@app/shell/base';
 import { mixin, proto } from '@app/shell/define';
+import { C } from '@app/shell/c';
+import { sendCreating } from '@app/shell/creating-request';
 import { QuizAttempt } from '@app/learn/quiz-attempt';
-import { fakeAjax, sentJson, sentText } from '../helpers';
+import { MCQuestionResponse } from '@app/learn/mc-question-response';
+import { WebObservation, type WebObservationAttrs } from '@app/sightings/web-observation';
+import { TwitterVote } from '@app/sightings/twitter-vote';
+import { UserProfile } from '@app/accounts/user-profile';
+import { fakeAjax, sentJson, sentText, type FakeReply } from '../helpers';
 
 class Thing extends Backbone.Model {
   static {
@@ -25,9 +32,16 @@ class Form extends View<Thing> {
 
 let ajax: ReturnType<typeof fakeAjax> | undefined;
 beforeAll(() => new Base());
+const TRIES = C.get('lostReplyTries');
+// Resends a few milliseconds apart, so the tests need no fake clock.
+beforeEach(() => {
+  const get = C.get.bind(C);
+  vi.spyOn(C, 'get').mockImplementation((key: string) => (key === 'lostReplyResendDelay' ? 5 : get(key)));
+});
 afterEach(() => {
   ajax?.restore();
   ajax = undefined;
+  vi.restoreAllMocks();
 });
 
 const keys = () => ajax!.calls.map((c) => sentJson(c).idempotency_key);
@@ -40,19 +54,22 @@ async function submit(form: Form): Promise<void> {
 
 describe('the key of a creating action', () => {
   test.each([
-    ['a refused save', 500],
-    ['a save whose reply never came', 0],
-  ])('after %s, a second submit of the same form sends the same key', async (_name, status) => {
+    ['a refused save', 500, 1],
+    ['a save whose reply never came in any of its tries', 0, TRIES],
+  ])('after %s, a second submit of the same form sends the same key', async (_name, status, failed) => {
     let n = 0;
-    ajax = fakeAjax(() => (n++ === 0 ? { status, json: status ? {} : undefined } : { status: 201, json: { id: 4 } }));
+    ajax = fakeAjax(() =>
+      n++ < failed ? { status, json: status ? {} : undefined } : { status: 201, json: { id: 4 } },
+    );
     const form = new Form({ model: new Thing({ title: 'aurora' }) }).render();
     await submit(form);
     expect(form.$('#m').hasClass('error-text')).toBe(true);
     await submit(form);
     expect(form.$('#m').text()).toBe('Save Successful');
-    expect(keys()).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), keys()[0]]);
+    expect(keys()).toHaveLength(failed + 1);
+    expect(new Set(keys())).toEqual(new Set([expect.stringMatching(/^[0-9a-f-]{36}$/)]));
     // The body is the record's JSON with the key added, nothing else changed.
-    expect(sentJson(ajax.calls[1])).toEqual({ title: 'aurora', idempotency_key: keys()[0] });
+    expect(sentJson(ajax.calls[failed])).toEqual({ title: 'aurora', idempotency_key: keys()[0] });
   });
 
   test('a new form, and the next action after a success, get keys of their own; a replace sends none', async () => {
@@ -82,7 +99,7 @@ describe('the key of a creating action', () => {
   });
 
   test('a quiz completion sends only its key, the same again after a failure, a new one after a success', async () => {
-    const replies = [0, 201, 200];
+    const replies = [500, 201, 200];
     ajax = fakeAjax(() => ({ status: replies.shift()!, json: { id: 3 } }));
     const attempt = new QuizAttempt({ id: 3, quiz: 1 });
     const settle = (x: JQuery.jqXHR) => new Promise<void>((r) => void x.always(() => r()));
@@ -94,9 +111,113 @@ describe('the key of a creating action', () => {
       ['idempotency_key'],
       ['idempotency_key'],
     ]);
-    const [lost, retried, next] = keys();
-    expect(retried).toBe(lost);
-    expect(next).not.toBe(lost);
+    const [refused, retried, next] = keys();
+    expect(retried).toBe(refused);
+    expect(next).not.toBe(refused);
     expect(sentText(ajax.calls[0])).toMatch(/^\{"idempotency_key":"[0-9a-f-]{36}"\}$/);
+  });
+});
+
+/** A fake server whose replies to the first `lost` requests never arrive; the next one is `then`. */
+function losing(lost: number, then: FakeReply = { status: 201, json: { id: 7 } }) {
+  let n = 0;
+  return fakeAjax(() => (n++ < lost ? { status: 0 } : then));
+}
+
+const settled = (x: JQuery.jqXHR | false) =>
+  new Promise<string>((r) => {
+    if (!x) throw new Error('no request was made');
+    x.then(
+      () => r('done'),
+      () => r('failed'),
+    );
+  });
+
+describe('a creating request whose reply is lost', () => {
+  test.each<[string, () => JQuery.jqXHR | false]>([
+    [
+      'a report',
+      () =>
+        new WebObservation({
+          see_aurora: false,
+          location: { latitude: 1, longitude: 2 },
+        } as WebObservationAttrs).save(),
+    ],
+    ['a vote', () => new TwitterVote({ observation: 12, vote_type: 'up' }).save()],
+    ['a quiz attempt', () => new QuizAttempt({ quiz: 1 }).save()],
+    ['a quiz answer', () => new MCQuestionResponse({ chosen: 2, quiz_attempt: 1 }).save()],
+    ['a quiz completion', () => new QuizAttempt({ id: 3, quiz: 1 }).complete(1000)],
+    ['a profile', () => new UserProfile({ email: 'a@b.test' }).save(null, { validate: false })],
+  ])('%s is sent again with the same body and key, and succeeds once', async (_name, save) => {
+    ajax = losing(TRIES - 1);
+    const xhr = save();
+    expect(await settled(xhr)).toBe('done');
+    expect(ajax.calls).toHaveLength(TRIES);
+    expect(new Set(ajax.calls.map((c) => sentText(c))).size).toBe(1);
+    expect(new Set(keys()).size).toBe(1);
+    expect((xhr as JQuery.jqXHR).status).toBe(201);
+  });
+
+  test('after its last try the form hears one failure, with its buttons back; the next tap goes on with the key', async () => {
+    ajax = losing(TRIES);
+    const form = new Form({ model: new Thing({ title: 'aurora' }) }).render();
+    const failed = vi.spyOn(form, 'handleError');
+    await submit(form);
+    expect(form.$('#m').text()).toBe('Error while saving');
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(ajax.calls).toHaveLength(TRIES);
+    await submit(form);
+    expect(form.$('#m').text()).toBe('Save Successful');
+    expect(new Set(keys()).size).toBe(1);
+  });
+
+  test.each<[string, FakeReply | 'timeout' | 'abort']>([
+    ['a refusal', { status: 400, json: { error: 'No' } }],
+    ['a server fault', { status: 503 }],
+    ['a time-out', 'timeout'],
+    ['an abort', 'abort'],
+  ])('%s is passed on at once, never sent again', async (_name, reply) => {
+    const calls: JQuery.AjaxSettings[] = [];
+    if (typeof reply === 'string')
+      vi.spyOn($, 'ajax').mockImplementation(((settings: JQuery.AjaxSettings) => {
+        calls.push(settings);
+        const d = $.Deferred();
+        setTimeout(() => void d.reject({ status: 0 }, reply, reply), 0);
+        return d.promise();
+      }) as typeof $.ajax);
+    else ajax = fakeAjax(reply);
+    const error = vi.fn();
+    expect(await settled(sendCreating({ url: 'http://api.test/things', method: 'POST', data: '{}', error }))).toBe(
+      'failed',
+    );
+    expect((ajax?.calls ?? calls).length).toBe(1);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  test('an abort while a resend waits ends it: no further try, one failure', async () => {
+    ajax = losing(TRIES);
+    const error = vi.fn();
+    const xhr = sendCreating({ url: 'http://api.test/things', method: 'POST', data: '{}', error });
+    await vi.waitFor(() => expect(ajax!.calls).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 1));
+    xhr.abort();
+    expect(await settled(xhr)).toBe('failed');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ajax.calls).toHaveLength(1);
+    expect(error.mock.calls.map((c: unknown[]) => c[1])).toEqual(['abort']);
+  });
+
+  test('votes cast anew on the same tweet share a key until one succeeds; another tweet or choice has its own', async () => {
+    ajax = losing(TRIES);
+    const vote = (observation: number, vote_type: string) => new TwitterVote({ observation, vote_type });
+    expect(await settled(vote(5, 'up').save())).toBe('failed');
+    expect(await settled(vote(5, 'up').save())).toBe('done');
+    await settled(vote(5, 'up').save());
+    await settled(vote(5, 'down').save());
+    await settled(vote(6, 'up').save());
+    const [lost, ...rest] = keys();
+    expect(rest.slice(0, TRIES)).toEqual(Array(TRIES).fill(lost));
+    expect(new Set(rest.slice(TRIES)).size).toBe(3);
+    expect(rest.slice(TRIES)).not.toContain(lost);
   });
 });

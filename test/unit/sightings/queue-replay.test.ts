@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import $ from 'jquery';
 import {
   appendEntry,
   makeEntry,
@@ -11,6 +12,7 @@ import {
   type QueueEntry,
 } from '@app/sightings/observation-queue';
 import {
+  defaultSteps,
   makeQueueReplay,
   REFUSED_TITLE,
   SaveError,
@@ -430,9 +432,14 @@ describe('a queued report the server refuses', () => {
 
   test.each([
     [400, true],
-    [403, true],
-    [404, true],
+    [413, true],
+    [415, true],
     [422, true],
+    // Sign-in, CSRF and address faults are not faults of the report.
+    [401, false],
+    [403, false],
+    [404, false],
+    [410, false],
     [408, false],
     [409, false],
     [429, false],
@@ -542,5 +549,116 @@ describe('a queued report the server refuses', () => {
     const text = serverMessage({ responseJSON: { error: 'w'.repeat(5000) }, responseText: '' });
     expect(text).toHaveLength(300);
     expect(text.endsWith('…')).toBe(true);
+  });
+});
+
+describe('a queued report the record rules refuse', () => {
+  const refused = (): RefusedEntry[] => JSON.parse(localStorage.getItem(REFUSED_KEY) ?? '[]') as RefusedEntry[];
+  const backwards = { ...entry('x').json, time_start: '2015-03-07T22:00-0700', time_end: '2015-03-07T21:00-0700' };
+
+  test('is set aside unsent, its photo not uploaded, and the user told once with the messages', async () => {
+    const told: string[] = [];
+    const steps: ReplaySteps = { ...okSteps(), save: defaultSteps.save, tell: (m) => told.push(m) };
+    const upload = vi.spyOn(steps, 'upload');
+    const ajax = vi.spyOn($, 'ajax');
+    appendEntry(makeEntry(backwards, { imageData: 'file:///x.png', imageOptions: options('x.png') }, 'x town'));
+    const [queued] = readQueue();
+    const replay = makeQueueReplay(steps);
+    await replay();
+    await replay();
+    expect(upload).not.toHaveBeenCalled();
+    expect(ajax).not.toHaveBeenCalled();
+    expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
+    const messages = 'Start time must be before end time; End time must be after start time';
+    expect(refused()).toEqual([
+      { entry: queued, message: messages, refusedAt: expect.any(String) as unknown, told: true },
+    ]);
+    expect(told).toEqual([
+      `A report kept on this phone is not valid: “${messages}”. It stays on this phone and will not be sent again.`,
+    ]);
+  });
+
+  test('told in one notice with the reports the server refused', async () => {
+    const told: string[] = [];
+    appendEntry(makeEntry(backwards, undefined, 'x town'));
+    appendEntry(makeEntry({ ...backwards, comment: 'y' }, undefined, 'y town'));
+    appendEntry(makeEntry(entry('z').json, undefined, 'z town'));
+    await makeQueueReplay({
+      ...okSteps(),
+      save: async () => {
+        throw new SaveError(422, 'No');
+      },
+      tell: (m) => told.push(m),
+    })();
+    const messages = '“Start time must be before end time; End time must be after start time”';
+    expect(told).toEqual([
+      'The server refused a report kept on this phone: “No”. It stays on this phone and will not be sent again. ' +
+        `2 reports kept on this phone are not valid: ${messages}, ${messages}. They stay on this phone and will not be sent again.`,
+    ]);
+  });
+});
+
+describe('telling and storage faults of the replay', () => {
+  const refused = (): RefusedEntry[] => JSON.parse(localStorage.getItem(REFUSED_KEY) ?? '[]') as RefusedEntry[];
+  const refusing = (tell: ReplaySteps['tell']): ReplaySteps => ({
+    ...okSteps(),
+    save: async () => {
+      throw new SaveError(400, 'No');
+    },
+    tell,
+  });
+
+  test('a refusal is marked as told only once the notice has been shown; a stop before then tells it next time', async () => {
+    const shown: boolean[][] = [];
+    let fails = true;
+    const replay = makeQueueReplay(
+      refusing(() => {
+        // What storage holds while the notice is up: a stop now must leave it untold.
+        shown.push(refused().map((r) => r.told));
+        if (fails) throw new Error('the alert could not be shown');
+      }),
+    );
+    appendEntry(makeEntry(entry('x').json, undefined, 'x town'));
+    await replay();
+    expect(refused().map((r) => r.told)).toEqual([false]);
+    fails = false;
+    await replay();
+    await replay();
+    expect(shown).toEqual([[false], [false]]);
+    expect(refused().map((r) => r.told)).toEqual([true]);
+  });
+
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  test.each<[string, (key: string) => boolean, () => void]>([
+    [
+      'setting aside what cannot be read of the queue',
+      (key) => key.startsWith(UNREADABLE_KEY),
+      () => localStorage.setItem(QUEUE_KEY, JSON.stringify([7, makeEntry(entry('x').json, undefined, 'x town')])),
+    ],
+    ['setting a refused report aside', (key) => key === REFUSED_KEY, () => undefined],
+    [
+      'marking a refusal as told',
+      (key) => key === REFUSED_KEY && localStorage.getItem(REFUSED_KEY) !== null,
+      () =>
+        localStorage.setItem(
+          REFUSED_KEY,
+          JSON.stringify([{ entry: entry('old'), status: 400, message: '', refusedAt: '', told: false }]),
+        ),
+    ],
+  ])('storage full while %s: the replay resolves and the queue stays as it was', async (_name, refuses, before) => {
+    appendEntry(makeEntry(entry('x').json, undefined, 'x town'));
+    before();
+    const queue = localStorage.getItem(QUEUE_KEY);
+    const setItem = Storage.prototype.setItem;
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (refuses(key)) throw full();
+      setItem.call(this, key, value);
+    });
+    try {
+      await expect(makeQueueReplay(refusing(() => undefined))()).resolves.toBeUndefined();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(localStorage.getItem(QUEUE_KEY)).toBe(queue);
   });
 });
