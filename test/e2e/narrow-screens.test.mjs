@@ -1,14 +1,21 @@
 // Narrow windows: the phone's map drawer keeps every line in reach above the bottom bar, the
 // site's menu and its map's probability scale stay inside the window from 320 px up.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { launchContext } from './browser.mjs';
 import { startHarness } from './harness.mjs';
 import { openMapPhone, openMapSite } from './map-helpers.mjs';
 
 let h;
+/** A browser without the fixture's session: its header offers Register and Login. */
+let visitor;
 beforeAll(async () => {
   h = await startHarness();
+  visitor = await launchContext();
 });
-afterAll(async () => h?.close());
+afterAll(async () => {
+  await visitor?.close();
+  await h?.close();
+});
 beforeEach(async () => h.reset());
 
 async function newPage(viewport) {
@@ -101,11 +108,18 @@ describe("phone map drawer: every line and control in reach, above the bar's top
 
 /** The widths the site's header is tried at: the menu button's and the wrapping bar's. */
 const SITE_WIDTHS = [320, 360, 375, 412, 480, 560, 640, 700, 800, 1024];
+const HEADERS = SITE_WIDTHS.flatMap((width) => [
+  [width, 'signed in'],
+  [width, 'signed out'],
+]);
 
 describe("site header: the menu fits the window, and covers none of the header's controls", () => {
-  test.each(SITE_WIDTHS)('at %i px', async (width) => {
-    const page = await newPage({ width, height: 700 });
+  test.each(HEADERS)('at %i px, %s', async (width, state) => {
+    const page = await (state === 'signed in' ? h.context : visitor).newPage();
+    await page.setViewportSize({ width, height: 700 });
     await h.openSite('home', page);
+    const expected = state === 'signed in' ? 'My Kelvanto' : 'Register';
+    expect(await page.locator('#accountBar').textContent()).toContain(expected);
     await page.locator('#navBar #yesButton').waitFor({ state: 'attached' });
     const geometry = () =>
       page.evaluate(() => {
