@@ -90,12 +90,38 @@ export class MapDrawerLayout extends View<Backbone.Model> {
   }
 
   handleMarkerClicked(): void {
-    const mapHeight = $('#map-canvas').height() ?? 0;
-    this.getUI('content').css('max-height', mapHeight);
-    const own = this.$el.outerHeight() ?? 0;
-    this.$el.css('margin-top', Math.max(0, (mapHeight - own) / 2));
+    this.placeDrawer();
+    this.watchSizes();
     if (this.$el.hasClass('open')) return;
     this.openDrawer();
+  }
+
+  /** Centred on the map and never taller: what does not fit scrolls inside the drawer. */
+  placeDrawer(): void {
+    const mapHeight = $('#map-canvas').height() ?? 0;
+    const content = this.getUI('content');
+    content.css('max-height', mapHeight);
+    const own = content.outerHeight() ?? 0;
+    this.$el.css('margin-top', Math.max(0, (mapHeight - own) / 2));
+  }
+
+  private sizes?: ResizeObserver;
+
+  /**
+   * Cards grow after they are shown (a picture arrives, a lower view loads) and the map changes
+   * size (full screen, a turned phone): the drawer is placed again each time, or it would run
+   * past the map's foot, under the phone's bottom bar, out of reach of scrolling.
+   */
+  private watchSizes(): void {
+    if (this.sizes || typeof ResizeObserver !== 'function') return;
+    this.sizes = new ResizeObserver(() => this.placeDrawer());
+    const map = document.getElementById('map-canvas');
+    if (map) this.sizes.observe(map);
+    this.sizes.observe(this.getUI('content')[0]);
+  }
+
+  onDestroy(): void {
+    this.sizes?.disconnect();
   }
 
   openDrawer(): void {

@@ -164,7 +164,7 @@ describe('badge legend', () => {
         cls: li.querySelector('img')?.className,
         narrow: li.querySelector('source')?.getAttribute('srcset'),
       }));
-    expect(view.$('.badge-legend h3').text()).toBe('Badges (calculated monthly)');
+    expect(view.$('.badge-legend h2').text()).toBe('Badges (calculated monthly)');
     expect(levels).toEqual(
       [
         ['125 Points', 1],
