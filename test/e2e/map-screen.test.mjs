@@ -107,31 +107,37 @@ describe('oval layers', () => {
   test('an estimate switched off while its reply is on its way draws nothing', async () => {
     const page = await siteAt();
     await waitForLayer(page, 'kvo-oval-nowcast', 2);
-    await h.fail('/api/estimates', 200, {
-      delay: 800,
-      times: 2,
-      body: JSON.stringify([
-        {
-          contour: {
-            type: 'Polygon',
-            coordinates: [
-              [
-                [0, 50],
-                [10, 50],
-                [10, 55],
-                [0, 50],
-              ],
-            ],
-          },
-        },
-      ]),
-    });
+    // The new estimates are held in the browser until the layer is off, however slow the machine.
+    const held = [];
+    await page.route('**/api/estimates?*', (route) => held.push(route));
     await page.evaluate(() => window.kvo.App.vent.trigger('mapDateChanged', '2015-03-16T21:00-0600'));
+    await expect.poll(() => held.length).toBeGreaterThan(0);
     // The old oval stays while the new one is on its way; switched off meanwhile, both go.
     expect(await drawnCount(page, 'kvo-oval-nowcast')).toBe(2);
     await execute(page, 'toggleNowcast');
     expect(await drawnCount(page, 'kvo-oval-nowcast')).toBe(0);
-    await page.waitForTimeout(1200);
+    const body = JSON.stringify([
+      {
+        contour: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [0, 50],
+              [10, 50],
+              [10, 55],
+              [0, 50],
+            ],
+          ],
+        },
+      },
+    ]);
+    const finished = held.map((route) => page.waitForEvent('requestfinished', (r) => r === route.request()));
+    for (const route of held.splice(0)) await route.fulfill({ contentType: 'application/json', body });
+    await Promise.all(finished);
+    // Two frames after the replies: time for the app to have drawn them, had it wanted to.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(done)))),
+    );
     expect(await drawnCount(page, 'kvo-oval-nowcast')).toBe(0);
     expect(await page.evaluate(() => window.kvo.App.request('isOvalNowcastActive'))).toBe(false);
     await page.close();

@@ -69,12 +69,18 @@ test('lost replies, a timeout and reloads mid-replay: every report stored once, 
   await h.fail('/api/web-obs', 201, { method: 'POST', times: 2, after: 'lose' });
   await h.fail('/api/web-obs', 201, { method: 'POST', times: 1, after: 'late', delay: 2500 });
   const before = await posts();
+  const left = async () => (await queue(page))?.map((e) => e.location);
   await reloadThenOnline(page);
-  await expect.poll(posts, { timeout: 15000 }).toBeGreaterThanOrEqual(before + 3);
+  // The first replay goes on while the page reloads, and may have sent all but the unfindable
+  // one by then; otherwise the new replay meets the faults set above.
+  await expect
+    .poll(async () => (await posts()) >= before + 3 || JSON.stringify(await left()) === JSON.stringify([NOWHERE]), {
+      timeout: 15000,
+    })
+    .toBe(true);
   // Round 3: one reply held past the app's wait (a timeout), no reload; online events retry.
   await h.fail('/api/web-obs', 201, { method: 'POST', times: 1, after: 'late', delay: 2500 });
   await reloadThenOnline(page);
-  const left = async () => (await queue(page))?.map((e) => e.location);
   const nowhereLookups = async () =>
     (await h.requests((r) => r.path === '/maps/api/place/textsearch/json' && r.query.query === NOWHERE)).length;
   // Reconnects go on until only the unfindable place is left and it has been looked up in

@@ -208,8 +208,9 @@ describe('tweet verification on the phone', () => {
       document.querySelectorAll('#tweets-container .affirmativeButton').forEach((b) => b.click()),
     );
     await expect.poll(() => cards(page).count()).toBe(0);
-    expect((await voteable()).map((r) => r.query.page)).toEqual(['1', '2', '3', '4']);
-    expect(await votes()).toHaveLength(5);
+    // The last refill may still be on its way to the server's log when the cards are gone.
+    await expect.poll(async () => (await voteable()).map((r) => r.query.page)).toEqual(['1', '2', '3', '4']);
+    await expect.poll(async () => (await votes()).length).toBe(5);
     await page.close();
   });
 
