@@ -57,6 +57,11 @@ function startSpinner(spinIn: HTMLElement | null | undefined): () => void {
 const styleSheetLinks = (): HTMLLinkElement[] =>
   Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
 
+// Chromium gives a style sheet that failed an empty sheet: its error event is what tells. It is
+// caught on the way down, before the bundler's own listener settles the chunk's load.
+const failedSheets = new WeakSet<EventTarget>();
+document.addEventListener('error', (event) => event.target && failedSheets.add(event.target), true);
+
 /**
  * A chunk whose fetch failed is asked for again by the next import. One that came and did not
  * run (cut short, corrupt, or throwing as it ran) is kept failed by the browser until the page
@@ -81,9 +86,8 @@ export function loadChunk<T>(load: () => Promise<T>, options: ChunkLoadOptions =
     },
     (error: unknown) => {
       stopSpinner();
-      // By now the chunk's style sheets have all settled: one without a sheet failed. Another
-      // chunk's may still be on their way, and stay.
-      for (const link of ownLinks) if (!link.sheet) link.remove();
+      // Another chunk's sheets may still be on their way, and stay.
+      for (const link of ownLinks) if (failedSheets.has(link)) link.remove();
       if (!options.quiet) {
         // Loaded again at the same address, the page asks for a chunk its browser keeps failed.
         // Not on the phone: its files are packaged, and a new load would read the same bytes.

@@ -33,7 +33,7 @@ async function freshPhone(query = {}) {
 const alertText = (page) => page.locator('.phone-sim-alert-message').textContent();
 
 describe('phone: start-up carries only the landing', () => {
-  test('the landing is drawn from the start-up chunk alone; at idle only the report road and its privacy policy come', async () => {
+  test('the landing is drawn from the start-up chunk alone; at idle only the screens that open offline come', async () => {
     const page = await h.context.newPage();
     const scripts = watchScripts(page);
     // What the page had loaded when the tiles went in, taken in the page itself.
@@ -53,7 +53,9 @@ describe('phone: start-up carries only the landing', () => {
     await expect.poll(() => scripts.some((u) => /\/report-forms-/.test(u))).toBe(true);
     await page.waitForLoadState('networkidle');
     const screens = scripts.filter((u) => SCREEN_CHUNKS.test(u)).map(chunkName);
-    expect(screens.filter((n) => !['report-forms', 'date-picker', 'privacy-policy-view'].includes(n))).toEqual([]);
+    expect(
+      screens.filter((n) => !['report-forms', 'date-picker', 'privacy-policy-view', 'about-us-view'].includes(n)),
+    ).toEqual([]);
     await page.close();
   });
 
@@ -114,6 +116,31 @@ describe('phone: a chunk that cannot come', () => {
     await page.close();
   });
 
+  test("a chunk whose style sheet fails takes only its own: another chunk's sheet on its way still comes", async () => {
+    const page = await h.context.newPage();
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route(/\/assets\/report-forms-[\w-]+\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.route(/\/assets\/privacy-policy-view-[\w-]+\.css$/, (route) => route.abort('internetdisconnected'));
+    // The page's load may wait for the held sheet.
+    await page.goto(`${h.base}/phone/index.html?panel=0`, { waitUntil: 'domcontentloaded' });
+    await phoneReady(page);
+    // The idle loads: the forms' sheet is on its way when the policy's has failed and gone.
+    await page.locator('link[rel="stylesheet"][href*="/report-forms-"]').waitFor({ state: 'attached' });
+    await page.locator('link[rel="stylesheet"][href*="/about-us-view-"]').waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('link[rel="stylesheet"][href*="/privacy-policy-view-"]').count()).toBe(0);
+    release();
+    await page.locator('#reportASighting').click();
+    await page.locator('.web-obs-decision #yesButton').waitFor();
+    expect(
+      await page.evaluate(() => !!document.querySelector('link[rel="stylesheet"][href*="/report-forms-"]')?.sheet),
+    ).toBe(true);
+    await page.close();
+  });
+
   test('while a chunk travels the native spinner shows, and it goes when the screen comes', async () => {
     const { page } = await freshPhone();
     let release;
@@ -149,6 +176,35 @@ describe('phone: a chunk that cannot come', () => {
 });
 
 describe('phone: the offline road needs no network for code', () => {
+  test('cold start with no connection: once the page is idle, Make a Report, Yes, No and More Info open with every code request refused', async () => {
+    const page = await h.context.newPage();
+    const scripts = watchScripts(page);
+    await h.openPhone({ connection: 'none' }, page);
+    await phoneReady(page);
+    for (const chunk of ['report-forms', 'privacy-policy-view', 'about-us-view'])
+      await expect.poll(() => scripts.some((u) => u.includes(`/${chunk}-`))).toBe(true);
+    await page.waitForLoadState('networkidle');
+    await page.route(/\/assets\//, (route) => route.abort('internetdisconnected'));
+    const back = async () => {
+      await page.evaluate(() => window.__phoneSim.backButton());
+      await page.locator('#main .landingNavList').waitFor();
+    };
+    await page.locator('#reportASighting').click();
+    await page.locator('.web-obs-decision #yesButton').waitFor();
+    await back();
+    for (const button of ['#yesButton', '#noButton']) {
+      await page.locator('#auroraReport').first().click();
+      await page.locator(`header ${button}`).click();
+      await page.locator('.reportPopup #location').waitFor();
+      await back();
+    }
+    await page.locator('.navBarIcon').click();
+    await page.locator('#about-us-nav').click();
+    await page.locator('.about-us h1').waitFor();
+    expect(await page.locator('.phone-sim-alert').count()).toBe(0);
+    await page.close();
+  });
+
   test('cold start with no connection: once the page is idle, a report is made with every chunk request failing', async () => {
     const page = await h.context.newPage();
     const scripts = watchScripts(page);
@@ -215,6 +271,38 @@ describe('web site: each page loads its own part', () => {
     await page.locator('#epsilon-graph canvas').waitFor();
     expect(await page.locator('#epsilon-graph .spinner').count()).toBe(0);
     expect(scripts.filter((u) => /\/space-weather-chart-/.test(u))).toHaveLength(1);
+    await page.close();
+  });
+
+  test('a chunk that came corrupt: after the alert the page loads again at its address, and Yes opens the form', async () => {
+    const page = await h.context.newPage();
+    let served = 0;
+    await page.route(/\/assets\/report-forms-[\w-]+\.js$/, async (route) => {
+      served += 1;
+      if (served > 1) return route.continue();
+      const response = await route.fetch();
+      const body = await response.text();
+      // Cut short on its way, once.
+      return route.fulfill({ response, body: body.slice(0, body.length >> 1) });
+    });
+    const alerts = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const address = `${h.base}/site/home.html?from=test#there`;
+    await page.goto(address);
+    await expect.poll(() => served).toBe(1);
+    await page.waitForLoadState('networkidle');
+    const loaded = page.waitForEvent('load');
+    await page.locator('#sightingControlItem #yesButton').click();
+    await loaded;
+    expect(alerts).toEqual(['Sorry, an internet connection is needed!']);
+    expect(page.url()).toBe(address);
+    await page.locator('#sightingControlItem #yesButton').click();
+    await page.locator('#affirm-popup-container .reportPopup #location').waitFor();
+    expect(served).toBe(2);
     await page.close();
   });
 

@@ -60,27 +60,35 @@ describe('the native spinner, held by the chunk loader and the bursts of server 
 });
 
 describe('a failed chunk and its style sheets', () => {
-  const sheetLink = (href: string, loaded: boolean) => {
+  const sheetLink = (href: string) => {
     const link = document.createElement('link');
     link.rel = 'stylesheet';
     link.href = href;
-    // jsdom fetches no sheet: a loaded one is given its own.
-    if (loaded) Object.defineProperty(link, 'sheet', { value: {} });
     document.head.append(link);
     return link;
   };
+  const settle = (link: HTMLLinkElement, outcome: 'load' | 'error') => link.dispatchEvent(new Event(outcome));
 
-  test("only the failed chunk's own failed sheets go; another chunk's still loading and its loaded ones stay", async () => {
-    const othersLoading = sheetLink('/assets/report-forms.css', false);
+  test("only the failed chunk's own failed sheets go; another chunk's, loading or failed, and its loaded ones stay", async () => {
+    const othersLoading = sheetLink('/assets/report-forms.css');
+    const othersFailed = sheetLink('/assets/leaderboard.css');
+    settle(othersFailed, 'error');
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     let own: HTMLLinkElement[] = [];
     const failing = loadChunk(() => {
-      // As the bundler does: the chunk's sheets go into the page as its load starts.
-      own = [sheetLink('/assets/about.css', false), sheetLink('/assets/about-shared.css', true)];
-      return Promise.reject(new Error('Unable to preload CSS for /assets/about.css'));
+      // As the bundler does: the chunk's sheets go into the page as its load starts, and it
+      // fails once they have settled.
+      own = [sheetLink('/assets/about.css'), sheetLink('/assets/about-shared.css')];
+      return new Promise((_resolve, reject) =>
+        setTimeout(() => {
+          settle(own[0], 'error');
+          settle(own[1], 'load');
+          reject(new Error('Unable to preload CSS for /assets/about.css'));
+        }, 0),
+      );
     });
     await expect(failing).rejects.toThrow('Unable to preload CSS');
-    expect([othersLoading.isConnected, own[0].isConnected, own[1].isConnected]).toEqual([true, false, true]);
+    expect([othersLoading, othersFailed, ...own].map((l) => l.isConnected)).toEqual([true, true, false, true]);
     alert.mockRestore();
     for (const link of document.head.querySelectorAll('link')) link.remove();
   });
