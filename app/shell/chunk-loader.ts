@@ -73,6 +73,33 @@ export function keptFailed(error: unknown): boolean {
   return !(error instanceof Error && error.message.startsWith('Unable to preload CSS'));
 }
 
+/** The address this tab last loaded again for a kept chunk. */
+const RELOADED_KEY = 'kvoReloadedForChunk';
+
+function session(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Loads the page again at the same address, once in the tab's life: a chunk still broken after
+ * that (a damaged deployment) must not send a page that asks for it at start round an alert
+ * and a reload forever.
+ */
+function reloadOnce(): void {
+  const address = window.location.href;
+  if (session()?.getItem(RELOADED_KEY) === address) return;
+  try {
+    session()?.setItem(RELOADED_KEY, address);
+  } catch {
+    // Without storage the guard is lost, not the reload.
+  }
+  window.location.reload();
+}
+
 export function loadChunk<T>(load: () => Promise<T>, options: ChunkLoadOptions = {}): Promise<T> {
   const stopSpinner = options.quiet ? () => undefined : startSpinner(options.spinIn);
   // The bundler adds the chunk's style sheets to the page while `load` is called.
@@ -92,7 +119,7 @@ export function loadChunk<T>(load: () => Promise<T>, options: ChunkLoadOptions =
         // Loaded again at the same address, the page asks for a chunk its browser keeps failed.
         // Not on the phone: its files are packaged, and a new load would read the same bytes.
         const reload = keptFailed(error) && !isPhone();
-        nativeAlert(NO_CONNECTION.message, NO_CONNECTION.title, reload ? () => window.location.reload() : undefined);
+        nativeAlert(NO_CONNECTION.message, NO_CONNECTION.title, reload ? reloadOnce : undefined);
       }
       throw error;
     },

@@ -306,6 +306,36 @@ describe('web site: each page loads its own part', () => {
     await page.close();
   });
 
+  test('a chunk still corrupt after that one new load: the alert alone, no second load', async () => {
+    const page = await h.context.newPage();
+    await page.route(/\/assets\/report-forms-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      return route.fulfill({ response, body: `${await response.text()}\n}}` });
+    });
+    const alerts = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await h.openSite('home', page);
+    await page.waitForLoadState('networkidle');
+    await page.locator('#sightingControlItem #yesButton').click();
+    await expect.poll(() => loads).toBe(2);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => (window.__sameDocument = true));
+    await page.locator('#sightingControlItem #yesButton').click();
+    await expect.poll(() => alerts).toHaveLength(2);
+    await page.locator('#sightingControlItem #noButton').click();
+    await expect.poll(() => alerts).toHaveLength(3);
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => window.__sameDocument)).toBe(true);
+    expect(loads).toBe(2);
+    await page.close();
+  });
+
   test('the report dialogs come after the page; a failed chunk gives the alert and the next Yes opens the form', async () => {
     const page = await h.context.newPage();
     // The forms' chunk cannot come until the "network" is back: not at idle time, not at the first Yes.

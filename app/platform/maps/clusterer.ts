@@ -3,6 +3,7 @@
 import L from 'leaflet';
 import type Supercluster from 'supercluster';
 import type { AnyProps, ClusterProperties } from 'supercluster';
+import type { ChunkLoad } from '../chunk-load';
 import type { MapSurface } from './map-surface';
 import { DEFAULT_MARKER_SIZE, type MapMarker } from './marker';
 import { markerPane } from './panes';
@@ -19,9 +20,6 @@ let groupingLoading = false;
 let groupingFailed = false;
 /** Clusterers that drew before the library came, to be drawn again when it comes or fails. */
 const waiting = new Set<MarkerClusterer>();
-
-/** Loads a chunk (the app's loader: it is told what failed, and a later call asks again). */
-export type ChunkLoad = <T>(load: () => Promise<T>) => Promise<T>;
 
 /** Asks for the grouping library, unless it is in or already on its way. */
 export function loadGrouping(through: ChunkLoad): void {
