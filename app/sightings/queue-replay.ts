@@ -6,6 +6,7 @@
 // refuses for what it holds is set aside (kept, never sent again) and the user is told once.
 import { C } from '../shell/c';
 import { nativeAlert } from '../platform/native-dialogs';
+import { withTimeLimit } from '../platform/time-limit';
 import { actionKeyOf, newIdempotencyKey } from '../shell/action-key';
 import type { UploadOptions } from '../platform/file-transfer';
 import type { TextSearchReply } from '../platform/maps-services';
@@ -120,22 +121,6 @@ export function refusalNotice(refused: RefusedEntry[]): string {
   return `The server refused ${refused.length} reports kept on this phone: ${refused.map(why).join(', ')}. They stay on this phone and will not be sent again.`;
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no answer in time')), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 async function placeOf(entry: QueueEntry, steps: ReplaySteps): Promise<LocationResult | undefined> {
   if (entry.location) {
     const reply = await steps.textSearch(entry.location);
@@ -154,10 +139,10 @@ export async function replayEntry(entry: QueueEntry, steps: ReplaySteps, stepTim
   if (!entry.idempotency_key) entry = updateEntry(entry, (e) => (e.idempotency_key = newIdempotencyKey()));
   const key = entry.idempotency_key!;
   // The place first: an entry whose place cannot be found never uploads its photo.
-  const place = await withTimeout(placeOf(entry, steps), stepTimeout);
+  const place = await withTimeLimit(stepTimeout, () => placeOf(entry, steps));
   const image = entry.imageToUpload;
   if (image?.imageData) {
-    const { save_url: url } = await withTimeout(steps.upload(image.imageData, image.imageOptions), stepTimeout);
+    const { save_url: url } = await withTimeLimit(stepTimeout, () => steps.upload(image.imageData, image.imageOptions));
     // Uploaded once: a later replay of this entry sends the stored address and uploads nothing.
     entry = updateEntry(entry, (e) => {
       e.json = { ...e.json, imageUrl: url };
@@ -168,7 +153,7 @@ export async function replayEntry(entry: QueueEntry, steps: ReplaySteps, stepTim
   if (place) report.set({ ...place });
   actionKeyOf(report).adopt(key);
   try {
-    await withTimeout(steps.save(report), stepTimeout);
+    await withTimeLimit(stepTimeout, () => steps.save(report));
   } catch (e) {
     if (e instanceof SaveError && isRefusal(e.status)) setAsideRefused(entry, e.status, e.serverMessage);
     throw e;
