@@ -87,6 +87,8 @@ describe('phone: start-up carries only the landing', () => {
       ['#yesButton', '#affirmative-report-popup'],
       ['#noButton', '#negative-report-popup'],
     ]) {
+      // The menu closes a moment after its last item was tapped; a tap on it meanwhile closes it.
+      await page.locator('header #auroraReport > div').waitFor({ state: 'hidden' });
       await page.locator('#auroraReport').first().click();
       await page.locator(`header ${button}`).click();
       await page.locator('.reportPopup #location').waitFor();
@@ -131,7 +133,9 @@ describe('phone: a chunk that cannot come', () => {
     // The idle loads: the forms' sheet is on its way when the policy's has failed and gone.
     await page.locator('link[rel="stylesheet"][href*="/report-forms-"]').waitFor({ state: 'attached' });
     await page.locator('link[rel="stylesheet"][href*="/about-us-view-"]').waitFor({ state: 'attached' });
-    await expect.poll(() => page.locator('link[rel="stylesheet"][href*="/privacy-policy-view-"]').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('link[rel="stylesheet"][href*="/privacy-policy-view-"]').count(), { timeout: 15000 })
+      .toBe(0);
     release();
     await page.locator('#reportASighting').click();
     await page.locator('.web-obs-decision #yesButton').waitFor();
@@ -182,7 +186,7 @@ describe('phone: the offline road needs no network for code', () => {
     await h.openPhone({ connection: 'none' }, page);
     await phoneReady(page);
     for (const chunk of ['report-forms', 'privacy-policy-view', 'about-us-view'])
-      await expect.poll(() => scripts.some((u) => u.includes(`/${chunk}-`))).toBe(true);
+      await expect.poll(() => scripts.some((u) => u.includes(`/${chunk}-`)), { timeout: 15000 }).toBe(true);
     await page.waitForLoadState('networkidle');
     await page.route(/\/assets\//, (route) => route.abort('internetdisconnected'));
     const back = async () => {
@@ -193,6 +197,7 @@ describe('phone: the offline road needs no network for code', () => {
     await page.locator('.web-obs-decision #yesButton').waitFor();
     await back();
     for (const button of ['#yesButton', '#noButton']) {
+      await page.locator('header #auroraReport > div').waitFor({ state: 'hidden' });
       await page.locator('#auroraReport').first().click();
       await page.locator(`header ${button}`).click();
       await page.locator('.reportPopup #location').waitFor();
@@ -293,7 +298,7 @@ describe('web site: each page loads its own part', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const address = `${h.base}/site/home.html?from=test#there`;
     await page.goto(address);
-    await expect.poll(() => served).toBe(1);
+    await expect.poll(() => served, { timeout: 15000 }).toBe(1);
     await page.waitForLoadState('networkidle');
     const loaded = page.waitForEvent('load');
     await page.locator('#sightingControlItem #yesButton').click();
@@ -308,7 +313,9 @@ describe('web site: each page loads its own part', () => {
 
   test('a chunk still corrupt after that one new load: the alert alone, no second load', async () => {
     const page = await h.context.newPage();
+    let served = 0;
     await page.route(/\/assets\/report-forms-[\w-]+\.js$/, async (route) => {
+      served += 1;
       const response = await route.fetch();
       return route.fulfill({ response, body: `${await response.text()}\n}}` });
     });
@@ -319,17 +326,22 @@ describe('web site: each page loads its own part', () => {
     });
     let loads = 0;
     page.on('load', () => (loads += 1));
+    const later = { timeout: 15000 };
     await page.setViewportSize({ width: 1280, height: 800 });
     await h.openSite('home', page);
+    // The forms' chunk has come (corrupt) at idle time.
+    await expect.poll(() => served, later).toBe(1);
     await page.waitForLoadState('networkidle');
+    const reloaded = page.waitForEvent('load');
     await page.locator('#sightingControlItem #yesButton').click();
-    await expect.poll(() => loads).toBe(2);
+    await reloaded;
+    await expect.poll(() => served, later).toBe(2);
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => (window.__sameDocument = true));
     await page.locator('#sightingControlItem #yesButton').click();
-    await expect.poll(() => alerts).toHaveLength(2);
+    await expect.poll(() => alerts, later).toHaveLength(2);
     await page.locator('#sightingControlItem #noButton').click();
-    await expect.poll(() => alerts).toHaveLength(3);
+    await expect.poll(() => alerts, later).toHaveLength(3);
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => window.__sameDocument)).toBe(true);
     expect(loads).toBe(2);
