@@ -170,13 +170,11 @@ describe('a tapped screen on its way', () => {
 
   test('the landing keeps its height until the next screen is drawn, which then has the automatic one', async () => {
     const landingHeight = mainHeight();
-    let release = () => undefined as void;
+    let release = (): void => undefined;
     const real = screens.spaceData;
     const load = vi
       .spyOn(screens, 'spaceData')
-      .mockImplementationOnce(
-        () => new Promise((resolve) => (release = () => resolve(real()))) as ReturnType<typeof real>,
-      );
+      .mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(real()))));
     tap('#spaceData');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(mainHeight()).toBe(landingHeight);
