@@ -7,14 +7,11 @@
 // table `kvo.tpl` when it is loaded. A module of the app that names a template (the literal
 // '<name>', as in `tpl('<name>')`) imports that module first, so a template travels in the
 // chunk of the view that draws it and is in the table before the view reads it.
-// `virtual:kvo-templates` still exports every template at once (tests and tools).
 import fs from 'node:fs';
 import path from 'node:path';
 import Handlebars from 'handlebars';
 
-export const VIRTUAL_ID = 'virtual:kvo-templates';
 export const TEMPLATE_PREFIX = 'virtual:kvo-template/';
-const RESOLVED_ID = '\0' + VIRTUAL_ID;
 const RESOLVED_PREFIX = '\0' + TEMPLATE_PREFIX;
 const SHORT_FILE = 'short-templates.hbs';
 const MARKER = /^\{\{!-- template: ([a-z0-9-]+) --\}\}[ \t]*$/m;
@@ -82,19 +79,10 @@ export default function templatesPlugin(root = path.resolve('templates'), appDir
       known = undefined;
     },
     resolveId(id) {
-      if (id === VIRTUAL_ID) return RESOLVED_ID;
       if (id.startsWith(TEMPLATE_PREFIX)) return '\0' + id;
       return null;
     },
     load(id) {
-      if (id === RESOLVED_ID) {
-        const sources = collectTemplates(root);
-        for (const { file } of Object.values(sources)) this.addWatchFile(file);
-        const lines = Object.entries(sources).map(
-          ([name, source]) => `  ${JSON.stringify(name)}: Handlebars.template(${compile(name, source)}),`,
-        );
-        return `import Handlebars from 'handlebars/runtime';\nexport default {\n${lines.join('\n')}\n};\n`;
-      }
       if (id.startsWith(RESOLVED_PREFIX)) {
         const name = id.slice(RESOLVED_PREFIX.length);
         const source = collectTemplates(root)[name];

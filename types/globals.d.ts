@@ -1,8 +1,3 @@
-declare module 'virtual:kvo-templates' {
-  const templates: Record<string, (data?: unknown) => string>;
-  export default templates;
-}
-
 /** Machine-local settings written beside each page as config.js. */
 declare var config: { consts?: Record<string, unknown> } | undefined;
 declare var staticUrl: string | undefined;

@@ -14,6 +14,7 @@ import { isPhone } from '../platform/phone';
 import type { PlacesSearchBox } from '../platform/places-search-box';
 import { Authentication, type SignInRecord } from './authentication';
 import { attachPlaceSearch } from './place-search';
+import { loadPrivacyPolicy } from './privacy-policy-chunk';
 import type { UserProfile } from './user-profile';
 import '@css/accounts.css';
 
@@ -130,8 +131,7 @@ export class FinshRegistrationView extends View<UserProfile> {
     // On the web site the label and its link are ordinary page elements.
     if (!isPhone()) return;
     event.preventDefault();
-    // The overlay is a chunk of its own, loaded when first opened.
-    void loadChunk(() => import('./privacy-policy-view')).then(
+    void loadChunk(loadPrivacyPolicy).then(
       ({ PrivacyPolicyView }) => {
         if (this.isDestroyed()) return;
         const overlay = new PrivacyPolicyView({

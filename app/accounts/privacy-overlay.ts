@@ -3,6 +3,7 @@
 import $ from 'jquery';
 import Backbone from 'backbone';
 import { loadChunk } from '../shell/chunk-loader';
+import { loadPrivacyPolicy } from './privacy-policy-chunk';
 
 /** The screen the overlay covers: it hides while the overlay is shown and listens for its Ok. */
 export interface OverlaidScreen {
@@ -12,7 +13,7 @@ export interface OverlaidScreen {
 }
 
 export function showPrivacyOverlay(screen: OverlaidScreen): void {
-  void loadChunk(() => import('./privacy-policy-view')).then(
+  void loadChunk(loadPrivacyPolicy).then(
     ({ PrivacyPolicyView }) => {
       if (screen.isDestroyed()) return;
       const overlay = new PrivacyPolicyView({

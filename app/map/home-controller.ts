@@ -6,6 +6,7 @@ import Backbone from 'backbone';
 import type { View } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { loadChunk } from '../shell/chunk-loader';
+import { whenIdle } from '../shell/when-idle';
 import { isPhone } from '../platform/phone';
 import { markVisited } from '../shell/visits';
 import { Home } from './home';
@@ -38,16 +39,6 @@ type AnyView = View<Backbone.Model>;
 
 /** Longest wait for an idle moment before the hidden pieces are built anyway. */
 const REST_WAIT_MS = 300;
-
-/** Runs `build` at the next idle moment (or after `REST_WAIT_MS`), unless cancelled first. */
-function afterRequests(build: () => void): { cancel: () => void } {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(build, { timeout: REST_WAIT_MS });
-    return { cancel: () => cancelIdleCallback(id) };
-  }
-  const timer = setTimeout(build, 0);
-  return { cancel: () => clearTimeout(timer) };
-}
 type ModelViewClass = new (options: { model: Backbone.Model }) => AnyView;
 type CollectionViewClass<C extends Backbone.Collection> = new (options: {
   model: Backbone.Model;
@@ -95,8 +86,8 @@ export class HomeController {
     // lists, the hidden map controls, the drawer) is built while their replies travel. On the
     // site the controls take their place in the page at once.
     if (isPhone()) {
-      const rest = afterRequests(() => this.buildRest());
-      frame.once('destroy', rest.cancel);
+      const cancel = whenIdle(() => this.buildRest(), { timeout: REST_WAIT_MS });
+      frame.once('destroy', cancel);
     } else {
       this.buildRest();
     }

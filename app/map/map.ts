@@ -4,7 +4,8 @@ import $ from 'jquery';
 import { App } from '../shell/app';
 import { C } from '../shell/c';
 import '../shell/template-table';
-import { MapSurface, type MapSurfaceOptions } from '../platform/maps';
+import { loadChunk } from '../shell/chunk-loader';
+import { loadGrouping, MapSurface, type MapSurfaceOptions } from '../platform/maps';
 import { currentPosition, type DevicePosition } from '../platform/geolocation';
 
 export const FALLBACK_VIEW = Object.freeze({ lat: 65, lng: -84, zoom: 3 });
@@ -19,6 +20,11 @@ const resizeSeries = new Set<ReturnType<typeof setInterval>>();
 
 // The page's own scripts and the browser tests read the live map through the namespace.
 if (globalThis.kvo) globalThis.kvo.currentMap = () => shared;
+
+// The pin-grouping library is asked for as soon as the map's code runs, and again at each map
+// visit while it is not in. Quietly: the map shows without it, its pins ungrouped.
+const askForGrouping = () => loadGrouping((load) => loadChunk(load, { quiet: true }));
+askForGrouping();
 
 export interface MapConfig {
   mapOptions?: MapSurfaceOptions;
@@ -58,6 +64,7 @@ export class Map {
     if (this.map) return;
     const el = this.$container?.[0];
     if (!el) return;
+    askForGrouping();
     const options = this.mapOptions ?? { ...DEFAULT_OPTIONS };
     Object.assign(options, {
       mapTypeControl: false,

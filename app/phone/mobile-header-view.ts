@@ -1,11 +1,10 @@
 // The phone page's header: logo, report panel, notifications and the drawer menu.
-import $ from 'jquery';
 import Backbone from 'backbone';
 import { View } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { mixin, proto } from '../shell/define';
 import { Dropdown } from '../shell/dropdown';
-import { RouterUtils } from '../shell/router-utils';
+import { RouterUtils, setMainHeightAtNextShow } from '../shell/router-utils';
 import { tpl } from '../shell/template-table';
 import { loadScreen } from '../shell/chunk-loader';
 import { Authentication } from '../accounts/authentication';
@@ -102,7 +101,7 @@ export class MobileHeaderView extends View {
     this.routeTo('routeAuroraMap');
   }
   onReport(): void {
-    $('#main').css('height', '100%');
+    setMainHeightAtNextShow('100%');
     App.execute('routeReportASighting');
   }
   onSpaceData(): void {
@@ -116,8 +115,8 @@ export class MobileHeaderView extends View {
   }
   onAbout(): void {
     // No route command and no connectivity check: the screen is fixed content. The main
-    // area loses the landing screen's fixed height, as a routed screen's does.
-    $('#main').css('height', 'auto');
+    // area loses the landing screen's fixed height once it shows, as a routed screen's does.
+    setMainHeightAtNextShow('auto');
     void loadScreen(screens.about, ({ AboutUsView }) =>
       App.main.show(new AboutUsView({ model: new Backbone.Model() })),
     );

@@ -35,10 +35,13 @@ export class Router extends Backbone.Router {
 
   override initialize(): void {
     this.auth = new Authentication();
-    const setFragment = (fragment: string) => this.navigate(fragment, { trigger: false });
-    const after = (handler: () => void, fragment: string) => () => {
-      handler();
-      setFragment(fragment);
+    const setFragment = (fragment: string, replace = false) => this.navigate(fragment, { trigger: false, replace });
+    // A screen that comes in a chunk sets its fragment once it is shown: a load that fails (or
+    // is overtaken by another screen) leaves the address as it was.
+    const after = (handler: () => Promise<boolean> | void, fragment: string) => () => {
+      const shown = handler();
+      if (shown) void shown.then((ok) => ok && setFragment(fragment));
+      else setFragment(fragment);
     };
     App.commands.setHandler(
       'routeAuroraMap',
@@ -57,8 +60,11 @@ export class Router extends Backbone.Router {
       after(() => this.leaderboard(), 'leaderboard/'),
     );
     App.commands.setHandler('routeSettings', () => {
+      const before = Backbone.history.getFragment();
       setFragment('settings/');
-      this.settings();
+      void this.settings().then((ok) => {
+        if (!ok && Backbone.history.getFragment() === 'settings/') setFragment(before, true);
+      });
     });
     App.commands.setHandler(
       'routeLanding',
@@ -73,8 +79,8 @@ export class Router extends Backbone.Router {
 
   // Every screen but the landing is a chunk of its own, loaded on its first visit (see
   // screens.ts); the kept controllers are made once it has come.
-  map(): void {
-    void loadScreen(screens.map, ({ HomeController }) => {
+  map(): Promise<boolean> {
+    return loadScreen(screens.map, ({ HomeController }) => {
       const first = !this.homeController;
       this.homeController ??= new HomeController();
       this.homeController.showPage();
@@ -91,36 +97,36 @@ export class Router extends Backbone.Router {
     tour.start();
   }
 
-  verifyTweets(): void {
-    void loadScreen(screens.verifyTweets, ({ VerifyTweetsController }) => {
+  verifyTweets(): Promise<boolean> {
+    return loadScreen(screens.verifyTweets, ({ VerifyTweetsController }) => {
       this.verifyController ??= new VerifyTweetsController();
       this.verifyController.showPage();
     });
   }
 
-  spaceData(): void {
-    void loadScreen(screens.spaceData, ({ StormTrackerView }) =>
+  spaceData(): Promise<boolean> {
+    return loadScreen(screens.spaceData, ({ StormTrackerView }) =>
       App.main.show(new StormTrackerView({ model: new Backbone.Model() })),
     );
   }
 
-  leaderboard(): void {
-    void loadScreen(screens.leaderboard, ({ LeaderboardController }) => {
+  leaderboard(): Promise<boolean> {
+    return loadScreen(screens.leaderboard, ({ LeaderboardController }) => {
       this.leaderboardController ??= new LeaderboardController();
       this.leaderboardController.showPage();
     });
   }
 
-  settings(): void {
+  settings(): Promise<boolean> {
     // A new controller each time: it takes over the profile screen's two edit commands. The
     // sign-in state is read at the tap, so only the chunk of the screen shown is loaded.
     if (this.auth.isAuthenticated())
-      void loadScreen(screens.profile, ({ SettingsController }) => new SettingsController().showPage());
-    else void loadScreen(screens.signIn, ({ LoginController }) => new LoginController().showPage());
+      return loadScreen(screens.profile, ({ SettingsController }) => new SettingsController().showPage());
+    return loadScreen(screens.signIn, ({ LoginController }) => new LoginController().showPage());
   }
 
-  report(): void {
-    void loadScreen(screens.reportForms, ({ MobileWebObservationDecisionView }) =>
+  report(): Promise<boolean> {
+    return loadScreen(screens.reportForms, ({ MobileWebObservationDecisionView }) =>
       App.main.show(new MobileWebObservationDecisionView({ model: new Backbone.Model() })),
     );
   }

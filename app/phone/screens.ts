@@ -1,5 +1,8 @@
 // Every screen of the phone page but the landing is a chunk of its own, loaded the first time
-// it is asked for (through the shell's chunk loader). This table is the one place naming them.
+// it is asked for (through the shell's chunk loader). This table names them all; the privacy
+// policy's loader is the accounts' own, which its other openers share.
+import { loadPrivacyPolicy } from '../accounts/privacy-policy-chunk';
+
 export const screens = {
   map: () => import('../map/home-controller'),
   verifyTweets: () => import('../sightings/verify-tweets-controller'),
@@ -10,7 +13,7 @@ export const screens = {
   about: () => import('../accounts/about-us-view'),
   reportForms: () => import('../sightings/report-forms'),
   /** Opened from the report forms (and the sign-in screens) over the screen that asked. */
-  privacyPolicy: () => import('../accounts/privacy-policy-view'),
+  privacyPolicy: loadPrivacyPolicy,
 };
 
 /** Code the phone runs in the background, never in answer to a tap. */

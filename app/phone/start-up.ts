@@ -42,11 +42,12 @@ Backbone.history.start({ root: '/', silent: true });
 Backbone.history.navigate('landing/', { trigger: false });
 Backbone.history.loadUrl('landing/');
 
-// The report road must not wait for the network: its forms, and the privacy policy they
-// link to, are loaded as soon as the landing screen has been drawn and the page is idle (a
-// tap before then waits for them).
+// What must open without the network does not wait for it: the report forms, the privacy
+// policy they link to, and the about screen are loaded as soon as the landing screen has been
+// drawn and the page is idle (a tap before then waits for them).
 preloadWhenIdle(screens.reportForms);
 preloadWhenIdle(screens.privacyPolicy);
+preloadWhenIdle(screens.about);
 
 // Hardware back button: leave the app from the landing screen, else go back to it.
 onBackButton(() => {

@@ -3,6 +3,7 @@
 // ended and end. The library is loaded when a tour first starts, not with the page.
 import type { Config, Driver, DriveStep } from 'driver.js';
 import '@css/tour.css';
+import type { ChunkLoad } from './chunk-load';
 
 export type TourPlacement = 'top' | 'bottom' | 'left' | 'right';
 
@@ -24,7 +25,13 @@ export interface TourOptions {
 }
 
 type DriverFactory = (config: Config) => Driver;
-let loadDriver = (): Promise<DriverFactory> => import('driver.js').then((m) => m.driver);
+let through: ChunkLoad = (load) => load();
+let loadDriver = (): Promise<DriverFactory> => through(() => import('driver.js')).then((m) => m.driver);
+
+/** The app's chunk loader, through which the library is asked for. */
+export function setTourChunkLoader(load: ChunkLoad): void {
+  through = load;
+}
 
 /** Lets unit tests put a stand-in in place of the library. */
 export function setTourLibrary(factory: () => Promise<DriverFactory>): void {

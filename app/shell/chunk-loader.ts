@@ -5,8 +5,9 @@
 import { App } from './app';
 import { MobileUtils } from './mobile-utils';
 import { SpinUtil } from './spin-util';
+import { whenIdle } from './when-idle';
 import { nativeAlert } from '../platform/native-dialogs';
-import { hideNativeSpinner, showNativeSpinner } from '../platform/native-spinner';
+import { holdNativeSpinner } from '../platform/native-spinner';
 import { isPhone } from '../platform/phone';
 
 export const NO_CONNECTION = {
@@ -16,6 +17,11 @@ export const NO_CONNECTION = {
 
 /** A chunk already loaded answers within the tap: no spinner flashes for it. */
 export const SPINNER_DELAY_MS = 100;
+
+/** Longest wait for an idle moment before a chunk needed offline is loaded anyway. */
+const PRELOAD_WAIT_MS = 2000;
+/** Where the browser has no idle callbacks, the landing is given this long first. */
+const PRELOAD_FALLBACK_MS = 200;
 
 export interface ChunkLoadOptions {
   /** A load ahead of need (idle time, a sign-in restored at start): no spinner and no alert. */
@@ -28,9 +34,7 @@ function startSpinner(spinIn: HTMLElement | null | undefined): () => void {
   let stop = (): void => undefined;
   const timer = setTimeout(() => {
     if (isPhone()) {
-      const ios = MobileUtils.isiOS();
-      showNativeSpinner(ios);
-      stop = () => hideNativeSpinner(ios);
+      stop = holdNativeSpinner(MobileUtils.isiOS());
     } else {
       const el = spinIn ?? document.getElementById('main') ?? document.body;
       // The spinner stands in the middle of its element, which must hold it in place.
@@ -50,27 +54,73 @@ function startSpinner(spinIn: HTMLElement | null | undefined): () => void {
   };
 }
 
+const styleSheetLinks = (): HTMLLinkElement[] =>
+  Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
+
+// Chromium gives a style sheet that failed an empty sheet: its error event is what tells. It is
+// caught on the way down, before the bundler's own listener settles the chunk's load.
+const failedSheets = new WeakSet<EventTarget>();
+document.addEventListener('error', (event) => event.target && failedSheets.add(event.target), true);
+
 /**
- * A style sheet that failed stays in the page without a sheet, and the bundler's loader
- * would take it as loaded next time: it goes, so a retry asks for it again.
+ * A chunk whose fetch failed is asked for again by the next import. One that came and did not
+ * run (cut short, corrupt, or throwing as it ran) is kept failed by the browser until the page
+ * is loaded again.
  */
-function dropFailedStyleSheets(): void {
-  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
-    if (!link.sheet) link.remove();
+export function keptFailed(error: unknown): boolean {
+  if (error instanceof TypeError) return false;
+  // The bundler's own word for a style sheet of the chunk that could not be fetched.
+  return !(error instanceof Error && error.message.startsWith('Unable to preload CSS'));
+}
+
+/** The address this tab last loaded again for a kept chunk. */
+const RELOADED_KEY = 'kvoReloadedForChunk';
+
+function session(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
   }
+}
+
+/**
+ * Loads the page again at the same address, once in the tab's life: a chunk still broken after
+ * that (a damaged deployment) must not send a page that asks for it at start round an alert
+ * and a reload forever.
+ */
+function reloadOnce(): void {
+  const address = window.location.href;
+  if (session()?.getItem(RELOADED_KEY) === address) return;
+  try {
+    session()?.setItem(RELOADED_KEY, address);
+  } catch {
+    // Without storage the guard is lost, not the reload.
+  }
+  window.location.reload();
 }
 
 export function loadChunk<T>(load: () => Promise<T>, options: ChunkLoadOptions = {}): Promise<T> {
   const stopSpinner = options.quiet ? () => undefined : startSpinner(options.spinIn);
-  return load().then(
+  // The bundler adds the chunk's style sheets to the page while `load` is called.
+  const linksBefore = new Set(styleSheetLinks());
+  const loading = load();
+  const ownLinks = styleSheetLinks().filter((link) => !linksBefore.has(link));
+  return loading.then(
     (module) => {
       stopSpinner();
       return module;
     },
     (error: unknown) => {
       stopSpinner();
-      dropFailedStyleSheets();
-      if (!options.quiet) nativeAlert(NO_CONNECTION.message, NO_CONNECTION.title);
+      // Another chunk's sheets may still be on their way, and stay.
+      for (const link of ownLinks) if (failedSheets.has(link)) link.remove();
+      if (!options.quiet) {
+        // Loaded again at the same address, the page asks for a chunk its browser keeps failed.
+        // Not on the phone: its files are packaged, and a new load would read the same bytes.
+        const reload = keptFailed(error) && !isPhone();
+        nativeAlert(NO_CONNECTION.message, NO_CONNECTION.title, reload ? reloadOnce : undefined);
+      }
       throw error;
     },
   );
@@ -105,7 +155,8 @@ export function loadScreen<T>(
  * tells). For what must open without the network, such as the report forms.
  */
 export function preloadWhenIdle(load: () => Promise<unknown>): void {
-  const run = () => void loadChunk(load, { quiet: true }).catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  whenIdle(() => void loadChunk(load, { quiet: true }).catch(() => undefined), {
+    timeout: PRELOAD_WAIT_MS,
+    fallbackDelay: PRELOAD_FALLBACK_MS,
+  });
 }

@@ -7,7 +7,7 @@ import { MobileUtils } from './mobile-utils';
 import { startTracker } from '../platform/analytics';
 import { installClickGuard } from '../platform/click-guard';
 import { attachFastTap } from '../platform/fast-tap';
-import { hideNativeSpinner, showNativeSpinner } from '../platform/native-spinner';
+import { holdNativeSpinner } from '../platform/native-spinner';
 import {
   deviceVersion,
   hideSplashScreen,
@@ -52,8 +52,16 @@ export class MobileBase {
     if (deviceVersion() === '4.1.2') installClickGuard(document, 400);
     setupStatusBar();
     const ios = MobileUtils.isiOS();
-    $(document).on('ajaxStart', () => showNativeSpinner(ios));
-    $(document).on('ajaxStop', () => hideNativeSpinner(ios));
+    // A burst of server calls holds the spinner from its first call to the end of its last.
+    let releaseBurst: (() => void) | undefined;
+    $(document).on('ajaxStart', () => {
+      releaseBurst?.();
+      releaseBurst = holdNativeSpinner(ios);
+    });
+    $(document).on('ajaxStop', () => {
+      releaseBurst?.();
+      releaseBurst = undefined;
+    });
     $(() => attachFastTap(document.body, FAST_TAP_SELECTORS));
     App.reqres.setHandler('isConnected', () => isNetworkConnected());
     Region.prototype.attachHtml = function (this: Region, view) {

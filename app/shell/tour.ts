@@ -1,7 +1,8 @@
 // The guided tour over the map screen's controls and the site's main features. Loading this
 // module makes the one tour of the page and registers `endTour`; the router starts it.
 import { App } from './app';
-import { GuidedTour, type TourStep } from '../platform/guided-tour';
+import { loadChunk } from './chunk-loader';
+import { GuidedTour, setTourChunkLoader, type TourStep } from '../platform/guided-tour';
 
 export const TOUR_STEPS: readonly TourStep[] = [
   {
@@ -56,6 +57,8 @@ export const TOUR_STEPS: readonly TourStep[] = [
   { element: '#helpItem', title: 'Help', content: 'Got questions? Answers start here!', placement: 'bottom' },
 ];
 
+// The tour's library is a chunk of its own; without it the page goes on without its tour.
+setTourChunkLoader((load) => loadChunk(load, { quiet: true }));
 export const tour = new GuidedTour({ name: 'tour', steps: [...TOUR_STEPS], backdrop: false });
 
 App.commands.setHandler('endTour', () => {

@@ -7,6 +7,7 @@
 // sent again) and the user is told once.
 import { C } from '../shell/c';
 import { nativeAlert } from '../platform/native-dialogs';
+import { withTimeLimit } from '../platform/time-limit';
 import { actionKeyOf, newIdempotencyKey } from '../shell/action-key';
 import type { UploadOptions } from '../platform/file-transfer';
 import type { TextSearchReply } from '../platform/maps-services';
@@ -160,22 +161,6 @@ export function refusalNotice(refused: RefusedEntry[]): string {
   return parts.join(' ');
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no answer in time')), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 async function placeOf(entry: QueueEntry, steps: ReplaySteps): Promise<LocationResult | undefined> {
   if (entry.location) {
     const reply = await steps.textSearch(entry.location);
@@ -194,7 +179,7 @@ export async function replayEntry(entry: QueueEntry, steps: ReplaySteps, stepTim
   if (!entry.idempotency_key) entry = updateEntry(entry, (e) => (e.idempotency_key = newIdempotencyKey()));
   const key = entry.idempotency_key!;
   // The place first: an entry whose place cannot be found never uploads its photo.
-  const place = await withTimeout(placeOf(entry, steps), stepTimeout);
+  const place = await withTimeLimit(stepTimeout, () => placeOf(entry, steps));
   const report = new WebObservation(entry.json as WebObservationAttrs);
   if (place) report.set({ ...place });
   try {
@@ -202,7 +187,9 @@ export async function replayEntry(entry: QueueEntry, steps: ReplaySteps, stepTim
     if (!report.isValid()) throw new InvalidReport(messagesOf(report));
     const image = entry.imageToUpload;
     if (image?.imageData) {
-      const { save_url: url } = await withTimeout(steps.upload(image.imageData, image.imageOptions), stepTimeout);
+      const { save_url: url } = await withTimeLimit(stepTimeout, () =>
+        steps.upload(image.imageData, image.imageOptions),
+      );
       // Uploaded once: a later replay of this entry sends the stored address and uploads nothing.
       entry = updateEntry(entry, (e) => {
         e.json = { ...e.json, imageUrl: url };
@@ -211,7 +198,7 @@ export async function replayEntry(entry: QueueEntry, steps: ReplaySteps, stepTim
       report.set({ imageUrl: url });
     }
     actionKeyOf(report).adopt(key);
-    await withTimeout(steps.save(report), stepTimeout);
+    await withTimeLimit(stepTimeout, () => steps.save(report));
   } catch (e) {
     if (e instanceof SaveError && isRefusal(e.status)) setAsideRefused(entry, e.status, e.serverMessage);
     if (e instanceof InvalidReport) setAsideRefused(entry, undefined, e.messages.join('; '));

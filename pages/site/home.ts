@@ -1,6 +1,7 @@
 // Map home page of the web site: one map screen, shown once.
 import './site-common';
 import { App } from '@app/shell/app';
+import { loadChunk } from '@app/shell/chunk-loader';
 import { templateTable } from '@app/shell/template-table';
 
 // The page's namespace carries the application object, so the server page's own scripts
@@ -9,4 +10,7 @@ templateTable();
 globalThis.kvo!.App = App;
 
 // The map and its layers are a chunk of their own.
-void import('@app/map/home-controller').then(({ HomeController }) => new HomeController().showPage());
+void loadChunk(() => import('@app/map/home-controller')).then(
+  ({ HomeController }) => new HomeController().showPage(),
+  () => undefined,
+);

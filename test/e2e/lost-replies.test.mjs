@@ -36,7 +36,7 @@ async function phoneReport() {
   const page = await h.openPhone();
   await phoneReady(page);
   await page.locator('#reportASighting').click();
-  await page.locator('#noButton').last().click();
+  await page.locator('.web-obs-decision #noButton').click();
   await page.locator('#location').fill('Tromsø');
   await page.locator('.places-suggestions li').first().click();
   await expect.poll(() => page.locator('#location').inputValue()).toBe('Tromsø, Norway');

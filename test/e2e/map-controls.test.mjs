@@ -166,7 +166,7 @@ describe('privacy policy overlay on the phone', () => {
       await h.openPhone({}, page);
       await phoneReady(page);
       await page.locator('#reportASighting').click();
-      await page.locator('#noButton').last().click();
+      await page.locator('.web-obs-decision #noButton').click();
       await page.locator('#privacy-policy').click();
       const bar = page.locator('.privacy-policy .action-btns');
       await bar.waitFor();

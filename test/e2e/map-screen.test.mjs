@@ -187,6 +187,66 @@ describe('report pins', () => {
   });
 });
 
+describe('the grouping library cannot come', () => {
+  const GROUPING = /\/assets\/supercluster-[\w-]+\.js$/;
+  const tenAtOneSpot = () =>
+    setReports(
+      h,
+      Array.from({ length: 10 }, (_, i) => report(i + 1, SPOT[0], SPOT[1])),
+    );
+  /** Page errors (an unhandled rejection among them) and alerts of the page. */
+  const watchFaults = (page) => {
+    const faults = [];
+    page.on('pageerror', (e) => faults.push(String(e)));
+    page.on('dialog', (d) => {
+      faults.push(`alert: ${d.message()}`);
+      void d.dismiss();
+    });
+    return faults;
+  };
+
+  test('web site: the pins are drawn ungrouped, with no page error and no alert', async () => {
+    await tenAtOneSpot();
+    const page = await h.context.newPage();
+    const faults = watchFaults(page);
+    await page.route(GROUPING, (route) => route.abort('internetdisconnected'));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.clock.install({ time: NOW });
+    await openMapSite(h, { page });
+    await setMapView(page, SPOT[0], SPOT[1], 6);
+    await until(async () => [await pins(page, 'positive').count(), await groups(page, 'positive').count()], [10, 0]);
+    expect(faults).toEqual([]);
+    await page.close();
+  });
+
+  test('phone: ungrouped on the visit it failed, asked again at the next visit and grouped', async () => {
+    await tenAtOneSpot();
+    const page = await h.context.newPage();
+    const faults = watchFaults(page);
+    let down = true;
+    let asked = 0;
+    await page.route(GROUPING, (route) => {
+      asked += 1;
+      return down ? route.abort('internetdisconnected') : route.continue();
+    });
+    await page.clock.install({ time: NOW });
+    await openMapPhone(h, { page });
+    await setMapView(page, SPOT[0], SPOT[1], 6);
+    await until(async () => [await pins(page, 'positive').count(), await groups(page, 'positive').count()], [10, 0]);
+    expect(asked).toBe(1);
+    down = false;
+    await page.evaluate(() => window.__phoneSim.backButton());
+    await page.locator('#main .landingNavList').waitFor();
+    await page.locator('.landingNavList #auroraMap').click();
+    await page.waitForSelector('#map-canvas.leaflet-container');
+    await setMapView(page, SPOT[0], SPOT[1], 6);
+    await until(async () => [await pins(page, 'positive').count(), await groups(page, 'positive').count()], [0, 1]);
+    expect(asked).toBe(2);
+    expect(faults).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('marker drawer and report cards', () => {
   const comment = '<img src=x onerror="window.__hacked=1"><b>bold</b>';
   const detailed = report(1, SPOT[0], SPOT[1], true, {

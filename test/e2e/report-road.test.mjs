@@ -26,10 +26,8 @@ async function openForm(query, answer, existing) {
   const page = await h.openPhone(query, existing);
   await phoneReady(page);
   await page.locator('#reportASighting').click();
-  await page
-    .locator(answer === 'yes' ? '#yesButton' : '#noButton')
-    .last()
-    .click();
+  // The header has a Yes and a No of its own, hidden in its menu: the choice screen's are meant.
+  await page.locator(`.web-obs-decision ${answer === 'yes' ? '#yesButton' : '#noButton'}`).click();
   await page.locator('.reportPopup #location').waitFor();
   return page;
 }
@@ -232,7 +230,7 @@ describe('phone offline queue', () => {
     await page.screenshot({ path: 'test-results/report-queued-confirmation-360x640.png' });
     await page.locator('#close-confirmation li').click();
     await page.locator('#reportASighting').click();
-    await page.locator('#noButton').last().click();
+    await page.locator('.web-obs-decision #noButton').click();
     await page.locator('#location').fill('Tromsø');
     await page.locator('#location').blur();
     await page.locator('#comment').fill('second');

@@ -33,7 +33,7 @@ async function freshPhone(query = {}) {
 const alertText = (page) => page.locator('.phone-sim-alert-message').textContent();
 
 describe('phone: start-up carries only the landing', () => {
-  test('the landing is drawn from the start-up chunk alone; at idle only the report road and its privacy policy come', async () => {
+  test('the landing is drawn from the start-up chunk alone; at idle only the screens that open offline come', async () => {
     const page = await h.context.newPage();
     const scripts = watchScripts(page);
     // What the page had loaded when the tiles went in, taken in the page itself.
@@ -53,7 +53,9 @@ describe('phone: start-up carries only the landing', () => {
     await expect.poll(() => scripts.some((u) => /\/report-forms-/.test(u))).toBe(true);
     await page.waitForLoadState('networkidle');
     const screens = scripts.filter((u) => SCREEN_CHUNKS.test(u)).map(chunkName);
-    expect(screens.filter((n) => !['report-forms', 'date-picker', 'privacy-policy-view'].includes(n))).toEqual([]);
+    expect(
+      screens.filter((n) => !['report-forms', 'date-picker', 'privacy-policy-view', 'about-us-view'].includes(n)),
+    ).toEqual([]);
     await page.close();
   });
 
@@ -85,6 +87,8 @@ describe('phone: start-up carries only the landing', () => {
       ['#yesButton', '#affirmative-report-popup'],
       ['#noButton', '#negative-report-popup'],
     ]) {
+      // The menu closes a moment after its last item was tapped; a tap on it meanwhile closes it.
+      await page.locator('header #auroraReport > div').waitFor({ state: 'hidden' });
       await page.locator('#auroraReport').first().click();
       await page.locator(`header ${button}`).click();
       await page.locator('.reportPopup #location').waitFor();
@@ -111,6 +115,33 @@ describe('phone: a chunk that cannot come', () => {
     await page.locator('#leaderboard').click();
     await page.locator('table.leaderboard tr:not(.leaderboard-heading)').first().waitFor();
     expect(await page.locator('.phone-sim-alert').count()).toBe(0);
+    await page.close();
+  });
+
+  test("a chunk whose style sheet fails takes only its own: another chunk's sheet on its way still comes", async () => {
+    const page = await h.context.newPage();
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route(/\/assets\/report-forms-[\w-]+\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.route(/\/assets\/privacy-policy-view-[\w-]+\.css$/, (route) => route.abort('internetdisconnected'));
+    // The page's load may wait for the held sheet.
+    await page.goto(`${h.base}/phone/index.html?panel=0`, { waitUntil: 'domcontentloaded' });
+    await phoneReady(page);
+    // The idle loads: the forms' sheet is on its way when the policy's has failed and gone.
+    await page.locator('link[rel="stylesheet"][href*="/report-forms-"]').waitFor({ state: 'attached' });
+    await page.locator('link[rel="stylesheet"][href*="/about-us-view-"]').waitFor({ state: 'attached' });
+    await expect
+      .poll(() => page.locator('link[rel="stylesheet"][href*="/privacy-policy-view-"]').count(), { timeout: 15000 })
+      .toBe(0);
+    release();
+    await page.locator('#reportASighting').click();
+    await page.locator('.web-obs-decision #yesButton').waitFor();
+    expect(
+      await page.evaluate(() => !!document.querySelector('link[rel="stylesheet"][href*="/report-forms-"]')?.sheet),
+    ).toBe(true);
     await page.close();
   });
 
@@ -149,6 +180,36 @@ describe('phone: a chunk that cannot come', () => {
 });
 
 describe('phone: the offline road needs no network for code', () => {
+  test('cold start with no connection: once the page is idle, Make a Report, Yes, No and More Info open with every code request refused', async () => {
+    const page = await h.context.newPage();
+    const scripts = watchScripts(page);
+    await h.openPhone({ connection: 'none' }, page);
+    await phoneReady(page);
+    for (const chunk of ['report-forms', 'privacy-policy-view', 'about-us-view'])
+      await expect.poll(() => scripts.some((u) => u.includes(`/${chunk}-`)), { timeout: 15000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+    await page.route(/\/assets\//, (route) => route.abort('internetdisconnected'));
+    const back = async () => {
+      await page.evaluate(() => window.__phoneSim.backButton());
+      await page.locator('#main .landingNavList').waitFor();
+    };
+    await page.locator('#reportASighting').click();
+    await page.locator('.web-obs-decision #yesButton').waitFor();
+    await back();
+    for (const button of ['#yesButton', '#noButton']) {
+      await page.locator('header #auroraReport > div').waitFor({ state: 'hidden' });
+      await page.locator('#auroraReport').first().click();
+      await page.locator(`header ${button}`).click();
+      await page.locator('.reportPopup #location').waitFor();
+      await back();
+    }
+    await page.locator('.navBarIcon').click();
+    await page.locator('#about-us-nav').click();
+    await page.locator('.about-us h1').waitFor();
+    expect(await page.locator('.phone-sim-alert').count()).toBe(0);
+    await page.close();
+  });
+
   test('cold start with no connection: once the page is idle, a report is made with every chunk request failing', async () => {
     const page = await h.context.newPage();
     const scripts = watchScripts(page);
@@ -215,6 +276,75 @@ describe('web site: each page loads its own part', () => {
     await page.locator('#epsilon-graph canvas').waitFor();
     expect(await page.locator('#epsilon-graph .spinner').count()).toBe(0);
     expect(scripts.filter((u) => /\/space-weather-chart-/.test(u))).toHaveLength(1);
+    await page.close();
+  });
+
+  test('a chunk that came corrupt: after the alert the page loads again at its address, and Yes opens the form', async () => {
+    const page = await h.context.newPage();
+    let served = 0;
+    await page.route(/\/assets\/report-forms-[\w-]+\.js$/, async (route) => {
+      served += 1;
+      if (served > 1) return route.continue();
+      const response = await route.fetch();
+      const body = await response.text();
+      // Cut short on its way, once.
+      return route.fulfill({ response, body: body.slice(0, body.length >> 1) });
+    });
+    const alerts = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const address = `${h.base}/site/home.html?from=test#there`;
+    await page.goto(address);
+    await expect.poll(() => served, { timeout: 15000 }).toBe(1);
+    await page.waitForLoadState('networkidle');
+    const loaded = page.waitForEvent('load');
+    await page.locator('#sightingControlItem #yesButton').click();
+    await loaded;
+    expect(alerts).toEqual(['Sorry, an internet connection is needed!']);
+    expect(page.url()).toBe(address);
+    await page.locator('#sightingControlItem #yesButton').click();
+    await page.locator('#affirm-popup-container .reportPopup #location').waitFor();
+    expect(served).toBe(2);
+    await page.close();
+  });
+
+  test('a chunk still corrupt after that one new load: the alert alone, no second load', async () => {
+    const page = await h.context.newPage();
+    let served = 0;
+    await page.route(/\/assets\/report-forms-[\w-]+\.js$/, async (route) => {
+      served += 1;
+      const response = await route.fetch();
+      return route.fulfill({ response, body: `${await response.text()}\n}}` });
+    });
+    const alerts = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    const later = { timeout: 15000 };
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await h.openSite('home', page);
+    // The forms' chunk has come (corrupt) at idle time.
+    await expect.poll(() => served, later).toBe(1);
+    await page.waitForLoadState('networkidle');
+    const reloaded = page.waitForEvent('load');
+    await page.locator('#sightingControlItem #yesButton').click();
+    await reloaded;
+    await expect.poll(() => served, later).toBe(2);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => (window.__sameDocument = true));
+    await page.locator('#sightingControlItem #yesButton').click();
+    await expect.poll(() => alerts, later).toHaveLength(2);
+    await page.locator('#sightingControlItem #noButton').click();
+    await expect.poll(() => alerts, later).toHaveLength(3);
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => window.__sameDocument)).toBe(true);
+    expect(loads).toBe(2);
     await page.close();
   });
 

@@ -201,7 +201,7 @@ describe('phone simulator panel', () => {
     expect((await panel.boundingBox()).y).toBeCloseTo(before.y + 120, 0);
     expect(await panel.getByLabel('Connection').isVisible()).toBe(false);
     await page.locator('#reportASighting').click();
-    await page.locator('#noButton').last().click();
+    await page.locator('.web-obs-decision #noButton').click();
     expect(overlaps(await panel.boundingBox(), await page.locator('#mobile-save-web-report').boundingBox())).toBe(
       false,
     );

@@ -156,12 +156,14 @@ describe('sign-in screen', () => {
     expect(await simCalls(page, 'ga.trackView')).toContainEqual(['User login/sign in']);
     await page.locator('#privacyPolicy').click();
     const overlay = page.locator('#main .privacy-policy');
+    // The overlay is a chunk of its own: its buttons are read once it is drawn.
+    await overlay.locator('.action-btns').waitFor();
     expect(await overlay.locator('.action-btns button').allTextContents()).toEqual(['Close']);
     await expectAccessible(page);
     expect(await page.locator('.login-screen').isVisible()).toBe(false);
     await overlay.locator('#privacy-close').click();
-    expect(await overlay.count()).toBe(0);
-    expect(await page.locator('.login-screen #facebook').isVisible()).toBe(true);
+    await expect.poll(() => overlay.count()).toBe(0);
+    await expect.poll(() => page.locator('.login-screen #facebook').isVisible()).toBe(true);
     await page.close();
   });
 });

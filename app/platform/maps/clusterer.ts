@@ -3,6 +3,7 @@
 import L from 'leaflet';
 import type Supercluster from 'supercluster';
 import type { AnyProps, ClusterProperties } from 'supercluster';
+import type { ChunkLoad } from '../chunk-load';
 import type { MapSurface } from './map-surface';
 import { DEFAULT_MARKER_SIZE, type MapMarker } from './marker';
 import { markerPane } from './panes';
@@ -10,12 +11,38 @@ import type { ClusterOptions, LatLngLiteral } from './types';
 
 type PointProps = { i: number };
 
-// The grouping library comes in a chunk of its own, asked for as soon as the map's code runs:
-// the map, its tiles and shapes show meanwhile, and pins are grouped once it is in.
+// The grouping library comes in a chunk of its own, asked for through the app's chunk loader
+// (given by the map's code) as soon as the map's code runs and again at each map visit while
+// it is not in: the map, its tiles and shapes show meanwhile, and pins are grouped once it is
+// in. If it cannot come, pins are drawn ungrouped until it does.
 let GroupIndex: typeof Supercluster | undefined;
-const groupIndexLoaded = import('supercluster').then((m) => {
-  GroupIndex = m.default;
-});
+let groupingLoading = false;
+let groupingFailed = false;
+/** Clusterers that drew before the library came, to be drawn again when it comes or fails. */
+const waiting = new Set<MarkerClusterer>();
+
+/** Asks for the grouping library, unless it is in or already on its way. */
+export function loadGrouping(through: ChunkLoad): void {
+  if (GroupIndex || groupingLoading) return;
+  groupingLoading = true;
+  const settled = () => {
+    groupingLoading = false;
+    const again = [...waiting];
+    waiting.clear();
+    for (const clusterer of again) clusterer.render();
+  };
+  through(() => import('supercluster')).then(
+    (m) => {
+      GroupIndex = m.default;
+      groupingFailed = false;
+      settled();
+    },
+    () => {
+      groupingFailed = true;
+      settled();
+    },
+  );
+}
 
 /**
  * While more pages are on their way, a page that follows within this time replaces the grouping
@@ -152,6 +179,7 @@ export class MarkerClusterer {
   /** Takes every pin and group icon off the map and forgets the pins. */
   clearMarkers(): void {
     this.cleared = true;
+    waiting.delete(this);
     clearTimeout(this.frame);
     clearTimeout(this.neighbours);
     (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(this.idle);
@@ -176,10 +204,10 @@ export class MarkerClusterer {
 
   render(): void {
     clearTimeout(this.frame);
+    if (this.cleared) return;
     if (!GroupIndex) {
-      void groupIndexLoaded.then(() => {
-        if (!this.cleared) this.render();
-      });
+      waiting.add(this);
+      if (groupingFailed) this.renderUngrouped();
       return;
     }
     this.drawn = true;
@@ -236,6 +264,18 @@ export class MarkerClusterer {
     // Work for other levels is lost once the next page replaces this clusterer.
     if (!this.options.morePages)
       this.neighbours = setTimeout(() => this.prepareNeighbours(zoom), NEIGHBOURS_DELAY_MS) as unknown as number;
+  }
+
+  /** Every pin on its own, while the grouping library is not to be had. */
+  private renderUngrouped(): void {
+    this.drawn = true;
+    if (this.map.isGone) return;
+    for (const marker of this.markers) {
+      if (this.shown.has(marker)) continue;
+      marker.displayAt(marker.position);
+      marker.setMap(this.map);
+      this.shown.add(marker);
+    }
   }
 
   private groupMarker(key: string, count: number, place: LatLngLiteral): L.Marker {

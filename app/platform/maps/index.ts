@@ -9,7 +9,7 @@ export {
 } from './map-surface';
 export { MapMarker, DEFAULT_MARKER_SIZE } from './marker';
 export { MapPolygon, MapPolyline, MapCircle } from './shapes';
-export { MarkerClusterer } from './clusterer';
+export { MarkerClusterer, loadGrouping } from './clusterer';
 export { MapTileLayer } from './tile-layer';
 export { DayNightShade } from './day-night';
 export { worldRings, worldLines, unwrap, turns, EDGE_LATITUDE } from './world-rings';

@@ -1,8 +1,14 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Map } from '@app/map/map';
 import { MapHelper, type MarkerClick } from '@app/map/map-helper';
 import { mountMap } from './map-fixture';
 
+// The grouping library is asked for when the map's code is loaded; these tests group at once.
+beforeAll(async () => {
+  await import('supercluster');
+  // Its loader settles in the microtasks after the import.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+});
 afterEach(() => {
   Map.destroy();
 });

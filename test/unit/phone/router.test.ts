@@ -4,6 +4,7 @@ import { App } from '@app/shell/app';
 import { Base } from '@app/shell/base';
 import { Router } from '@app/phone/router';
 import { Authentication } from '@app/accounts/authentication';
+import { screens } from '@app/phone/screens';
 
 // The chart kit is a chunk of its own; loading it for real could outlast this file's page.
 vi.mock('@app/space-weather/space-weather-chart', () => ({
@@ -51,9 +52,10 @@ describe('route commands', () => {
     ['routeSettings', 'settings/'],
     ['routeReportASighting', 'sighting/'],
     ['routeLanding', 'landing/'],
-  ])('%s sets the fragment %j', (command, expected) => {
+  ])('%s sets the fragment %j', async (command, expected) => {
     App.execute(command);
-    expect(fragment()).toBe(expected);
+    // A screen of its own chunk sets it once shown.
+    await vi.waitFor(() => expect(fragment()).toBe(expected), { timeout: 10000 });
   });
 
   test('the map controller is made once and shows the map on every visit', async () => {
@@ -84,7 +86,10 @@ describe('route commands', () => {
 
   test('routeSettings sets the fragment before its handler decides', () => {
     const seen: string[] = [];
-    const spy = vi.spyOn(router, 'settings').mockImplementation(() => seen.push(fragment()));
+    const spy = vi.spyOn(router, 'settings').mockImplementation(() => {
+      seen.push(fragment());
+      return Promise.resolve(true);
+    });
     App.execute('routeSettings');
     expect(seen).toEqual(['settings/']);
     spy.mockRestore();
@@ -97,16 +102,18 @@ describe('route commands', () => {
     expect(document.querySelectorAll('#main .landingNavList')).toHaveLength(1);
   });
 
-  test('logout shows the landing screen and leaves the fragment as it was', () => {
+  test('logout shows the landing screen and leaves the fragment as it was', async () => {
     App.execute('routeLeaderboard');
+    await vi.waitFor(() => expect(fragment()).toBe('leaderboard/'), { timeout: 10000 });
     App.main.empty();
     new Authentication().logout();
     expect(document.querySelectorAll('#main .landingNavList')).toHaveLength(1);
     expect(fragment()).toBe('leaderboard/');
   });
 
-  test('a history move to a known fragment runs its handler alone; "sighting/" has no route', () => {
+  test('a history move to a known fragment runs its handler alone; "sighting/" has no route', async () => {
     App.execute('routeSpaceData');
+    await vi.waitFor(() => expect(fragment()).toBe('space-data/'), { timeout: 10000 });
     App.main.empty();
     expect(Backbone.history.loadUrl('landing/')).toBe(true);
     expect(document.querySelectorAll('#main .landingNavList')).toHaveLength(1);
@@ -125,5 +132,59 @@ describe('route commands', () => {
     auth.logout();
     expect([link(), logoutHidden()]).toEqual(['Login', false]);
     expect(auth.getLastProvider()).toBeUndefined();
+  });
+});
+
+describe('a tapped screen on its way', () => {
+  const mainHeight = () => document.getElementById('main')!.style.height;
+  const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
+
+  beforeEach(async () => {
+    App.reqres.setHandler('isConnected', () => true);
+    App.execute('routeLanding');
+    await vi.waitFor(() => expect(fragment()).toBe('landing/'));
+  });
+
+  test.each([
+    ['Space Data', '#spaceData', 'spaceData'],
+    ['My Kelvanto', '#settings', 'signIn'],
+  ] as const)(
+    '%s: a chunk that cannot come leaves the landing, its height and the address as they were',
+    async (_n, tile, chunk) => {
+      const landingHeight = mainHeight();
+      expect(landingHeight).toMatch(/px$/);
+      const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+      const load = vi
+        .spyOn(screens, chunk)
+        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+      tap(tile);
+      await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('Sorry, an internet connection is needed!'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(document.querySelectorAll('#main .landingNavList')).toHaveLength(1);
+      expect(mainHeight()).toBe(landingHeight);
+      expect(fragment()).toBe('landing/');
+      load.mockRestore();
+      alert.mockRestore();
+    },
+  );
+
+  test('the landing keeps its height until the next screen is drawn, which then has the automatic one', async () => {
+    const landingHeight = mainHeight();
+    let release = (): void => undefined;
+    const real = screens.spaceData;
+    const load = vi
+      .spyOn(screens, 'spaceData')
+      .mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(real()))));
+    tap('#spaceData');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(mainHeight()).toBe(landingHeight);
+    expect(fragment()).toBe('landing/');
+    release();
+    await vi.waitFor(() => expect(document.querySelectorAll('#main .storm-tracker')).toHaveLength(1), {
+      timeout: 10000,
+    });
+    expect(mainHeight()).toBe('auto');
+    expect(fragment()).toBe('space-data/');
+    load.mockRestore();
   });
 });

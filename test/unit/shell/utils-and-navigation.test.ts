@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import $ from 'jquery';
+import { View } from 'backbone.marionette';
 import { dayjs } from '@app/shell/dates';
 import { Utils } from '@app/shell/utils';
 import { RouterUtils } from '@app/shell/router-utils';
@@ -65,7 +66,11 @@ describe('routeTo', () => {
     expect(alerts).toHaveLength(alertCount);
     if (alertCount)
       expect(alerts[0]).toEqual(['Sorry, an internet connection is needed!', null, 'No Internet Detected']);
+    // The landing's height stays until the next screen is shown.
+    expect($('#main')[0].style.height).toBe('500px');
+    App.main.show(new View({ template: false }));
     expect($('#main')[0].style.height).toBe('auto');
+    App.main.empty();
   });
 
   test('back navigation goes to the landing screen without a connection test', () => {
