@@ -273,12 +273,19 @@ describe('marker drawer and report cards', () => {
     await until(() => pins(page, 'positive').count(), 10);
     expect((await page.locator('#mapDrawer').getAttribute('class')) ?? '').not.toMatch(/visible/);
     // Which fanned pin is the detailed report is not known: open them until it shows.
+    // Each pin's card replaces the last one's once it has come: read it only then.
+    const details = page.locator('#mapDrawer .observationDetails');
+    let shown = '';
     for (let i = 0; i < 10; i++) {
       await pins(page, 'positive').nth(i).click();
-      if ((await page.locator('#mapDrawer .observationDetails').textContent()).includes('bold')) break;
+      const before = shown;
+      await expect
+        .poll(async () => (shown = (await details.count()) ? await details.textContent() : ''))
+        .not.toBe(before);
+      if (shown.includes('bold')) break;
     }
     const drawer = page.locator('#mapDrawer');
-    expect(await drawer.getAttribute('class')).toMatch(/visible.*open|open.*visible/);
+    await expect.poll(async () => drawer.getAttribute('class')).toMatch(/visible.*open|open.*visible/);
     expect(await drawer.locator('.verifyTitle').allTextContents()).toEqual(['Sighting Details', 'Classification']);
     expect((await drawer.locator('.observationList dd').first().textContent()).trim()).toBe('United States');
     expect(await drawer.locator('.fmted-observation-date').allTextContents()).toEqual([
