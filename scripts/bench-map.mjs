@@ -162,41 +162,53 @@ async function timeToEveryLayer(context, server, data) {
     const page = await openPhone(context, server.url);
     const start = await openMap(page);
     const end = await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
+      () =>
+        new Promise((r) =>
+          requestAnimationFrame(() => scheduler.postTask(() => r(performance.now()), { priority: 'user-blocking' })),
+        ),
     );
     if (run > 0) loads.push(end - start);
     await page.close();
   }
-  const target = data === 'dev' ? `   (target < ${TARGETS.everyLayerMs} ms: ${verdict(median(loads) < TARGETS.everyLayerMs)})` : '';
+  const target =
+    data === 'dev' ? `   (target < ${TARGETS.everyLayerMs} ms: ${verdict(median(loads) < TARGETS.everyLayerMs)})` : '';
   console.log(`Tap on "Aurora Map" to every default layer drawn (${DATA[data].label}), ${spread(loads)}${target}`);
 }
 
-/** From a zoom until the frame after the regroup is painted, every default layer on, after a user's pause. */
+/**
+ * From a zoom until the frame after the regroup is painted, every default layer on, after a
+ * user's pause; beside it the zoom's own task (the regroup and the layers' redraw).
+ */
 async function regroupAfterZoom(context, server, data) {
   await useData(server, data);
-  const times = [];
+  const frames = [];
+  const tasks = [];
   for (let run = 0; run < RUNS; run++) {
     const page = await openPhone(context, server.url);
     await openMap(page);
     for (const z of [4, 5, 6, 5, 4, 3]) {
       await sleep(1500);
-      times.push(
-        await page.evaluate(
-          (zoom) =>
-            new Promise((resolve) => {
-              const t = performance.now();
-              window.kvo.currentMap().setZoom(zoom);
-              // The frame's rendering runs after its animation callbacks; the task after it sees it done.
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t), 0));
-            }),
-          z,
-        ),
+      const { task, frame } = await page.evaluate(
+        (zoom) =>
+          new Promise((resolve) => {
+            const t = performance.now();
+            window.kvo.currentMap().setZoom(zoom);
+            const task = performance.now() - t;
+            // The frame's rendering follows its animation callbacks; a task of the highest
+            // priority after them sees it done.
+            requestAnimationFrame(() =>
+              scheduler.postTask(() => resolve({ task, frame: performance.now() - t }), { priority: 'user-blocking' }),
+            );
+          }),
+        z,
       );
+      frames.push(frame);
+      tasks.push(task);
     }
     await page.close();
   }
   console.log(
-    `Regroup after a zoom to the next frame painted, every default layer on (${DATA[data].label}), ${spread(times, 1)}   (target < ${TARGETS.regroupMs} ms: ${verdict(median(times) < TARGETS.regroupMs)})`,
+    `Regroup after a zoom to the next frame painted, every default layer on (${DATA[data].label}), ${spread(frames, 1)}; the zoom's own task ${median(tasks).toFixed(1)} ms   (target < ${TARGETS.regroupMs} ms: ${verdict(median(frames) < TARGETS.regroupMs)})`,
   );
 }
 
