@@ -14,7 +14,7 @@ const dist = path.join(ROOT, 'dist');
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 const TARGETS = { phoneStartJs: 90 * 1024, siteStartJs: 80 * 1024, landingMs: 600 };
-const verdict = (value, target) => (value <= target ? 'ok' : 'OVER');
+const verdict = (value, target) => (value <= target ? 'ok' : 'MISSED');
 
 /** The chunks a module imports statically (`import "./x.js"`, `from "./x.js"`; not `import("./x.js")`). */
 function staticImports(file) {
