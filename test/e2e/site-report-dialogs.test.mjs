@@ -34,6 +34,8 @@ describe('web site report dialogs', () => {
     await page.locator('#sightingControlItem #yesButton').click();
     expect(await open(page, '#affirm-popup-container')).toBe(true);
     const form = page.locator('#affirm-popup-container .columns .reportPopup');
+    // Its chunk may still be on its way: what the form lacks is checked once it is there.
+    await form.waitFor();
     expect(await form.locator('.report-heading').count()).toBe(0);
     expect(await form.locator('#take-photo').count()).toBe(0);
     await form.locator('#location').fill('Boulder');
