@@ -1,6 +1,6 @@
 // Benchmark (not a test): the start-up figures, each with its target: the gzip size of the
 // JS each page loads at start (its entry and every chunk the entry imports statically), then
-// the median time from navigation to the landing screen over 10 runs of the phone page in
+// the median time from navigation until the landing's pictures are painted over 10 runs of the phone page in
 // headless chromium with 4x CPU throttling, with the phone simulator's usual ready delay and
 // with none. Then every chunk's size and the map's figures. Run after a build: `npm run bench`.
 import fs from 'node:fs';
@@ -14,7 +14,7 @@ const dist = path.join(ROOT, 'dist');
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 const TARGETS = { phoneStartJs: 90 * 1024, siteStartJs: 80 * 1024, landingMs: 600 };
-const verdict = (value, target) => (value <= target ? 'ok' : 'OVER');
+const verdict = (value, target) => (value <= target ? 'ok' : 'MISSED');
 
 /** The chunks a module imports statically (`import "./x.js"`, `from "./x.js"`; not `import("./x.js")`). */
 function staticImports(file) {
@@ -68,21 +68,33 @@ for (const target of ['phone', 'site']) {
 const RUNS = 10;
 const server = await startServer({ port: 0, dist });
 const context = await launchContext();
-// The moment the landing tiles are drawn, taken in the page: the frame after they were put
-// into the document (a wait from outside would add the test driver's own delays). The probe
-// is given to the page over the raw protocol and its answer awaited once, so nothing of the
-// driver's (Playwright's init-script wrapper, its polling wait) runs in the page meanwhile.
-const LANDING_DRAWN = `window.__landingDrawn = new Promise((resolve) => {
-  new MutationObserver((_records, observer) => {
-    if (!document.querySelector('.landingNavList li img')) return;
-    observer.disconnect();
-    // performance.now(), not the frame's own time stamp: headless chromium's may be stale.
-    requestAnimationFrame(() => resolve(performance.now()));
+// When the landing's pictures are painted, taken in the page: every picture shown once the
+// landing is in (the tiles' icons, the header's logo) is marked for the browser's element timing
+// as it is put in, and the last one's paint time is the figure. The probe is given to the page
+// over the raw protocol and its answer awaited once, so nothing of the driver's runs meanwhile.
+const LANDING_PAINTED = `window.__landingPainted = new Promise((resolve) => {
+  const painted = new Map();
+  const check = () => {
+    if (!document.querySelector('.landingNavList')) return;
+    const shown = [...document.images].filter((img) => img.checkVisibility());
+    if (shown.length && shown.every((img) => painted.has(img))) resolve(Math.max(...shown.map((img) => painted.get(img))));
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) painted.set(e.element, e.renderTime || e.loadTime);
+    check();
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        for (const img of n.tagName === 'IMG' ? [n] : n.querySelectorAll('img')) img.setAttribute('elementtiming', 'bench');
+      }
+    check();
   }).observe(document, { childList: true, subtree: true });
 });`;
 // Asked right after the commit, when the new document may not have run the script yet.
 const AWAIT_LANDING = `new Promise((resolve) => {
-  const wait = () => (window.__landingDrawn ? window.__landingDrawn.then(resolve) : setTimeout(wait, 20));
+  const wait = () => (window.__landingPainted ? window.__landingPainted.then(resolve) : setTimeout(wait, 20));
   wait();
 })`;
 async function landingTimes(query) {
@@ -93,7 +105,7 @@ async function landingTimes(query) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Page.enable');
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: LANDING_DRAWN });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: LANDING_PAINTED });
     await page.goto(`${server.url}/phone/index.html?${query}`, { waitUntil: 'commit' });
     const { result } = await cdp.send('Runtime.evaluate', { expression: AWAIT_LANDING, awaitPromise: true });
     times.push(result.value);
@@ -109,7 +121,7 @@ try {
     const times = await landingTimes(query);
     const median = (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;
     console.log(
-      `Phone page, navigation to landing screen, 4x CPU throttling, ${label}, median of ${RUNS}: ${median.toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[RUNS - 1].toFixed(0)}; target ≤ ${TARGETS.landingMs} ms: ${verdict(median, TARGETS.landingMs)})`,
+      `Phone page, navigation to the landing with its pictures painted, 4x CPU throttling, ${label}, median of ${RUNS}: ${median.toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[RUNS - 1].toFixed(0)}; target ≤ ${TARGETS.landingMs} ms: ${verdict(median, TARGETS.landingMs)})`,
     );
   }
 } finally {
@@ -117,10 +129,6 @@ try {
   await server.close();
 }
 
-// The map's own figures.
+// The map's figures.
 const { benchMap } = await import('./bench-map.mjs');
 await benchMap(dist);
-
-// The other map layers' figures.
-const { benchLayers } = await import('./bench-layers.mjs');
-await benchLayers(dist);

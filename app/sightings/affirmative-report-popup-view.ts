@@ -29,7 +29,8 @@ export const WHERE_IN_SKY_PATH =
 
 export interface AffirmativeReportPopupView extends ReportForm {}
 export class AffirmativeReportPopupView extends View<WebObservation> {
-  spinner?: SpinUtil;
+  // Set in onInitialize, which runs inside the constructor: a class field would reset it after.
+  declare spinner?: SpinUtil;
   private upload?: FileUpload;
 
   static {

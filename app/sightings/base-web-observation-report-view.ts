@@ -177,12 +177,12 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
     if (this.isOffline() || this.reportSaved) return;
     LocationService.updateLocation(p).then(
       (result) => {
-        // A result after the save would redraw the form with its submit button back.
+        // A result after the save would bring the form's submit button back.
         if (this.isDestroyed() || this.reportSaved) return;
-        // Keep what the user has entered so far: the redraw fills the controls from the record.
-        if (this.isRendered()) this.updateModel();
         this.model.set({ ...result });
-        if (this.isRendered()) this.render();
+        // Only the place's field is written: a redraw would lose what the user did meanwhile,
+        // such as a photo being chosen (its file box would be a new one).
+        if (this.isRendered()) this.getUI('searchInput').val(result.formatted_address);
       },
       // No place found: the form keeps its earlier place.
       () => undefined,

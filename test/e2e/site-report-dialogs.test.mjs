@@ -11,6 +11,8 @@ afterAll(async () => h?.close());
 beforeEach(async () => h.reset());
 
 const open = (page, id) => page.evaluate((sel) => document.querySelector(sel).open, id);
+// Server round trips wait behind the map page's own requests on a busy machine.
+const until = (fn) => expect.poll(fn, { timeout: 15000 });
 
 /** The map page with the positive or negative dialog open and Boulder picked as its place. */
 async function formAtBoulder(answer) {
@@ -21,7 +23,7 @@ async function formAtBoulder(answer) {
   );
   await form.locator('#location').fill('Boulder');
   await page.locator('.places-suggestions li').first().click();
-  await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
+  await until(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
   return { page, form };
 }
 
@@ -32,22 +34,23 @@ describe('web site report dialogs', () => {
     await page.locator('#sightingControlItem #yesButton').click();
     expect(await open(page, '#affirm-popup-container')).toBe(true);
     const form = page.locator('#affirm-popup-container .columns .reportPopup');
+    // Its chunk may still be on its way: what the form lacks is checked once it is there.
+    await form.waitFor();
     expect(await form.locator('.report-heading').count()).toBe(0);
     expect(await form.locator('#take-photo').count()).toBe(0);
     await form.locator('#location').fill('Boulder');
     await page.locator('.places-suggestions li').first().click();
-    await expect.poll(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
+    await until(() => form.locator('#location').inputValue()).toBe('Boulder, CO, USA');
     await form
       .locator('#fileupload')
       .setInputFiles({ name: 'sky.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
-    // The map page behind the dialog loads every layer meanwhile: the upload may take a moment longer.
-    await expect
-      .poll(() => form.locator('#web-obs-image').getAttribute('src'), { timeout: 5000 })
-      .toMatch(/\/api\/media\/web-obs\/\d+-sky\.png$/);
+    await until(() => form.locator('#web-obs-image').getAttribute('src')).toMatch(
+      /\/api\/media\/web-obs\/\d+-sky\.png$/,
+    );
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/site-report-dialog-1280x800.png' });
     await form.locator('.webObsSaveControls .affirmativeButton').click();
-    await expect.poll(() => form.locator('#web-observation-messages').textContent()).toBe('Thanks for the report!');
+    await until(() => form.locator('#web-observation-messages').textContent()).toBe('Thanks for the report!');
     expect(await form.locator('.webObsSaveControls .affirmativeButton').count()).toBe(0);
     expect(await form.locator('.webObsSaveControls .negativeButton').textContent()).toBe('Close');
     const [upload] = await h.requests((r) => r.path === '/web-obs/image');
@@ -102,16 +105,22 @@ describe('web site report dialogs', () => {
 
   test('Remove Photo while the upload runs: the late reply does not bring it back, and the report goes without it', async () => {
     const { page, form } = await formAtBoulder('yes');
-    await h.fail('/api/web-obs/image', 200, { method: 'POST', after: 'late', delay: 800 });
+    // The server stores the photo; its reply is held until Remove Photo has been tapped.
+    const held = [];
+    await page.route('**/web-obs/image', async (route) => held.push({ route, response: await route.fetch() }));
     await form
       .locator('#fileupload')
       .setInputFiles({ name: 'late.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
-    await expect.poll(async () => (await h.requests((r) => r.path === '/web-obs/image')).length).toBe(1);
+    await until(() => held.length).toBe(1);
+    const spinner = form.locator('#web-obs-image-container .spinner');
+    expect(await spinner.count()).toBe(1);
     await form.locator('#remove-photo').click();
-    await page.waitForTimeout(1200);
+    await held[0].route.fulfill({ response: held[0].response });
+    // The reply has been handled once the upload's spinner is gone.
+    await until(() => spinner.count()).toBe(0);
     expect(await form.locator('#web-obs-image').getAttribute('src')).toMatch(/img-placeholder\.png$/);
     await form.locator('.webObsSaveControls .affirmativeButton').click();
-    await expect.poll(() => form.locator('#web-observation-messages').textContent()).toBe('Thanks for the report!');
+    await until(() => form.locator('#web-observation-messages').textContent()).toBe('Thanks for the report!');
     const [post] = await h.requests((r) => r.method === 'POST' && r.path === '/web-obs');
     expect(JSON.parse(post.body)).toMatchObject({ imageUrl: null, file_name: null });
     await page.close();

@@ -236,11 +236,13 @@ describe('photos on the phone', () => {
 });
 
 describe('location results', () => {
-  test('a result redraws the form without losing what the user had entered', async () => {
+  test('a result fills in the place and leaves the rest of the form as the user has it', async () => {
     let answer: (r: Awaited<ReturnType<typeof LocationService.updateLocation>>) => void = () => undefined;
     vi.spyOn(LocationService, 'updateLocation').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const form = show(AffirmativeReportPopupView);
     form.updateLocation({ latitude: 64.8, longitude: -147.7 });
+    // A photo being chosen meanwhile arrives at this file box: a new one would never hear of it.
+    const fileBox = form.$('#fileupload')[0];
     form.$('#comment').val('typed, not blurred');
     (form.$('#gree')[0] as HTMLInputElement).checked = true;
     form.$('select[data-field="height"]').val('n45');
@@ -254,6 +256,7 @@ describe('location results', () => {
     expect(form.$('#comment').val()).toBe('typed, not blurred');
     expect(form.$('#gree').prop('checked')).toBe(true);
     expect(form.$('select[data-field="height"]').val()).toBe('n45');
+    expect(form.$('#fileupload')[0]).toBe(fileBox);
     expect(form.model.get('address_state')).toBe('AK');
   });
 
