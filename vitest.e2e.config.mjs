@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A busy machine answers late: a poll waits for its state up to 10 s unless it says otherwise.
+    expect: { poll: { timeout: 10000 } },
   },
 });

@@ -96,7 +96,10 @@ describe("phone map drawer: every line and control in reach, above the bar's top
       await page.screenshot({
         path: `test-results/map-drawer-${pin.slice(8)}-${viewport.width}x${viewport.height}.png`,
       });
-      expect({ kind, unreachable: await unreachable(page) }).toEqual({ kind, unreachable: [] });
+      // A card may still grow (its tweet picture comes later): the drawer is placed again then.
+      await expect
+        .poll(async () => ({ kind, unreachable: await unreachable(page) }))
+        .toEqual({ kind, unreachable: [] });
       const [drawer, map] = await Promise.all(
         ['#mapDrawer .mapDrawerContent', '#map-canvas'].map((s) => page.locator(s).boundingBox()),
       );
