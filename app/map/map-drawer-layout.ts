@@ -91,6 +91,12 @@ export class MapDrawerLayout extends View<Backbone.Model> {
 
   handleMarkerClicked(): void {
     this.placeDrawer();
+    // Placed again in the next frame: new cards measured now may be short of their pictures,
+    // and if the pictures are in by the frame the content has its old size again, which the
+    // size watch does not report.
+    requestAnimationFrame(() => {
+      if (!this.isDestroyed()) this.placeDrawer();
+    });
     this.watchSizes();
     if (this.$el.hasClass('open')) return;
     this.openDrawer();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import $ from 'jquery';
 import Backbone from 'backbone';
 import { View } from 'backbone.marionette';
 import { App } from '@app/shell/app';
@@ -176,6 +177,22 @@ describe('marker drawer', () => {
     expect(layout.isDestroyed()).toBe(true);
     expect(later.el.className).toBe('visible open');
     later.destroy();
+  });
+
+  test('placed again in the next frame: cards measured short of their pictures do not leave the drawer low', async () => {
+    const layout = drawer();
+    // jsdom has no layout: the content reads 300 px as the cards go in, 500 px (the map's) by the frame.
+    let contentHeight = 300;
+    const outer = vi.spyOn($.fn, 'outerHeight').mockImplementation(function (this: JQuery) {
+      return this.is('.mapDrawerContent') ? contentHeight : 0;
+    });
+    App.vent.trigger('positiveWebSightingMarkerClicked', { id: 1, see_aurora: true });
+    expect(layout.el.style.marginTop).toBe('100px');
+    contentHeight = 500;
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(layout.el.style.marginTop).toBe('0px');
+    outer.mockRestore();
+    layout.destroy();
   });
 
   test('cards that answer later: the last pin tapped wins, whichever answer comes first', async () => {
