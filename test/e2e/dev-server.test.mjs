@@ -2,6 +2,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import { startServer } from '../../dev/server.mjs';
+import { PRESET_SESSION } from '../../dev/accounts.mjs';
 import { MAX_BODY_BYTES } from '../../dev/lib.mjs';
 import { LOG_BODY_LIMIT, LOG_LIMIT, MASK } from '../../dev/request-log.mjs';
 
@@ -44,6 +45,11 @@ function request({ method = 'GET', path = '/', headers = {}, body } = {}) {
     }
   });
 }
+/** The fixture's signed-in browser: its session cookie and CSRF header. */
+const SIGNED_IN = {
+  cookie: `sessionid=${PRESET_SESSION.cookie}; csrftoken=${PRESET_SESSION.csrfToken}`,
+  'x-csrftoken': PRESET_SESSION.csrfToken,
+};
 const alive = async () => expect((await request({ path: '/api/ping' })).status).toBe(200);
 const own = () => new URL(server.url).host;
 
@@ -100,7 +106,7 @@ describe('dev server reports', () => {
     const res = await request({
       method: 'POST',
       path: '/api/web-obs',
-      headers: { host: own(), 'content-type': 'application/json' },
+      headers: { host: own(), 'content-type': 'application/json', ...SIGNED_IN },
       body: report(extra),
     });
     return { status: res.status, body: JSON.parse(res.text) };
@@ -230,7 +236,7 @@ describe('dev server repeated creates', () => {
     const res = await request({
       method: 'POST',
       path,
-      headers: { host: own(), 'content-type': 'application/json' },
+      headers: { host: own(), 'content-type': 'application/json', ...SIGNED_IN },
       body: Buffer.from(JSON.stringify(body)),
     });
     return { status: res.status, body: JSON.parse(res.text) };
@@ -278,7 +284,7 @@ describe('dev server repeated creates', () => {
     expect([replies.size, replies.get('POST /api/x', 'k1'), replies.get('POST /api/x', 'k3')]).toEqual([
       2,
       undefined,
-      { status: 201, body: { key: 'k3' } },
+      { status: 201, body: { key: 'k3' }, signedIn: null },
     ]);
   });
 });
