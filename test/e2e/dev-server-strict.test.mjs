@@ -134,69 +134,70 @@ beforeEach(async () => {
 });
 
 describe('requests the project server would refuse', () => {
-  // [case, request, status]; `b` is Nell's browser unless the request makes its own.
+  // [case, status, request]; `b` is Nell's browser unless the request makes its own.
   test.each([
-    ['sign-in with a known uid and no token', (b) => socialLogin(b, { provider: 'facebook', uid: BEN }), 401],
+    ['sign-in with a known uid and no token', 401, (b) => socialLogin(b, { provider: 'facebook', uid: BEN })],
     [
       "sign-in with another user's token",
-      async (b) => socialLogin(b, { provider: 'facebook', uid: BEN, access_token: await facebookToken(b, 1) }),
       401,
+      async (b) => socialLogin(b, { provider: 'facebook', uid: BEN, access_token: await facebookToken(b, 1) }),
     ],
     [
       "sign-in with another provider's token",
-      async (b) => socialLogin(b, { provider: 'google-plus', uid: NELL, access_token: await facebookToken(b, 0) }),
       401,
+      async (b) => socialLogin(b, { provider: 'google-plus', uid: NELL, access_token: await facebookToken(b, 0) }),
     ],
     [
       'sign-in with a made-up token',
-      (b) => socialLogin(b, { provider: 'google-plus', uid: NELL, access_token: 'ya29.dev-000000000000000000000000' }),
       401,
+      (b) => socialLogin(b, { provider: 'google-plus', uid: NELL, access_token: 'ya29.dev-000000000000000000000000' }),
     ],
     [
       "sign-in with the user's own token",
-      async (b) => socialLogin(b, { provider: 'google-plus', uid: NELL, access_token: await googleToken(b, 0) }),
       200,
+      async (b) => socialLogin(b, { provider: 'google-plus', uid: NELL, access_token: await googleToken(b, 0) }),
     ],
-    ['profile PUT without the CSRF header', (b) => b.put('/api/user-profile/1', { plans: 'x' }, { csrf: null }), 403],
+    ['profile PUT without the CSRF header', 403, (b) => b.put('/api/user-profile/1', { plans: 'x' }, { csrf: null })],
     [
       'profile PUT with a wrong header',
-      (b) => b.put('/api/user-profile/1', { plans: 'x' }, { csrf: 'dev-csrf-x' }),
       403,
+      (b) => b.put('/api/user-profile/1', { plans: 'x' }, { csrf: 'dev-csrf-x' }),
     ],
-    ['profile PUT with the header', (b) => b.put('/api/user-profile/1', { plans: 'x' }), 200],
+    ['profile PUT with the header', 200, (b) => b.put('/api/user-profile/1', { plans: 'x' })],
     [
       'read mark without the CSRF header',
-      (b) => b.put('/api/notifications/cluster/1', { unread: false }, { csrf: null }),
       403,
+      (b) => b.put('/api/notifications/cluster/1', { unread: false }, { csrf: null }),
     ],
-    ['report without the CSRF header', (b) => b.post('/api/web-obs', REPORT, { csrf: null }), 403],
-    ['report with the header', (b) => b.post('/api/web-obs', REPORT), 201],
+    ['report without the CSRF header', 403, (b) => b.post('/api/web-obs', REPORT, { csrf: null })],
+    ['report with the header', 201, (b) => b.post('/api/web-obs', REPORT)],
     [
       'vote without the CSRF header',
-      (b) => b.post('/api/tweets/vote', { vote_type: 'up', observation: TWEET }, { csrf: null }),
       403,
+      (b) => b.post('/api/tweets/vote', { vote_type: 'up', observation: TWEET }, { csrf: null }),
     ],
-    ['quiz attempt without the CSRF header', (b) => b.post('/api/quiz-attempts', { quiz: 1 }, { csrf: null }), 403],
-    ['answer without the CSRF header', (b) => b.post('/api/mc-question-responses', { chosen: 9 }, { csrf: null }), 403],
+    ['quiz attempt without the CSRF header', 403, (b) => b.post('/api/quiz-attempts', { quiz: 1 }, { csrf: null })],
+    ['answer without the CSRF header', 403, (b) => b.post('/api/mc-question-responses', { chosen: 9 }, { csrf: null })],
     [
       "another browser's token in the header",
-      async (b) => b.post('/api/quiz-attempts', { quiz: 1 }, { csrf: (await newBrowser()).jar.csrftoken }),
       403,
+      async (b) => b.post('/api/quiz-attempts', { quiz: 1 }, { csrf: (await newBrowser()).jar.csrftoken }),
     ],
-    ['registration without the CSRF header', (b) => b.post('/api/user', { nickname: 'Nobody' }, { csrf: null }), 403],
+    ['registration without the CSRF header', 403, (b) => b.post('/api/user', { nickname: 'Nobody' }, { csrf: null })],
     [
       'site sign-in completion without the CSRF header',
+      403,
       async (b) =>
         b.call('POST', '/complete/facebook/', { form: { access_token: await facebookToken(b, 0) }, csrf: null }),
-      403,
     ],
     [
       'site registration form without its csrfmiddlewaretoken',
-      (b) => b.call('POST', '/site/registration.html', { form: { nickname: 'Nobody' } }),
       403,
+      (b) => b.call('POST', '/site/registration.html', { form: { nickname: 'Nobody' } }),
     ],
     [
       'picture upload, which sets no headers',
+      200,
       (b) =>
         b.call('POST', '/api/web-obs/image', {
           csrf: null,
@@ -206,30 +207,29 @@ describe('requests the project server would refuse', () => {
             '--B\r\nContent-Disposition: form-data; name="file_name"\r\n\r\np.png\r\n--B--\r\n',
           ].join(''),
         }),
-      200,
     ],
     [
       'vote while signed out',
-      async () => (await newBrowser()).post('/api/tweets/vote', { vote_type: 'up', observation: TWEET }),
       403,
+      async () => (await newBrowser()).post('/api/tweets/vote', { vote_type: 'up', observation: TWEET }),
     ],
     [
       "another user's quiz attempt completed",
+      404,
       async (b) => {
         const attempt = (await b.post('/api/quiz-attempts', { quiz: 1 })).json;
         return (await benBrowser()).post(`/api/quiz-attempts/${attempt.id}/complete`, {});
       },
-      404,
     ],
     [
       "another user's quiz attempt answered",
+      400,
       async (b) => {
         const attempt = (await b.post('/api/quiz-attempts', { quiz: 1 })).json;
         return (await benBrowser()).post('/api/mc-question-responses', { chosen: 9, quiz_attempt: attempt.id });
       },
-      400,
     ],
-  ])('%s: %i', async (_name, send, status) => {
+  ])('%s: %i', async (_name, status, send) => {
     const res = await send(nellBrowser());
     expect(res.status).toBe(status);
   });
