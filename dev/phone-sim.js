@@ -86,10 +86,10 @@
     spinnerBox.setAttribute('aria-busy', 'true');
     spinnerBox.setAttribute('aria-label', 'Loading');
     spinnerBox.style.cssText =
-      'position:fixed;left:50%;top:50%;z-index:2147480000;width:72px;height:72px;margin:-36px 0 0 -36px;border-radius:14px;background:rgba(20,20,20,.78);display:flex;align-items:center;justify-content:center;pointer-events:none';
+      'position:fixed;left:50%;top:50%;z-index:2147480000;width:72px;height:72px;margin:-36px 0 0 -36px;border-radius:14px;background:#fff;box-shadow:0 4px 18px rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;pointer-events:none';
     var ring = document.createElement('div');
     ring.style.cssText =
-      'width:36px;height:36px;box-sizing:border-box;border-radius:50%;border:4px solid rgba(255,255,255,.3);border-top-color:#fff';
+      'width:36px;height:36px;box-sizing:border-box;border-radius:50%;border:4px solid rgba(31,95,191,.22);border-top-color:#1f5fbf';
     spinnerBox.append(ring);
     document.body.append(spinnerBox);
     // Web Animations need no style sheet, which the page's policy would refuse.
