@@ -75,6 +75,11 @@ export function sessionOf(state, req) {
   return session;
 }
 
+/** The session of that id, if the server still has it. */
+export function sessionById(state, id) {
+  return sessions(state).get(id);
+}
+
 /** Sets the session and CSRF cookies on the reply (again after a change of token). */
 export function setSessionCookies(res, session) {
   if (res.headersSent) return;

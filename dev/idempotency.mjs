@@ -19,7 +19,7 @@ export function createReplies(limit = MAX_REPLIES) {
       const first = kept.get(id(route, key));
       return first && first.signedIn === signedIn ? first : undefined;
     },
-    /** `movedTo`: the session a sign-in moved the browser to, whose cookie the reply carried. */
+    /** `movedTo`: the id of the session a sign-in moved the browser to, whose cookie the reply carried. */
     remember(route, key, status, body, signedIn = null, movedTo = undefined) {
       const k = id(route, key);
       kept.delete(k);

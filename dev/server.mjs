@@ -12,6 +12,7 @@ import {
   carriesSessionCookie,
   csrfMatches,
   pageForVisitor,
+  sessionById,
   sessionOf,
   setSessionCookies,
   signedInProfile,
@@ -211,13 +212,15 @@ export async function startServer({
           const idBefore = session.id;
           const remember = key
             ? (status, reply) =>
-                replies.remember(address, key, status, reply, caller, session.id !== idBefore ? session : undefined)
+                replies.remember(address, key, status, reply, caller, session.id !== idBefore ? session.id : undefined)
             : undefined;
           const ctx = routeContext({ req, res, url, params: found.params, body, origin, failure, session, remember });
           const first = key && replies.get(address, key, caller);
           if (first) {
-            // A resend from the id a lost sign-in reply left behind gets that reply's cookie again.
-            if (first.movedTo && first.movedTo !== session) setSessionCookies(res, first.movedTo);
+            // A resend from the id a lost sign-in reply left behind gets that reply's cookie
+            // again, while that session lasts.
+            const moved = first.movedTo && first.movedTo !== session.id && sessionById(state, first.movedTo);
+            if (moved) setSessionCookies(res, moved);
             return ctx.json(first.status, first.body);
           }
           return await found.route.handler(ctx);
