@@ -5,6 +5,7 @@ import { startServer } from '../../dev/server.mjs';
 import { PRESET_SESSION } from '../../dev/accounts.mjs';
 import { MAX_BODY_BYTES } from '../../dev/lib.mjs';
 import { LOG_BODY_LIMIT, LOG_LIMIT, MASK } from '../../dev/request-log.mjs';
+import { MAX_MEDIA_BYTES } from '../../dev/routes/web-obs.mjs';
 
 // The dev server as an outside client sees it: hostile requests get an answer and never stop it.
 let server;
@@ -85,6 +86,29 @@ describe('dev server under hostile requests', () => {
     expect((await request({ method, path: '/__admin/reset', headers: { host: own(), ...headers } })).status).toBe(
       status,
     );
+  });
+
+  test('uploaded pictures are kept within their budget: the oldest go first', async () => {
+    await request({ method: 'POST', path: '/__admin/reset', headers: { host: own() } });
+    const picture = Buffer.alloc(15 * 1024 * 1024, 0x50);
+    const upload = (name) =>
+      request({
+        method: 'POST',
+        path: '/api/web-obs/image',
+        headers: { 'content-type': 'multipart/form-data; boundary=B' },
+        body: Buffer.concat([
+          Buffer.from(`--B\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\n`),
+          Buffer.from('Content-Type: image/png\r\n\r\n'),
+          picture,
+          Buffer.from(`\r\n--B\r\nContent-Disposition: form-data; name="file_name"\r\n\r\n${name}\r\n--B--\r\n`),
+        ]),
+      });
+    const names = Array.from({ length: Math.ceil(MAX_MEDIA_BYTES / picture.length) + 1 }, (_, i) => `${i}-p.png`);
+    for (const name of names) expect((await upload(name)).status).toBe(200);
+    const served = async (name) => (await request({ path: `/api/media/web-obs/${name}` })).status;
+    expect([await served(names[0]), await served(names.at(-1))]).toEqual([404, 200]);
+    const last = await request({ path: `/api/media/web-obs/${names.at(-1)}` });
+    expect(last.text.length).toBe(picture.length);
   });
 
   test('the favicon is a picture', async () => {
