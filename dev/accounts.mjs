@@ -7,8 +7,9 @@ import { fixture } from './lib.mjs';
 export const SESSION_COOKIE = 'sessionid';
 /** The fixture's own session (users.json `session`): the browser tests start with its cookie. */
 export const PRESET_SESSION = fixture('users.json').session;
-// Sessions a server keeps at most; the oldest go first (curl without cookies makes one a call).
-const MAX_SESSIONS = 1000;
+// Sessions a server keeps at most; signed-out ones go first, then the oldest (curl without
+// cookies makes one a call, and must not push a signed-in browser out).
+export const MAX_SESSIONS = 1000;
 
 /** The store of this server's data: `users` (profiles with their `user`) and `nextId`. */
 export function accounts(state) {
@@ -25,12 +26,40 @@ function sessions(state) {
   });
 }
 
-function cookieValue(req, name) {
+const newId = () => crypto.randomBytes(16).toString('hex');
+const newToken = () => `dev-csrf-${crypto.randomBytes(8).toString('hex')}`;
+
+export function cookieValue(req, name) {
   for (const part of String(req.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
     if (k === name) return v.join('=');
   }
   return undefined;
+}
+
+/** Whether the request names a session by its cookie (a call from a browser, not a stranger). */
+export function carriesSessionCookie(req) {
+  return cookieValue(req, SESSION_COOKIE) !== undefined;
+}
+
+/** Whether `given` is this session's CSRF token. */
+export function csrfMatches(session, given) {
+  const want = Buffer.from(String(session?.csrfToken ?? ''));
+  const got = Buffer.from(typeof given === 'string' ? given : '');
+  return want.length > 0 && got.length === want.length && crypto.timingSafeEqual(got, want);
+}
+
+function keep(all, session) {
+  all.set(session.id, session);
+  while (all.size > MAX_SESSIONS) {
+    let victim;
+    for (const [id, s] of all)
+      if (s.signedIn === null) {
+        victim = id;
+        break;
+      }
+    all.delete(victim ?? all.keys().next().value);
+  }
 }
 
 /**
@@ -41,14 +70,14 @@ export function sessionOf(state, req) {
   const all = sessions(state);
   const known = all.get(cookieValue(req, SESSION_COOKIE) ?? '');
   if (known) return known;
-  const session = {
-    id: crypto.randomBytes(16).toString('hex'),
-    csrfToken: `dev-csrf-${crypto.randomBytes(8).toString('hex')}`,
-    signedIn: null,
-  };
-  all.set(session.id, session);
-  if (all.size > MAX_SESSIONS) all.delete(all.keys().next().value);
+  const session = { id: newId(), csrfToken: newToken(), signedIn: null };
+  keep(all, session);
   return session;
+}
+
+/** The session of that id, if the server still has it. */
+export function sessionById(state, id) {
+  return sessions(state).get(id);
 }
 
 /** Sets the session and CSRF cookies on the reply (again after a change of token). */
@@ -65,13 +94,48 @@ export function signedInProfile(state, session) {
   return session && accounts(state).users.find((u) => u.id === session.signedIn);
 }
 
-export function signIn(state, session, profileId) {
-  session.signedIn = profileId;
-  delete session.pendingSocial;
+// A sign-in or sign-out moves the browser to a new session id (an id known before cannot
+// ride along), set on the reply `res`. The same record stays, so the route's `ctx.session`
+// goes on naming it. The old id is left signed out with its token and kept replies, as a
+// forgotten session would be: a resend whose reply (and new cookie) was lost is still
+// answered, as somebody signed out.
+function renew(state, res, session, { token }) {
+  const all = sessions(state);
+  const left = { id: session.id, csrfToken: session.csrfToken, signedIn: null };
+  if (session.replies) left.replies = session.replies;
+  if (session.visitor) left.visitor = session.visitor;
+  all.delete(session.id);
+  session.id = newId();
+  if (token) session.csrfToken = newToken();
+  keep(all, left);
+  keep(all, session);
+  if (res) setSessionCookies(res, session);
 }
 
-export function signOut(state, session) {
+/**
+ * Signs the session in as that profile. `token: false` keeps the CSRF token, for a reply that
+ * cannot hand a new one to the page (a registration's saved profile carries none).
+ */
+export function signIn(state, session, profileId, res, { token = true } = {}) {
+  session.signedIn = profileId;
+  delete session.pendingSocial;
+  renew(state, res, session, { token });
+}
+
+export function signOut(state, session, res) {
   session.signedIn = null;
+  delete session.pendingSocial;
+  renew(state, res, session, { token: true });
+}
+
+/**
+ * Who owns what a session does (its quiz attempts): its signed-in user, or for a visitor
+ * nobody signed in, the browser itself.
+ */
+export function ownerOf(session) {
+  if (session.signedIn !== null) return `user:${session.signedIn}`;
+  session.visitor ??= crypto.randomBytes(8).toString('hex');
+  return `visitor:${session.visitor}`;
 }
 
 /** The profile whose user has a social link with this provider and uid. */

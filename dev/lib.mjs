@@ -46,10 +46,20 @@ export function error(res, status, message) {
   json(res, status, { error: message });
 }
 
-/** The largest request body the server reads; a larger one is answered with 413. */
+/** The largest request body the server reads (a picture upload); a larger one is answered with 413. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/**
+ * The largest JSON body the project server's interface takes. The app's largest (a report or a
+ * registration with its texts) is a few KB; a larger one is answered with 413 unread.
+ */
+export const MAX_JSON_BYTES = 256 * 1024;
 
-export async function readBody(req, limit = MAX_BODY_BYTES) {
+const isJson = (type) => type.includes('application/json');
+
+/** The body of `req`; with `json`, a JSON body is held to MAX_JSON_BYTES. */
+export async function readBody(req, { json = false, limit: given } = {}) {
+  const type = req.headers['content-type'] ?? '';
+  const limit = given ?? (json && isJson(type) ? MAX_JSON_BYTES : MAX_BODY_BYTES);
   const chunks = [];
   let size = 0;
   // Past the limit the rest is read and dropped, so a huge post costs no memory and the
@@ -58,11 +68,10 @@ export async function readBody(req, limit = MAX_BODY_BYTES) {
     size += chunk.length;
     if (size <= limit) chunks.push(chunk);
   }
-  if (size > limit) return { tooLarge: true, raw: Buffer.alloc(0), text: '', type: '', json: undefined };
+  if (size > limit) return { tooLarge: true, raw: Buffer.alloc(0), text: '', type, json: undefined };
   const raw = Buffer.concat(chunks);
-  const type = req.headers['content-type'] ?? '';
   const body = { raw, text: raw.toString('utf8'), type, json: undefined };
-  if (type.includes('application/json') && raw.length) {
+  if (isJson(type) && raw.length) {
     try {
       body.json = JSON.parse(body.text);
     } catch {

@@ -64,7 +64,41 @@
     document.body.append(box);
   }
 
+  // Native spinner: drawn over the app while it is on, as the phone's own would be. Taps go
+  // through it (the native one is not the app's to block with), and it is announced as busy.
   var spinnerShown = false;
+  var spinnerBox = null;
+  function setSpinner(on) {
+    spinnerShown = on;
+    if (!on) {
+      if (spinnerBox) spinnerBox.remove();
+      spinnerBox = null;
+      return;
+    }
+    if (spinnerBox) return;
+    if (!document.body)
+      return document.addEventListener('DOMContentLoaded', function () {
+        if (spinnerShown) setSpinner(true);
+      });
+    spinnerBox = document.createElement('div');
+    spinnerBox.id = 'phone-sim-spinner';
+    spinnerBox.setAttribute('role', 'progressbar');
+    spinnerBox.setAttribute('aria-busy', 'true');
+    spinnerBox.setAttribute('aria-label', 'Loading');
+    spinnerBox.style.cssText =
+      'position:fixed;left:50%;top:50%;z-index:2147480000;width:72px;height:72px;margin:-36px 0 0 -36px;border-radius:14px;background:#fff;box-shadow:0 4px 18px rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;pointer-events:none';
+    var ring = document.createElement('div');
+    ring.style.cssText =
+      'width:36px;height:36px;box-sizing:border-box;border-radius:50%;border:4px solid rgba(31,95,191,.22);border-top-color:#1f5fbf';
+    spinnerBox.append(ring);
+    document.body.append(spinnerBox);
+    // Web Animations need no style sheet, which the page's policy would refuse.
+    if (ring.animate && !matchMedia('(prefers-reduced-motion: reduce)').matches)
+      ring.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
+        duration: 900,
+        iterations: Infinity,
+      });
+  }
   var sim = {
     calls: calls,
     connection: connection,
@@ -207,22 +241,22 @@
   window.plugins = {
     spinnerDialog: {
       show: function () {
-        spinnerShown = true;
+        setSpinner(true);
         record('spinnerDialog.show', arguments);
       },
       hide: function () {
-        spinnerShown = false;
+        setSpinner(false);
         record('spinnerDialog.hide', arguments);
       },
     },
   };
   window.ProgressIndicator = {
     showSimple: function () {
-      spinnerShown = true;
+      setSpinner(true);
       record('ProgressIndicator.showSimple', arguments);
     },
     hide: function () {
-      spinnerShown = false;
+      setSpinner(false);
       record('ProgressIndicator.hide', arguments);
     },
   };

@@ -1,6 +1,7 @@
 // The dev server's request log: a ring of the latest calls with their bodies cut short, so a
 // long session of large posts costs bounded memory, and with provider tokens and other secrets
-// masked, since "/social-login" carries them in its query as the project server expects.
+// masked, since "/social-login" carries them in its query as the project server expects, and
+// with the session's cookies masked.
 
 /** How many calls the log keeps; older ones are dropped first. */
 export const LOG_LIMIT = 2000;
@@ -26,6 +27,8 @@ const SECRET_NAMES = new Set([
   'apisecret',
   'secret',
   'password',
+  // The stand-in providers' consent pages name the sign-in they approve (Twitter's request token).
+  'session',
 ]);
 
 export function isSecretName(name) {
@@ -110,6 +113,21 @@ export function maskBody(text, type = '', json = undefined) {
   return text;
 }
 
+/** The cookies that are credentials: the session id and its CSRF token. */
+const SECRET_COOKIES = new Set(['sessionid', 'csrftoken']);
+
+/** A Cookie header with the values of the session's cookies masked. */
+export function maskCookies(header) {
+  if (typeof header !== 'string') return header;
+  return header
+    .split(';')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      return eq !== -1 && SECRET_COOKIES.has(part.slice(0, eq).trim()) ? `${part.slice(0, eq + 1)}${MASK}` : part;
+    })
+    .join(';');
+}
+
 // A cut of a long string may keep the whole string alive in V8; a copy does not.
 const detached = (text) => Buffer.from(text, 'utf8').toString('utf8');
 
@@ -128,7 +146,10 @@ export function createRequestLog({ limit = LOG_LIMIT, bodyLimit = LOG_BODY_LIMIT
         seq: ++seq,
         query: maskQuery(query),
         search: maskPairs(search),
-        headers: Object.fromEntries(KEPT_HEADERS.map((h) => [h, headers[h]])),
+        headers: {
+          ...Object.fromEntries(KEPT_HEADERS.map((h) => [h, headers[h]])),
+          cookie: maskCookies(headers.cookie),
+        },
         body: masked.length > bodyLimit ? detached(masked.slice(0, bodyLimit)) : masked,
         // The full size, so a cut body can be told from a short one.
         bodyLength: masked.length,

@@ -8,8 +8,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { builtInConsts, configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
 import { createState, json, error, readBody, fixture } from './lib.mjs';
-import { pageForVisitor, sessionOf, setSessionCookies, signedInProfile, signOut } from './accounts.mjs';
-import { createReplies, takeKey } from './idempotency.mjs';
+import {
+  carriesSessionCookie,
+  csrfMatches,
+  pageForVisitor,
+  sessionById,
+  sessionOf,
+  setSessionCookies,
+  signedInProfile,
+  signOut,
+} from './accounts.mjs';
+import { repliesOf, takeKey } from './idempotency.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -93,6 +102,17 @@ function quizPaths() {
   return fixture('quizzes.json').map((q) => `/quiz/${encodeURIComponent(q.slug)}`);
 }
 
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether a call to the project server must show the session's CSRF token: every state-changing
+ * one that comes with the session cookie, but the phone's picture upload, which sets no headers.
+ */
+function needsCsrf(req, prefix, sub) {
+  if (prefix !== '/api' || SAFE_METHODS.has(req.method) || !carriesSessionCookie(req)) return false;
+  return !(req.method === 'POST' && sub === '/web-obs/image');
+}
+
 // The built quiz page works only as "/quiz/<slug>", which gives it its quiz.
 const UNLISTED_PAGES = new Set(['quiz.html']);
 
@@ -153,7 +173,7 @@ export async function startServer({
       for (const prefix of ['/api', '/maps', '/providers']) {
         if (pathname === prefix || pathname.startsWith(prefix + '/')) {
           const sub = pathname.slice(prefix.length) || '/';
-          const body = await readBody(req);
+          const body = await readBody(req, { json: prefix === '/api' });
           if (body.tooLarge) return error(res, 413, 'The body is too large');
           const entry = {
             method: req.method,
@@ -167,6 +187,8 @@ export async function startServer({
             time: Date.now(),
           };
           state.log.push(entry);
+          if (needsCsrf(req, prefix, sub) && !csrfMatches(session, req.headers['x-csrftoken']))
+            return error(res, 403, 'CSRF Failed: CSRF token missing or incorrect.');
           const failure = state.takeFailure(req.method, prefix + sub);
           if (failure && !failure.after)
             return failure.status === 0
@@ -180,14 +202,27 @@ export async function startServer({
           if (body.invalidJson) return error(res, 400, 'The body is not valid JSON');
           const found = matchRoute(routes, req.method, prefix, sub, url.searchParams);
           if (!found) return error(res, 404, `No such path: ${req.method} ${sub}`);
-          // A create repeated under its key (dev/idempotency.mjs) gets its first reply.
+          // A create repeated under its key (dev/idempotency.mjs) gets its first reply, within
+          // this browser's session and for the same user only.
           const key = req.method === 'POST' ? takeKey(body) : undefined;
           const address = `${req.method} ${prefix}${sub}`;
-          const replies = state.store('idempotent-replies', () => createReplies());
-          const remember = key ? (status, reply) => replies.remember(address, key, status, reply) : undefined;
+          const replies = repliesOf(session);
+          // Whose reply it is: the signed-in user's, unless the route takes anybody's call.
+          const caller = found.route.anyCaller ? null : session.signedIn;
+          const idBefore = session.id;
+          const remember = key
+            ? (status, reply) =>
+                replies.remember(address, key, status, reply, caller, session.id !== idBefore ? session.id : undefined)
+            : undefined;
           const ctx = routeContext({ req, res, url, params: found.params, body, origin, failure, session, remember });
-          const first = key && replies.get(address, key);
-          if (first) return ctx.json(first.status, first.body);
+          const first = key && replies.get(address, key, caller);
+          if (first) {
+            // A resend from the id a lost sign-in reply left behind gets that reply's cookie
+            // again, while that session lasts.
+            const moved = first.movedTo && first.movedTo !== session.id && sessionById(state, first.movedTo);
+            if (moved) setSessionCookies(res, moved);
+            return ctx.json(first.status, first.body);
+          }
           return await found.route.handler(ctx);
         }
       }
@@ -302,7 +337,7 @@ export async function startServer({
     if (target === 'phone' && rest === '/cordova.js') return serveFile(res, path.join(HERE, 'phone-sim.js'));
     // The server's own sign-out: ends this browser's session and goes back to the map.
     if (target === 'site' && rest === '/logout') {
-      signOut(state, session);
+      signOut(state, session, res);
       res.writeHead(302, { Location: '/site/home.html', 'Cache-Control': 'no-store' });
       return res.end();
     }

@@ -1,9 +1,9 @@
 // The project server's accounts: "/social-login" signs a known provider user in, "/user"
 // creates an account, "/nickname-validator" tells whether a nickname is free. Who is signed
 // in lives in dev/accounts.mjs.
-import crypto from 'node:crypto';
-import { accounts, findBySocial, setSessionCookies, signIn } from '../accounts.mjs';
+import { accounts, csrfMatches, findBySocial, signIn } from '../accounts.mjs';
 import { readBody } from '../lib.mjs';
+import { providers } from './providers.mjs';
 
 const PROVIDERS = ['facebook', 'google-plus', 'twitter-custom'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -60,6 +60,21 @@ function createAccount(state, body) {
   return profile;
 }
 
+/**
+ * Whether the sign-in query carries a token the stand-in provider issued for this very user:
+ * Facebook's and Google's access token, Twitter's access token with its secret.
+ */
+function providerVouches(state, query, provider, uid) {
+  const kept = providers(state).tokens;
+  if (provider === 'twitter-custom') {
+    const t = kept.get(query.get('oauth_token') ?? '');
+    return t?.provider === 'twitter' && t.secret === query.get('oauth_token_secret') && t.account.user_id === uid;
+  }
+  const t = kept.get(query.get('access_token') ?? '');
+  if (provider === 'facebook') return t?.provider === 'facebook' && String(t.account.id) === uid;
+  return t?.provider === 'google' && t.account.email === uid;
+}
+
 export const routes = [
   {
     prefix: '/api',
@@ -69,12 +84,13 @@ export const routes = [
       const provider = ctx.query.get('provider');
       const uid = ctx.query.get('uid');
       if (!PROVIDERS.includes(provider) || !uid) return ctx.error(400, 'provider and uid are required');
+      // A uid alone would sign anybody in: the provider's own token must say who this is.
+      if (!providerVouches(ctx.state, ctx.query, provider, uid))
+        return ctx.error(401, 'The provider did not accept this sign-in');
       const profile = findBySocial(ctx.state, provider, uid);
       if (!profile) return ctx.error(404, 'No account for this provider user');
-      signIn(ctx.state, ctx.session, profile.id);
-      // A sign-in starts a new session with a new token, as the project server does.
-      ctx.session.csrfToken = `dev-csrf-${crypto.randomBytes(8).toString('hex')}`;
-      setSessionCookies(ctx.res, ctx.session);
+      // A new session with a new token, which the reply hands to the app.
+      signIn(ctx.state, ctx.session, profile.id, ctx.res);
       return ctx.json(200, { user: profile.user, csrf_token: ctx.session.csrfToken });
     },
   },
@@ -93,15 +109,17 @@ export const routes = [
     prefix: '/api',
     method: 'POST',
     path: '/user',
+    // Anybody may register: a resend is answered again whoever its session is signed in as
+    // now (a lost reply also lost the new session's cookie).
+    anyCaller: true,
     handler(ctx) {
       const body = ctx.body.json;
       if (!body || typeof body !== 'object') return ctx.error(400, 'A JSON body is required');
-      if (ctx.req.headers['x-csrftoken'] !== ctx.session.csrfToken)
-        return ctx.error(403, 'CSRF token missing or incorrect');
       const errors = registrationErrors(ctx.state, body);
       if (Object.keys(errors).length) return ctx.json(400, errors);
       const profile = createAccount(ctx.state, body);
-      signIn(ctx.state, ctx.session, profile.id);
+      // The saved profile carries no token, so the page keeps the one it has.
+      signIn(ctx.state, ctx.session, profile.id, ctx.res, { token: false });
       return ctx.json(201, profile);
     },
   },
@@ -144,7 +162,7 @@ routes.push({
   path: '/site/registration.html',
   async handler(ctx) {
     const form = new URLSearchParams((await readBody(ctx.req)).text);
-    if (form.get('csrfmiddlewaretoken') !== ctx.session.csrfToken)
+    if (!csrfMatches(ctx.session, form.get('csrfmiddlewaretoken')))
       return messagePage(ctx, 403, 'Forbidden', '<h1>Forbidden</h1><p>CSRF verification failed.</p>');
     const pending = ctx.session.pendingSocial;
     if (!pending)
@@ -182,7 +200,7 @@ routes.push({
         `<h1>Registration not completed</h1><ul id="registration-errors">${errors.map((m) => `<li>${escapeHtml(m)}</li>`).join('')}</ul><p><a class="button" href="/site/registration.html">Back to the form</a></p>`,
       );
     const profile = createAccount(ctx.state, body);
-    signIn(ctx.state, ctx.session, profile.id);
+    signIn(ctx.state, ctx.session, profile.id, ctx.res);
     // As the server's own page does: on to the new account's profile.
     ctx.res.writeHead(303, { Location: '/site/settings.html', 'Cache-Control': 'no-store' });
     return ctx.res.end();

@@ -1,7 +1,7 @@
 // The signed-in user's profile (GET, and PUT at its id), badges and recent activity, and
 // the web site's account deletion forms under /disconnect/. Nobody signed in: 403.
 import { fixture } from '../lib.mjs';
-import { accounts, signedInProfile, signOut } from '../accounts.mjs';
+import { accounts, csrfMatches, signedInProfile, signOut } from '../accounts.mjs';
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const NOT_SIGNED_IN = 'Authentication credentials were not provided.';
@@ -77,14 +77,14 @@ export const routes = [
       });
       const failure = state.takeFailure(req.method, pathname);
       if (failure) return ctx.json(failure.status, failure.body ?? { error: `Simulated failure ${failure.status}` });
-      if (req.headers['x-csrftoken'] !== ctx.session.csrfToken) return ctx.error(403, 'CSRF verification failed.');
+      if (!csrfMatches(ctx.session, req.headers['x-csrftoken'])) return ctx.error(403, 'CSRF verification failed.');
       const profile = signedInProfile(state, ctx.session);
       if (!profile) return ctx.error(403, NOT_SIGNED_IN);
       const provider = ctx.params[0] === 'twitter' ? 'twitter-custom' : ctx.params[0];
       if (profile.user?.social_auth?.[0]?.provider !== provider) return ctx.error(400, 'No such social link.');
       const store = accounts(state);
       store.users = store.users.filter((u) => u !== profile);
-      signOut(state, ctx.session);
+      signOut(state, ctx.session, ctx.res);
       return ctx.json(200, {});
     },
   },

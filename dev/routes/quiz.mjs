@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fixture } from '../lib.mjs';
-import { pageForVisitor } from '../accounts.mjs';
+import { ownerOf, pageForVisitor } from '../accounts.mjs';
 
 export function quizState(state) {
   return state.store('quiz', () => ({
@@ -39,24 +39,39 @@ function quizPage(ctx) {
   ctx.res.end(html);
 }
 
+/** One of this session's owner's attempts (dev/accounts.mjs `ownerOf`); another's is not found. */
+function ownAttempt(ctx, st, id) {
+  const owner = ownerOf(ctx.session);
+  return st.attempts.find((a) => a.id === id && a.owner === owner);
+}
+
 /** The attempt named by `quiz_attempt`: absent is allowed (the attempt was never recorded), unknown is not. */
-function attemptOf(st, body) {
+function attemptOf(ctx, st, body) {
   if (body.quiz_attempt === undefined) return { ok: true };
-  const attempt = st.attempts.find((a) => a.id === body.quiz_attempt);
+  const attempt = ownAttempt(ctx, st, body.quiz_attempt);
   return attempt ? { ok: true, attempt } : { ok: false };
 }
+
+/** The attempt as a reply: its owner is the server's own. */
+const shown = ({ owner, ...attempt }) => attempt;
+
+// Only the fields each kind of answer has are kept, never the rest of what was sent.
+const FIELDS = { mc: ['chosen'], sa: ['answer', 'question'], 'select-all': ['chosen'] };
 
 function respond(kind, check) {
   return (ctx) => {
     const st = quizState(ctx.state);
     const body = ctx.body.json;
     if (!body || typeof body !== 'object') return ctx.error(400, 'Expected a JSON object');
-    const { ok, attempt } = attemptOf(st, body);
+    const { ok, attempt } = attemptOf(ctx, st, body);
     if (!ok) return ctx.error(400, 'Unknown quiz attempt');
     const quizzes = attempt ? st.quizzes.filter((q) => q.id === attempt.quiz) : st.quizzes;
     const problem = check(body, quizzes);
     if (problem) return ctx.error(400, problem);
-    const record = { id: st.responses.length + 1, kind, ...body };
+    const picked = Object.fromEntries(
+      [...FIELDS[kind], 'quiz_attempt'].filter((f) => f in body).map((f) => [f, body[f]]),
+    );
+    const record = { id: st.responses.length + 1, kind, ...picked };
     st.responses.push(record);
     return ctx.json(201, record);
   };
@@ -72,9 +87,9 @@ export const routes = [
       const st = quizState(ctx.state);
       const quiz = st.quizzes.find((q) => q.id === ctx.body.json?.quiz);
       if (!quiz) return ctx.error(400, 'Unknown quiz');
-      const attempt = { id: st.attempts.length + 1, quiz: quiz.id, completed: false };
+      const attempt = { id: st.attempts.length + 1, quiz: quiz.id, completed: false, owner: ownerOf(ctx.session) };
       st.attempts.push(attempt);
-      return ctx.json(201, attempt);
+      return ctx.json(201, shown(attempt));
     },
   },
   {
@@ -83,13 +98,14 @@ export const routes = [
     path: /^\/quiz-attempts\/(\d+)\/complete$/,
     handler(ctx) {
       const st = quizState(ctx.state);
-      const attempt = st.attempts.find((a) => a.id === Number(ctx.params[0]));
+      const attempt = ownAttempt(ctx, st, Number(ctx.params[0]));
       if (!attempt) return ctx.error(404, 'No such attempt');
       attempt.completed = true;
-      // One award per quiz for the dev server's single visitor.
-      const first = !st.awarded.has(attempt.quiz);
-      st.awarded.add(attempt.quiz);
-      return ctx.json(first ? 201 : 200, attempt);
+      // One award per quiz and owner.
+      const award = `${attempt.owner}\n${attempt.quiz}`;
+      const first = !st.awarded.has(award);
+      st.awarded.add(award);
+      return ctx.json(first ? 201 : 200, shown(attempt));
     },
   },
   {

@@ -5,8 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import crypto from 'node:crypto';
-import { findBySocial, setSessionCookies, signIn } from '../accounts.mjs';
+import { csrfMatches, findBySocial, signIn } from '../accounts.mjs';
 import { readBody } from '../lib.mjs';
 import { providers } from './providers.mjs';
 
@@ -52,7 +51,9 @@ export const routes = [
     async handler(ctx) {
       const provider = ctx.params[0];
       const how = COMPLETIONS[provider];
-      const token = new URLSearchParams((await readBody(ctx.req)).text).get('access_token');
+      const form = new URLSearchParams((await readBody(ctx.req)).text);
+      if (!csrfMatches(ctx.session, ctx.req.headers['x-csrftoken'])) return ctx.error(403, 'CSRF verification failed.');
+      const token = form.get('access_token');
       // Only a token the provider issued counts: a uid alone would sign anybody in.
       const kept = token ? providers(ctx.state).tokens.get(token) : undefined;
       if (kept?.provider !== how.kind) return ctx.error(401, 'The provider did not accept this sign-in');
@@ -63,9 +64,7 @@ export const routes = [
         ctx.session.pendingSocial = { provider, uid, user: how.user(kept.account) };
         return ctx.json(200, { next: '/site/registration.html' });
       }
-      signIn(ctx.state, ctx.session, profile.id);
-      ctx.session.csrfToken = `dev-csrf-${crypto.randomBytes(8).toString('hex')}`;
-      setSessionCookies(ctx.res, ctx.session);
+      signIn(ctx.state, ctx.session, profile.id, ctx.res);
       return ctx.json(200, { next: '/site/sign-in.html' });
     },
   },

@@ -13,7 +13,22 @@ const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/we
 
 export const reports = (state) =>
   state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000 }));
-const media = (state) => state.store('web-obs-media', () => new Map());
+/** Bytes of uploaded pictures kept at most; the oldest go first. */
+export const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
+const media = (state) => state.store('web-obs-media', () => ({ items: new Map(), bytes: 0 }));
+
+function keepPicture(store, name, item) {
+  const old = store.items.get(name);
+  if (old) store.bytes -= old.bytes.length;
+  store.items.delete(name);
+  store.items.set(name, item);
+  store.bytes += item.bytes.length;
+  for (const [oldest, kept] of store.items) {
+    if (store.bytes <= MAX_MEDIA_BYTES) break;
+    store.items.delete(oldest);
+    store.bytes -= kept.bytes.length;
+  }
+}
 
 export const routes = [
   {
@@ -99,9 +114,10 @@ export const routes = [
       const name = form?.fields.file_name;
       if (!file || !name) return ctx.json(400, { error: 'An image part and file_name are needed' });
       const start = ctx.body.raw.indexOf('\r\n\r\n', ctx.body.raw.indexOf('name="image"')) + 4;
-      media(ctx.state).set(name, {
+      // A copy: a view of the body would keep the whole request alive.
+      keepPicture(media(ctx.state), name, {
         type: file.type ?? 'application/octet-stream',
-        bytes: ctx.body.raw.subarray(start, start + file.size),
+        bytes: Buffer.from(ctx.body.raw.subarray(start, start + file.size)),
       });
       ctx.json(200, { save_url: `${ctx.origin}/api/media/web-obs/${encodeURIComponent(name)}` });
     },
@@ -111,7 +127,7 @@ export const routes = [
     method: 'GET',
     path: /^\/media\/web-obs\/([^/]+)$/,
     handler(ctx) {
-      const item = media(ctx.state).get(ctx.params[0]);
+      const item = media(ctx.state).items.get(ctx.params[0]);
       if (!item) return ctx.error(404, 'No such picture');
       // Served from the app's own origin: only pictures go out as what they claim to be, so an
       // upload that calls itself a page can never run as one.

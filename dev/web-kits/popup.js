@@ -44,9 +44,10 @@ var standInKit = (function () {
    * registration details for an account it does not know).
    */
   function completeOnServer(provider, accessToken) {
+    var csrf = (document.cookie.match(/(?:^|;\s*)csrftoken=([^;]*)/) || [])[1] || '';
     return fetch('/complete/' + provider + '/', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-CSRFToken': decodeURIComponent(csrf) },
       body: new URLSearchParams({ access_token: accessToken }).toString(),
       credentials: 'same-origin',
     })

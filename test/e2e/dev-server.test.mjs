@@ -2,8 +2,10 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import { startServer } from '../../dev/server.mjs';
+import { PRESET_SESSION } from '../../dev/accounts.mjs';
 import { MAX_BODY_BYTES } from '../../dev/lib.mjs';
 import { LOG_BODY_LIMIT, LOG_LIMIT, MASK } from '../../dev/request-log.mjs';
+import { MAX_MEDIA_BYTES } from '../../dev/routes/web-obs.mjs';
 
 // The dev server as an outside client sees it: hostile requests get an answer and never stop it.
 let server;
@@ -44,6 +46,11 @@ function request({ method = 'GET', path = '/', headers = {}, body } = {}) {
     }
   });
 }
+/** The fixture's signed-in browser: its session cookie and CSRF header. */
+const SIGNED_IN = {
+  cookie: `sessionid=${PRESET_SESSION.cookie}; csrftoken=${PRESET_SESSION.csrfToken}`,
+  'x-csrftoken': PRESET_SESSION.csrfToken,
+};
 const alive = async () => expect((await request({ path: '/api/ping' })).status).toBe(200);
 const own = () => new URL(server.url).host;
 
@@ -81,6 +88,29 @@ describe('dev server under hostile requests', () => {
     );
   });
 
+  test('uploaded pictures are kept within their budget: the oldest go first', async () => {
+    await request({ method: 'POST', path: '/__admin/reset', headers: { host: own() } });
+    const picture = Buffer.alloc(15 * 1024 * 1024, 0x50);
+    const upload = (name) =>
+      request({
+        method: 'POST',
+        path: '/api/web-obs/image',
+        headers: { 'content-type': 'multipart/form-data; boundary=B' },
+        body: Buffer.concat([
+          Buffer.from(`--B\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\n`),
+          Buffer.from('Content-Type: image/png\r\n\r\n'),
+          picture,
+          Buffer.from(`\r\n--B\r\nContent-Disposition: form-data; name="file_name"\r\n\r\n${name}\r\n--B--\r\n`),
+        ]),
+      });
+    const names = Array.from({ length: Math.ceil(MAX_MEDIA_BYTES / picture.length) + 1 }, (_, i) => `${i}-p.png`);
+    for (const name of names) expect((await upload(name)).status).toBe(200);
+    const served = async (name) => (await request({ path: `/api/media/web-obs/${name}` })).status;
+    expect([await served(names[0]), await served(names.at(-1))]).toEqual([404, 200]);
+    const last = await request({ path: `/api/media/web-obs/${names.at(-1)}` });
+    expect(last.text.length).toBe(picture.length);
+  });
+
   test('the favicon is a picture', async () => {
     const icon = await request({ path: '/favicon.ico' });
     expect([icon.status, icon.type]).toEqual([200, 'image/png']);
@@ -100,7 +130,7 @@ describe('dev server reports', () => {
     const res = await request({
       method: 'POST',
       path: '/api/web-obs',
-      headers: { host: own(), 'content-type': 'application/json' },
+      headers: { host: own(), 'content-type': 'application/json', ...SIGNED_IN },
       body: report(extra),
     });
     return { status: res.status, body: JSON.parse(res.text) };
@@ -230,7 +260,7 @@ describe('dev server repeated creates', () => {
     const res = await request({
       method: 'POST',
       path,
-      headers: { host: own(), 'content-type': 'application/json' },
+      headers: { host: own(), 'content-type': 'application/json', ...SIGNED_IN },
       body: Buffer.from(JSON.stringify(body)),
     });
     return { status: res.status, body: JSON.parse(res.text) };
@@ -278,7 +308,7 @@ describe('dev server repeated creates', () => {
     expect([replies.size, replies.get('POST /api/x', 'k1'), replies.get('POST /api/x', 'k3')]).toEqual([
       2,
       undefined,
-      { status: 201, body: { key: 'k3' } },
+      { status: 201, body: { key: 'k3' }, signedIn: null },
     ]);
   });
 });

@@ -11,7 +11,8 @@ export async function startHarness(contextOptions = {}) {
   const base = server.url;
   // The browser comes with the fixture's session, whose user is signed in on the server.
   const sessionCookie = `${SESSION_COOKIE}=${PRESET_SESSION.cookie}`;
-  await context.addCookies([{ name: SESSION_COOKIE, value: PRESET_SESSION.cookie, url: base }]);
+  const presetCookie = () => context.addCookies([{ name: SESSION_COOKIE, value: PRESET_SESSION.cookie, url: base }]);
+  await presetCookie();
   // Every page of the suite is watched: a content-security-policy violation, or a page asking
   // for an icon the server lacks, fails the test file when it closes.
   const problems = [];
@@ -42,7 +43,13 @@ export async function startHarness(contextOptions = {}) {
      * `after: 'lose'` or `after: 'late'` the call is handled and then its reply lost or delayed.
      */
     fail: (path, status = 500, opts = {}) => admin('fail', { path, status, ...opts }),
-    reset: () => admin('reset'),
+    // A sign-in or sign-out gave the browser a new session, which the reset forgets: it goes
+    // back to the fixture's.
+    reset: async () => {
+      const reply = await admin('reset');
+      await presetCookie();
+      return reply;
+    },
     /** Lifts (false) or restores (true) the server's limit of reports an hour and a day. */
     rateLimit: (on) => admin('rate-limit', { on: on ? '1' : '0' }),
     /** The API and maps calls the server has seen, oldest first. */

@@ -106,7 +106,10 @@ describe('phone report road', () => {
         (body) =>
           fetch('/api/web-obs', {
             method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
+            headers: {
+              'Content-Type': 'application/json',
+              'X-CSRFToken': document.cookie.match(/(?:^|; )csrftoken=([^;]*)/)[1],
+            },
             body: JSON.stringify(body),
           }),
         report,

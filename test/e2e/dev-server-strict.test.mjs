@@ -1,0 +1,379 @@
+import http from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { inject } from 'vitest';
+import { MAX_SESSIONS, PRESET_SESSION } from '../../dev/accounts.mjs';
+import { MAX_REPLIES } from '../../dev/idempotency.mjs';
+import { startServer } from '../../dev/server.mjs';
+
+// The dev server as strict as the project server: sign-in by the provider's token only, the
+// CSRF token on every state-changing call of a browser, and each browser's own session,
+// replies, votes and quiz attempts.
+let server;
+beforeAll(async () => {
+  server = await startServer({ port: 0, dist: inject('distDir') });
+});
+afterAll(async () => server?.close());
+
+function raw({ method = 'GET', path, headers = {}, body }) {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let json;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode, headers: res.headers, text, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+const own = () => new URL(server.url).host;
+const admin = async (path) => (await raw({ method: 'POST', path: `/__admin/${path}`, headers: { host: own() } })).json;
+
+/**
+ * A browser as the server sees it: the cookies it was given, sent back with every call, and
+ * the CSRF header from its csrftoken cookie (or `csrf` when given, `null` for none).
+ */
+function browser(cookies = {}) {
+  const jar = { ...cookies };
+  const b = {
+    jar,
+    async call(method, path, { json, form, body: given, csrf, headers = {} } = {}) {
+      const h = { ...headers };
+      if (Object.keys(jar).length)
+        h.cookie = Object.entries(jar)
+          .map(([k, v]) => `${k}=${v}`)
+          .join('; ');
+      const token = csrf === undefined ? jar.csrftoken : csrf;
+      if (token !== null && token !== undefined && method !== 'GET') h['x-csrftoken'] = token;
+      let body = given;
+      if (json !== undefined) {
+        h['content-type'] = 'application/json';
+        body = JSON.stringify(json);
+      } else if (form !== undefined) {
+        h['content-type'] = 'application/x-www-form-urlencoded';
+        body = new URLSearchParams(form).toString();
+      }
+      const res = await raw({ method, path, headers: h, body });
+      for (const c of res.headers['set-cookie'] ?? []) {
+        const [pair] = c.split(';');
+        const eq = pair.indexOf('=');
+        jar[pair.slice(0, eq)] = pair.slice(eq + 1);
+      }
+      return res;
+    },
+    get: (path, opts) => b.call('GET', path, opts),
+    post: (path, json, opts) => b.call('POST', path, { json, ...opts }),
+    put: (path, json, opts) => b.call('PUT', path, { json, ...opts }),
+  };
+  return b;
+}
+/** The fixture's browser, signed in as Nell. */
+const nellBrowser = () => browser({ sessionid: PRESET_SESSION.cookie, csrftoken: PRESET_SESSION.csrfToken });
+/** A browser that has loaded a page once: a signed-out session of its own. */
+async function newBrowser() {
+  const b = browser();
+  await b.get('/api/ping');
+  return b;
+}
+
+/** A Facebook access token of the stand-in provider for its account `i` (0 Ben, 1 Fay). */
+async function facebookToken(b, i) {
+  const ask = await b.get(
+    `/providers/facebook/dialog/oauth?client_id=100000000000999&redirect_uri=${encodeURIComponent(`${server.url}/api/settings`)}`,
+  );
+  const approve = ask.text.match(new RegExp(`id="account-${i}" href="([^"]+)"`))[1].replace(/&amp;/g, '&');
+  const back = await b.get(approve);
+  return new URLSearchParams(new URL(back.headers.location).hash.slice(1)).get('access_token');
+}
+
+/** A Google access token of the stand-in provider for its account `i` (0 Nell, 1 Nova). */
+async function googleToken(b, i) {
+  const redirect = `${server.url}/settings`;
+  const ask = await b.get(
+    `/providers/google/o/oauth2/auth?client_id=100000000001-devstandinclient0000000000000000.apps.googleusercontent.com&response_type=code&redirect_uri=${encodeURIComponent(redirect)}`,
+  );
+  const approve = ask.text.match(new RegExp(`id="account-${i}" href="([^"]+)"`))[1].replace(/&amp;/g, '&');
+  const code = new URL((await b.get(approve)).headers.location).searchParams.get('code');
+  const res = await b.call('POST', '/providers/google/o/oauth2/token', {
+    form: {
+      code,
+      client_id: '100000000001-devstandinclient0000000000000000.apps.googleusercontent.com',
+      client_secret: 'DevStandInGoogleSecret00',
+      redirect_uri: redirect,
+      grant_type: 'authorization_code',
+    },
+  });
+  return res.json.access_token;
+}
+
+const BEN = '100000000000101';
+const NELL = 'nell.aurora@example.org';
+const socialLogin = (b, query) => b.get(`/api/social-login?${new URLSearchParams(query)}`);
+/** Ben signed in with Facebook in a browser of his own. */
+async function benBrowser() {
+  const b = await newBrowser();
+  const res = await socialLogin(b, { provider: 'facebook', uid: BEN, access_token: await facebookToken(b, 0) });
+  expect(res.status).toBe(200);
+  return b;
+}
+
+const REPORT = { see_aurora: true, on_going: false, location: { latitude: 64.8, longitude: -147.7 } };
+const TWEET = 577123400036000;
+
+beforeEach(async () => {
+  await admin('reset');
+});
+
+describe('requests the project server would refuse', () => {
+  // [case, status, request]; `b` is Nell's browser unless the request makes its own.
+  test.each([
+    ['sign-in with a known uid and no token', 401, (b) => socialLogin(b, { provider: 'facebook', uid: BEN })],
+    [
+      "sign-in with another user's token",
+      401,
+      async (b) => socialLogin(b, { provider: 'facebook', uid: BEN, access_token: await facebookToken(b, 1) }),
+    ],
+    [
+      "sign-in with another provider's token",
+      401,
+      async (b) => socialLogin(b, { provider: 'google-plus', uid: NELL, access_token: await facebookToken(b, 0) }),
+    ],
+    [
+      'sign-in with a made-up token',
+      401,
+      (b) => socialLogin(b, { provider: 'google-plus', uid: NELL, access_token: 'ya29.dev-000000000000000000000000' }),
+    ],
+    [
+      "sign-in with the user's own token",
+      200,
+      async (b) => socialLogin(b, { provider: 'google-plus', uid: NELL, access_token: await googleToken(b, 0) }),
+    ],
+    ['profile PUT without the CSRF header', 403, (b) => b.put('/api/user-profile/1', { plans: 'x' }, { csrf: null })],
+    [
+      'profile PUT with a wrong header',
+      403,
+      (b) => b.put('/api/user-profile/1', { plans: 'x' }, { csrf: 'dev-csrf-x' }),
+    ],
+    ['profile PUT with the header', 200, (b) => b.put('/api/user-profile/1', { plans: 'x' })],
+    [
+      'read mark without the CSRF header',
+      403,
+      (b) => b.put('/api/notifications/cluster/1', { unread: false }, { csrf: null }),
+    ],
+    ['report without the CSRF header', 403, (b) => b.post('/api/web-obs', REPORT, { csrf: null })],
+    ['report with the header', 201, (b) => b.post('/api/web-obs', REPORT)],
+    [
+      'vote without the CSRF header',
+      403,
+      (b) => b.post('/api/tweets/vote', { vote_type: 'up', observation: TWEET }, { csrf: null }),
+    ],
+    ['quiz attempt without the CSRF header', 403, (b) => b.post('/api/quiz-attempts', { quiz: 1 }, { csrf: null })],
+    ['answer without the CSRF header', 403, (b) => b.post('/api/mc-question-responses', { chosen: 9 }, { csrf: null })],
+    [
+      "another browser's token in the header",
+      403,
+      async (b) => b.post('/api/quiz-attempts', { quiz: 1 }, { csrf: (await newBrowser()).jar.csrftoken }),
+    ],
+    ['registration without the CSRF header', 403, (b) => b.post('/api/user', { nickname: 'Nobody' }, { csrf: null })],
+    [
+      'site sign-in completion without the CSRF header',
+      403,
+      async (b) =>
+        b.call('POST', '/complete/facebook/', { form: { access_token: await facebookToken(b, 0) }, csrf: null }),
+    ],
+    [
+      'site registration form without its csrfmiddlewaretoken',
+      403,
+      (b) => b.call('POST', '/site/registration.html', { form: { nickname: 'Nobody' } }),
+    ],
+    [
+      'picture upload, which sets no headers',
+      200,
+      (b) =>
+        b.call('POST', '/api/web-obs/image', {
+          csrf: null,
+          headers: { 'content-type': 'multipart/form-data; boundary=B' },
+          body: [
+            '--B\r\nContent-Disposition: form-data; name="image"; filename="p.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n',
+            '--B\r\nContent-Disposition: form-data; name="file_name"\r\n\r\np.png\r\n--B--\r\n',
+          ].join(''),
+        }),
+    ],
+    [
+      'vote while signed out',
+      403,
+      async () => (await newBrowser()).post('/api/tweets/vote', { vote_type: 'up', observation: TWEET }),
+    ],
+    [
+      "another user's quiz attempt completed",
+      404,
+      async (b) => {
+        const attempt = (await b.post('/api/quiz-attempts', { quiz: 1 })).json;
+        return (await benBrowser()).post(`/api/quiz-attempts/${attempt.id}/complete`, {});
+      },
+    ],
+    [
+      "another user's quiz attempt answered",
+      400,
+      async (b) => {
+        const attempt = (await b.post('/api/quiz-attempts', { quiz: 1 })).json;
+        return (await benBrowser()).post('/api/mc-question-responses', { chosen: 9, quiz_attempt: attempt.id });
+      },
+    ],
+  ])('%s: %i', async (_name, status, send) => {
+    const res = await send(nellBrowser());
+    expect(res.status).toBe(status);
+  });
+
+  test('a refused sign-in leaves the browser signed out; a cookie-less call needs no CSRF header', async () => {
+    const b = await newBrowser();
+    expect((await socialLogin(b, { provider: 'facebook', uid: BEN })).json).toEqual({
+      error: 'The provider did not accept this sign-in',
+    });
+    expect((await b.get('/api/user-profile')).status).toBe(403);
+    expect((await browser().post('/api/web-obs', REPORT)).status).toBe(201);
+  });
+});
+
+describe('sessions', () => {
+  test('a sign-in and a sign-out each give a new session id; the old one signs nobody in', async () => {
+    const b = await newBrowser();
+    const before = { ...b.jar };
+    await socialLogin(b, { provider: 'facebook', uid: BEN, access_token: await facebookToken(b, 0) });
+    const signedIn = { ...b.jar };
+    expect(signedIn.sessionid).not.toBe(before.sessionid);
+    expect(signedIn.csrftoken).not.toBe(before.csrftoken);
+    expect((await b.get('/api/user-profile')).json.nickname).toBe('BorealisBen');
+    expect((await browser(before).get('/api/user-profile')).status).toBe(403);
+
+    expect((await b.get('/site/logout')).status).toBe(302);
+    expect(b.jar.sessionid).not.toBe(signedIn.sessionid);
+    expect((await b.get('/api/user-profile')).status).toBe(403);
+    expect((await browser(signedIn).get('/api/user-profile')).status).toBe(403);
+  });
+
+  test('a registration signs in under a new session id and keeps the token its page holds', async () => {
+    const b = await newBrowser();
+    const token = await facebookToken(b, 1);
+    expect((await socialLogin(b, { provider: 'facebook', uid: '100000000000202', access_token: token })).status).toBe(
+      404,
+    );
+    const before = { ...b.jar };
+    const saved = await b.post('/api/user', {
+      nickname: 'FayNew',
+      user: { email: 'fay.newcomer@example.org' },
+      location: { name: 'Fairbanks' },
+      privacy_policy: true,
+      social_auth_user: { provider: 'facebook', uid: '100000000000202' },
+    });
+    expect(saved.status).toBe(201);
+    expect([b.jar.sessionid === before.sessionid, b.jar.csrftoken]).toEqual([false, before.csrftoken]);
+    expect((await b.get('/api/user-profile')).json.nickname).toBe('FayNew');
+  });
+
+  test('a full session table sends signed-out sessions out before a signed-in one', async () => {
+    const ben = await benBrowser();
+    for (let i = 0; i < MAX_SESSIONS + 100; i++) await raw({ path: '/api/ping' });
+    expect((await nellBrowser().get('/api/user-profile')).json.nickname).toBe('NorthernNell');
+    expect((await ben.get('/api/user-profile')).json.nickname).toBe('BorealisBen');
+  });
+});
+
+describe("each user's own votes and quiz points", () => {
+  test("another user's vote does not make yours a second one; your own second vote is refused", async () => {
+    const nell = nellBrowser();
+    const ben = await benBrowser();
+    const vote = { vote_type: 'up', observation: TWEET };
+    expect((await ben.post('/api/tweets/vote', vote)).status).toBe(201);
+    expect((await nell.post('/api/tweets/vote', vote)).status).toBe(201);
+    const again = await nell.post('/api/tweets/vote', { ...vote, vote_type: 'down' });
+    expect([again.status, again.json]).toEqual([400, { error: 'You have already voted for this tweet' }]);
+  });
+
+  test("a quiz's points are awarded once per user", async () => {
+    const complete = async (b) => {
+      const attempt = (await b.post('/api/quiz-attempts', { quiz: 1 })).json;
+      return (await b.post(`/api/quiz-attempts/${attempt.id}/complete`, {})).status;
+    };
+    const nell = nellBrowser();
+    const ben = await benBrowser();
+    expect([await complete(nell), await complete(ben), await complete(nell)]).toEqual([201, 201, 200]);
+  });
+
+  test('an answer keeps only its own fields', async () => {
+    const res = await nellBrowser().post('/api/sa-question-responses', {
+      answer: 'field lines',
+      question: 3,
+      extra: 'x'.repeat(1000),
+    });
+    expect(res.json).toEqual({ id: 1, kind: 'sa', answer: 'field lines', question: 3 });
+  });
+});
+
+describe("each browser's own repeated creates", () => {
+  const keyed = (key, comment) => ({ ...REPORT, comment, idempotency_key: key });
+  const reports = async () => (await admin('records')).reports;
+
+  test("another browser's key is a new report, never the first browser's record", async () => {
+    await admin('rate-limit?on=0');
+    const nell = nellBrowser();
+    const first = await nell.post('/api/web-obs', keyed('k-1', 'private to Nell'));
+    for (const b of [await benBrowser(), await newBrowser(), browser()]) {
+      const other = await b.post('/api/web-obs', keyed('k-1', 'mine'));
+      expect([other.status, other.json.comment]).toEqual([201, 'mine']);
+    }
+    expect((await nell.post('/api/web-obs', keyed('k-1', 'retry'))).json).toEqual(first.json);
+    expect(await reports()).toBe(4);
+  });
+
+  test("another browser's key on the registration address gets no profile", async () => {
+    const b = await newBrowser();
+    await socialLogin(b, { provider: 'facebook', uid: '100000000000202', access_token: await facebookToken(b, 1) });
+    const body = {
+      nickname: 'FayNew',
+      user: { email: 'fay.newcomer@example.org' },
+      location: { name: 'Fairbanks' },
+      privacy_policy: true,
+      social_auth_user: { provider: 'facebook', uid: '100000000000202' },
+      idempotency_key: 'reg-1',
+    };
+    expect((await b.post('/api/user', body)).status).toBe(201);
+    const stranger = await newBrowser();
+    const replay = await stranger.post('/api/user', body, { csrf: null });
+    expect(replay.status).toBe(403);
+    const keyed = await stranger.post('/api/user', body);
+    expect([keyed.status, JSON.stringify(keyed.json)]).toEqual([400, expect.not.stringContaining('fay.newcomer')]);
+  });
+
+  test('a replay passes the checks of its first call: the CSRF header, and the same user signed in', async () => {
+    const b = await benBrowser();
+    const vote = { vote_type: 'up', observation: TWEET, idempotency_key: 'v-1' };
+    expect((await b.post('/api/tweets/vote', vote)).status).toBe(201);
+    expect((await b.post('/api/tweets/vote', vote, { csrf: null })).status).toBe(403);
+    expect((await b.post('/api/tweets/vote', vote)).status).toBe(201);
+    await b.get('/site/logout');
+    expect((await b.post('/api/tweets/vote', vote)).status).toBe(403);
+  });
+
+  test("a flood of keyed posts from another browser leaves this browser's key in place", async () => {
+    const nell = nellBrowser();
+    const first = await nell.post('/api/quiz-attempts', { quiz: 1, idempotency_key: 'mine' });
+    const flood = await newBrowser();
+    for (let i = 0; i < MAX_REPLIES + 50; i++)
+      await flood.post('/api/quiz-attempts', { quiz: 1, idempotency_key: `f-${i}` });
+    expect((await nell.post('/api/quiz-attempts', { quiz: 1, idempotency_key: 'mine' })).json).toEqual(first.json);
+    // The flood's own table keeps its latest keys only.
+    const oldest = await flood.post('/api/quiz-attempts', { quiz: 1, idempotency_key: 'f-0' });
+    const latest = await flood.post('/api/quiz-attempts', { quiz: 1, idempotency_key: `f-${MAX_REPLIES + 49}` });
+    expect([oldest.json.id, latest.json.id]).toEqual([MAX_REPLIES + 52, MAX_REPLIES + 51]);
+  }, 60000);
+});
