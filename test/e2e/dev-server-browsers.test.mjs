@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(async () => h?.close());
 beforeEach(async () => h.reset());
 
-const records = async () => (await fetch(`${h.base}/__admin/records`, { method: 'POST' })).json();
+const records = () => h.records();
 const frame = (page) => page.frameLocator('.phone-sim-browser-frame');
 
 /** Opens the phone page in `context` and signs in with a provider button and the account chosen there. */

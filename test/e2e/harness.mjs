@@ -50,6 +50,8 @@ export async function startHarness(contextOptions = {}) {
       await presetCookie();
       return reply;
     },
+    /** How many records each creating route has stored. */
+    records: () => admin('records'),
     /** Lifts (false) or restores (true) the server's limit of reports an hour and a day. */
     rateLimit: (on) => admin('rate-limit', { on: on ? '1' : '0' }),
     /** The API and maps calls the server has seen, oldest first. */

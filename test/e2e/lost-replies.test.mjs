@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(async () => h?.close());
 beforeEach(async () => h.reset());
 
-const records = async () => (await fetch(`${h.base}/__admin/records`, { method: 'POST' })).json();
+const records = () => h.records();
 const posts = (path) => h.requests((r) => r.method === 'POST' && r.prefix === '/api' && r.path === path);
 /** The keys the POSTs to `path` carried, in order; a POST without one shows as undefined. */
 const keysOf = async (path) => (await posts(path)).map((r) => JSON.parse(r.body || '{}').idempotency_key);

@@ -148,6 +148,7 @@ export class MarkerClusterer {
    * so a zoom after a pause regroups at once.
    */
   private prepareNeighbours(zoom: number): void {
+    if (this.map.isGone) return;
     const later =
       typeof requestIdleCallback === 'function' ? requestIdleCallback : (fn: () => void) => setTimeout(fn, 50);
     const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout;
@@ -156,7 +157,8 @@ export class MarkerClusterer {
     for (let d = 1; d <= this.map.getMaxZoom() - this.map.getMinZoom(); d++) levels.push(zoom + d, zoom - d);
     const next = () => {
       const z = levels.shift();
-      if (z === undefined || !this.markers.length) return;
+      // A map taken down meanwhile needs no more levels.
+      if (z === undefined || !this.markers.length || this.map.isGone) return;
       if (z >= this.map.getMinZoom() && z <= this.map.getMaxZoom()) this.grouped(z);
       this.idle = later(next) as number;
     };
