@@ -68,9 +68,13 @@
   // through it (the native one is not the app's to block with), and it is announced as busy.
   var spinnerShown = false;
   var spinnerBox = null;
+  var spinnerTurn = null;
   function setSpinner(on) {
     spinnerShown = on;
     if (!on) {
+      // A running animation is held by the page's timeline, and with it the removed box.
+      if (spinnerTurn) spinnerTurn.cancel();
+      spinnerTurn = null;
       if (spinnerBox) spinnerBox.remove();
       spinnerBox = null;
       return;
@@ -94,7 +98,7 @@
     document.body.append(spinnerBox);
     // Web Animations need no style sheet, which the page's policy would refuse.
     if (ring.animate && !matchMedia('(prefers-reduced-motion: reduce)').matches)
-      ring.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
+      spinnerTurn = ring.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
         duration: 900,
         iterations: Infinity,
       });
