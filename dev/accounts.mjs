@@ -10,6 +10,8 @@ export const PRESET_SESSION = fixture('users.json').session;
 // Sessions a server keeps at most; signed-out ones go first, then the oldest (curl without
 // cookies makes one a call, and must not push a signed-in browser out).
 export const MAX_SESSIONS = 1000;
+/** The project server's refusal of a call that needs somebody signed in. */
+export const NOT_SIGNED_IN = 'Authentication credentials were not provided.';
 
 /** The store of this server's data: `users` (profiles with their `user`) and `nextId`. */
 export function accounts(state) {

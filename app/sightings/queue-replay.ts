@@ -137,28 +137,31 @@ export const REFUSED_TITLE = 'Report not accepted';
  * it refused, the rules' messages for those the app's own rules refuse.
  */
 export function refusalNotice(refused: RefusedEntry[]): string {
-  const why = (r: RefusedEntry): string => (r.message ? `“${r.message}”` : `status ${r.status}`);
   const byServer = refused.filter((r) => r.status !== undefined);
   const invalid = refused.filter((r) => r.status === undefined);
-  const parts: string[] = [];
-  if (byServer.length === 1)
-    parts.push(
-      `The server refused a report kept on this phone: ${why(byServer[0])}. It stays on this phone and will not be sent again.`,
-    );
-  else if (byServer.length)
-    parts.push(
-      `The server refused ${byServer.length} reports kept on this phone: ${byServer.map(why).join(', ')}. They stay on this phone and will not be sent again.`,
-    );
-  const listed = (r: RefusedEntry): string => `“${r.message}”`;
-  if (invalid.length === 1)
-    parts.push(
-      `A report kept on this phone is not valid: ${listed(invalid[0])}. It stays on this phone and will not be sent again.`,
-    );
-  else if (invalid.length)
-    parts.push(
-      `${invalid.length} reports kept on this phone are not valid: ${invalid.map(listed).join(', ')}. They stay on this phone and will not be sent again.`,
-    );
-  return parts.join(' ');
+  return [
+    noticeOf(
+      byServer,
+      'The server refused a report kept on this phone',
+      `The server refused ${byServer.length} reports kept on this phone`,
+      (r) => (r.message ? `“${r.message}”` : `status ${r.status}`),
+    ),
+    noticeOf(
+      invalid,
+      'A report kept on this phone is not valid',
+      `${invalid.length} reports kept on this phone are not valid`,
+      (r) => `“${r.message}”`,
+    ),
+  ]
+    .filter(Boolean)
+    .join(' ');
+}
+
+/** One sentence for one kind of refusal, with each report's reason. */
+function noticeOf(list: RefusedEntry[], one: string, many: string, why: (r: RefusedEntry) => string): string {
+  if (!list.length) return '';
+  if (list.length === 1) return `${one}: ${why(list[0])}. It stays on this phone and will not be sent again.`;
+  return `${many}: ${list.map(why).join(', ')}. They stay on this phone and will not be sent again.`;
 }
 
 async function placeOf(entry: QueueEntry, steps: ReplaySteps): Promise<LocationResult | undefined> {

@@ -2,7 +2,7 @@
 // one PUT path per kind. A visitor who is not signed in gets an empty list. Each fixture
 // record names its owner's profile id in `user`.
 import { fixture, paged } from '../lib.mjs';
-import { signedInProfile } from '../accounts.mjs';
+import { NOT_SIGNED_IN, signedInProfile } from '../accounts.mjs';
 
 const KIND_PATHS = {
   cluster: 'Cluster',
@@ -38,7 +38,7 @@ export const routes = [
     handler(ctx) {
       const [kindPath, id] = ctx.params;
       const user = signedInProfile(ctx.state, ctx.session);
-      if (!user) return ctx.error(403, 'Authentication credentials were not provided.');
+      if (!user) return ctx.error(403, NOT_SIGNED_IN);
       const kind = KIND_PATHS[kindPath];
       const record = store(ctx).find((n) => n.user === user.id && String(n.id) === id && n.object === kind);
       if (!kind || !record) return ctx.error(404, 'Not found.');

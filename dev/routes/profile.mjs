@@ -1,10 +1,9 @@
 // The signed-in user's profile (GET, and PUT at its id), badges and recent activity, and
 // the web site's account deletion forms under /disconnect/. Nobody signed in: 403.
 import { fixture } from '../lib.mjs';
-import { accounts, csrfMatches, signedInProfile, signOut } from '../accounts.mjs';
+import { accounts, csrfMatches, NOT_SIGNED_IN, signedInProfile, signOut } from '../accounts.mjs';
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const NOT_SIGNED_IN = 'Authentication credentials were not provided.';
 
 function perUser(ctx, name) {
   const profile = signedInProfile(ctx.state, ctx.session);

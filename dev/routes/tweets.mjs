@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fixture, paged, servePng } from '../lib.mjs';
 import { random } from '../map-fixtures.mjs';
-import { signedInProfile } from '../accounts.mjs';
+import { NOT_SIGNED_IN, signedInProfile } from '../accounts.mjs';
 
 const MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'tweet-media');
 
@@ -128,7 +128,7 @@ export const routes = [
     handler(ctx) {
       // As the project server: a vote is a signed-in user's.
       const user = signedInProfile(ctx.state, ctx.session);
-      if (!user) return ctx.error(403, 'Authentication credentials were not provided.');
+      if (!user) return ctx.error(403, NOT_SIGNED_IN);
       const vote = ctx.body.json ?? {};
       if (vote.vote_type !== 'up' && vote.vote_type !== 'down')
         return ctx.error(400, 'vote_type must be "up" or "down"');
