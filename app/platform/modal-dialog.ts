@@ -29,7 +29,8 @@ export function isModalOpen(el: HTMLElement): boolean {
 /** Runs `handler` whenever any dialog of the page closes; returns the way to stop. */
 export function onAnyModalClosed(handler: () => void): () => void {
   const listener = (event: Event) => {
-    if (event.target instanceof HTMLDialogElement) handler();
+    // "close" comes a task after the closing: a dialog opened again meanwhile is not closed.
+    if (event.target instanceof HTMLDialogElement && !event.target.open) handler();
   };
   // A dialog's "close" does not bubble: heard on its way down.
   document.addEventListener('close', listener, true);
