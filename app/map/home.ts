@@ -6,6 +6,7 @@ import { Dropups } from '../shell/dropups';
 import { MobileUtils } from '../shell/mobile-utils';
 import { Utils } from '../shell/utils';
 import { isPhone } from '../platform/phone';
+import { keepBarListsClear } from './bar-list-room';
 
 /** Device screens up to this width get the canvas sized here; wider ones leave it to the styles. */
 export const SIZED_SCREEN_MAX = 962;
@@ -55,9 +56,11 @@ export class Home {
         variableResize();
       }
     };
+    const stopKeepingClear = keepBarListsClear();
     if (isPhone()) {
       App.main.once('before:show', () => {
         if (window.onresize === onResize) window.onresize = null;
+        stopKeepingClear();
       });
     }
     window.onresize = onResize;
