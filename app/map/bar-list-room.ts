@@ -88,14 +88,20 @@ export function keepBarListsClear(): () => void {
     place(list, drawerBox(false), true);
   };
 
-  const watch = new MutationObserver((records) => settle(records.some((r) => r.target === drawer)));
+  // The drawer opens and closes by its class, and moves by its style when it is centred again.
+  const watch = new MutationObserver((records) =>
+    settle(records.some((r) => r.target === drawer && r.attributeName === 'class')),
+  );
   watch.observe(bar, { subtree: true, attributeFilter: ['class'] });
-  if (drawer) watch.observe(drawer, { attributeFilter: ['class'] });
-  const onResize = () => settle(false);
-  window.addEventListener('resize', onResize);
+  if (drawer) watch.observe(drawer, { attributeFilter: ['class', 'style'] });
+  // Read once the map and the drawer have their new size (a turned window, full screen, new
+  // cards): a window's resize event comes before the map screen's own sizing has run.
+  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => settle(false)) : undefined;
+  sizes?.observe(map);
+  if (drawer) sizes?.observe(drawer);
   settle(false);
   return () => {
     watch.disconnect();
-    window.removeEventListener('resize', onResize);
+    sizes?.disconnect();
   };
 }

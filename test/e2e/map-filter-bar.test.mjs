@@ -219,4 +219,25 @@ describe('tablet widths: an open list stays clear of the drawer and of the map b
       await page.close();
     },
   );
+
+  test('turned with the Legend list open: the list stays clear, the drawer beside it where it fits', async () => {
+    const page = await drawerOpenAt({ width: 601, height: 960 });
+    await press(page, '#legendItem');
+    for (const [viewport, drawer] of [
+      [{ width: 601, height: 960 }, false],
+      [{ width: 960, height: 601 }, true],
+      [{ width: 601, height: 960 }, false],
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.evaluate(() => {
+        window.dispatchEvent(new Event('orientationchange'));
+        window.dispatchEvent(new Event('resize'));
+      });
+      await expect.poll(() => drawerOpen(page)).toBe(drawer);
+      await drawerStill(page);
+      expect({ viewport, ...(await listClash(page)) }).toEqual({ viewport, under: [], missed: [] });
+      expect(await openItems(page)).toEqual(['#legendItem']);
+    }
+    await page.close();
+  });
 });
