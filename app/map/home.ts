@@ -6,6 +6,7 @@ import { Dropups } from '../shell/dropups';
 import { MobileUtils } from '../shell/mobile-utils';
 import { Utils } from '../shell/utils';
 import { isPhone } from '../platform/phone';
+import { keepBarListsClear } from './bar-list-room';
 
 /** Device screens up to this width get the canvas sized here; wider ones leave it to the styles. */
 export const SIZED_SCREEN_MAX = 962;
@@ -20,11 +21,25 @@ const height = (selector: string): number => $(selector).outerHeight() ?? 0;
 export function variableResize(): void {
   Utils.mapResize(false);
   const screenWidth = window.screen.width;
-  if (!isPhone() && screenWidth > SIZED_SCREEN_MAX) return;
+  // A window widened past the sized screens takes back the style sheets' size: the size set
+  // while it was narrow would hold the map at the old width.
+  if (!isPhone() && screenWidth > SIZED_SCREEN_MAX) {
+    $('#map-canvas').css({ width: '', height: '' });
+    return;
+  }
   const bar = screenWidth < BOTTOM_BAR_BELOW ? height('.bottomNavBar') : height('#filterBar');
   const statusBar = MobileUtils.isiOS7() ? IOS7_STATUS_BAR : 0;
   const canvasHeight = window.innerHeight - 4 - height('header') - bar - statusBar;
-  $('#map-canvas').css({ width: window.innerWidth, height: Math.max(0, canvasHeight) });
+  $('#map-canvas').css({ width: windowWidth(), height: Math.max(0, canvasHeight) });
+}
+
+/**
+ * The width of the page's viewport. A touch browser zooms out to show a map that came out
+ * wider than a turned window, and its inner width then reads the map's old width: the map
+ * would keep itself that wide.
+ */
+function windowWidth(): number {
+  return document.documentElement.clientWidth || window.innerWidth;
 }
 
 export class Home {
@@ -55,9 +70,11 @@ export class Home {
         variableResize();
       }
     };
+    const stopKeepingClear = keepBarListsClear();
     if (isPhone()) {
       App.main.once('before:show', () => {
         if (window.onresize === onResize) window.onresize = null;
+        stopKeepingClear();
       });
     }
     window.onresize = onResize;

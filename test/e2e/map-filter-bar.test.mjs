@@ -1,8 +1,17 @@
 // The map's layer lists: the web site's filter bar opens one list at a time, whoever opened
-// it, and no control of the map screen lies under another, on the site's widths and the phone.
+// it, and no control of the map screen lies under another, on the site's widths and the phone;
+// on tablet widths an open list stays clear of the marker drawer and the map's buttons.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startHarness } from './harness.mjs';
-import { clickFreePin, coveredControls, openMapPhone, openMapSite, setGeolocation } from './map-helpers.mjs';
+import {
+  clickFreePin,
+  coveredControls,
+  openMapPhone,
+  openMapSite,
+  report,
+  setGeolocation,
+  setReports,
+} from './map-helpers.mjs';
 
 let h;
 beforeAll(async () => {
@@ -116,6 +125,119 @@ describe('nothing lies over a control of the map screen', () => {
     expect(await shown()).toEqual([]);
     expect(await page.evaluate(() => document.querySelector('#map-canvas').inert)).toBe(false);
     expect(await coveredControls(page)).toEqual([]);
+    await page.close();
+  });
+});
+
+/** Resolves once the drawer has stopped sliding. */
+const drawerStill = (page) => page.waitForFunction(() => !document.querySelector('#mapDrawer').getAnimations().length);
+
+/**
+ * What the open list lies over (the drawer, or only its tab when folded, and the map's zoom and
+ * pan buttons), and the switches in its view that a tap at their middle misses.
+ */
+const listClash = (page) =>
+  page.evaluate(() => {
+    const list = document.querySelector('#filterBar > li.active > .dropup');
+    const box = list.getBoundingClientRect();
+    const meets = (b) =>
+      b.width > 0 && b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom;
+    const name = (el) => (el.id ? `#${el.id}` : `${el.tagName.toLowerCase()} "${el.textContent.trim().slice(0, 30)}"`);
+    const drawer = document.querySelector('#mapDrawer');
+    const parts = [
+      ...(drawer.classList.contains('open') ? [drawer] : []),
+      drawer.querySelector('#mapDrawerActivateButtonContainer'),
+      ...document.querySelectorAll('#map-canvas .leaflet-control-zoom a, #map-canvas .kvo-pan-control button'),
+    ];
+    const under = parts.filter((el) => el.checkVisibility() && meets(el.getBoundingClientRect())).map(name);
+    const missed = [...list.querySelectorAll('[role="switch"]')]
+      .filter((sw) => {
+        const b = sw.getBoundingClientRect();
+        const y = b.top + b.height / 2;
+        // A switch scrolled out of the list's view is reached by scrolling the list.
+        if (y < box.top || y > box.bottom) return false;
+        const hit = document.elementFromPoint(b.left + b.width / 2, y);
+        return !hit || !(sw.contains(hit) || hit.contains(sw));
+      })
+      .map(name);
+    return { under, missed };
+  });
+
+const drawerOpen = (page) => page.evaluate(() => document.querySelector('#mapDrawer').classList.contains('open'));
+
+/** The site's map at a size, its drawer open on a report pin. */
+async function drawerOpenAt(viewport) {
+  // Three reports in the middle of the fallback view: a pin to tap even on a short map.
+  await setReports(h, [report(1, 62, -84), report(2, 66, -70), report(3, 58, -98)]);
+  const page = await h.context.newPage();
+  await page.setViewportSize(viewport);
+  await openMapSite(h, { page });
+  await clickFreePin(page, 'positive');
+  await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
+  await drawerStill(page);
+  return page;
+}
+
+describe('tablet widths: an open list stays clear of the drawer and of the map buttons', () => {
+  test.each([
+    { width: 601, height: 960 },
+    { width: 700, height: 460 },
+    { width: 700, height: 600 },
+    { width: 768, height: 1024 },
+    { width: 820, height: 540 },
+    { width: 1024, height: 768 },
+  ])('at $width x $height, drawer open, each list in turn', async (viewport) => {
+    const page = await drawerOpenAt(viewport);
+    for (const item of ITEMS) {
+      await press(page, item);
+      await drawerStill(page);
+      await page.screenshot({
+        path: `test-results/map-site-drawer-${item.slice(1)}-${viewport.width}x${viewport.height}.png`,
+      });
+      expect({ item, ...(await listClash(page)) }).toEqual({ item, under: [], missed: [] });
+    }
+    // Where the drawer stood aside for a list, it comes back when the list closes.
+    await press(page, '#legendItem');
+    expect(await openItems(page)).toEqual([]);
+    expect(await drawerOpen(page)).toBe(true);
+    await page.close();
+  });
+
+  test.each([
+    ['its tab', (page) => page.locator('#mapDrawerActivateButtonContainer').click()],
+    ['a pin', (page) => clickFreePin(page, 'positive')],
+  ])(
+    'at 601 x 960 the drawer folded for the Legend list comes back by %s, and the list closes',
+    async (_name, reopen) => {
+      const page = await drawerOpenAt({ width: 601, height: 960 });
+      await press(page, '#legendItem');
+      await drawerStill(page);
+      expect(await drawerOpen(page)).toBe(false);
+      await reopen(page);
+      await expect.poll(() => openItems(page)).toEqual([]);
+      expect(await drawerOpen(page)).toBe(true);
+      await page.close();
+    },
+  );
+
+  test('turned with the Legend list open: the list stays clear, the drawer beside it where it fits', async () => {
+    const page = await drawerOpenAt({ width: 601, height: 960 });
+    await press(page, '#legendItem');
+    for (const [viewport, drawer] of [
+      [{ width: 601, height: 960 }, false],
+      [{ width: 960, height: 601 }, true],
+      [{ width: 601, height: 960 }, false],
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.evaluate(() => {
+        window.dispatchEvent(new Event('orientationchange'));
+        window.dispatchEvent(new Event('resize'));
+      });
+      await expect.poll(() => drawerOpen(page)).toBe(drawer);
+      await drawerStill(page);
+      expect({ viewport, ...(await listClash(page)) }).toEqual({ viewport, under: [], missed: [] });
+      expect(await openItems(page)).toEqual(['#legendItem']);
+    }
     await page.close();
   });
 });
