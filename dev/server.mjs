@@ -19,6 +19,7 @@ import {
   signOut,
 } from './accounts.mjs';
 import { repliesOf, takeKey } from './idempotency.mjs';
+import { registeredRedirects } from './routes/providers.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -82,7 +83,7 @@ function providerSettings(origin, target) {
     facebookDialogHost: `${base}/facebook`,
     facebookApiHost: `${base}/facebook`,
     twitterApiHost: `${base}/twitter`,
-    googleRedirect: `${origin}/settings`,
+    googleRedirect: registeredRedirects(origin).google[0],
     google_client_id: p.google.clientId,
     facebook_app_id: p.facebook.appId,
     googleWebKitUrl: `${base}/google/web-kit.js`,
