@@ -211,17 +211,29 @@ export async function startServer({
           // Whose reply it is: the signed-in user's, unless the route takes anybody's call.
           const caller = found.route.anyCaller ? null : session.signedIn;
           const idBefore = session.id;
+          // A reply given again is kept again as it was: where it moved the browser stays known.
+          let replayed;
           const remember = key
             ? (status, reply) =>
-                replies.remember(address, key, status, reply, caller, session.id !== idBefore ? session.id : undefined)
+                replies.remember(
+                  address,
+                  key,
+                  status,
+                  reply,
+                  caller,
+                  replayed ? replayed.movedTo : session.id !== idBefore ? session.id : undefined,
+                )
             : undefined;
           const ctx = routeContext({ req, res, url, params: found.params, body, origin, failure, session, remember });
           const first = key && replies.get(address, key, caller);
-          if (first) {
-            // A resend from the id a lost sign-in reply left behind gets that reply's cookie
-            // again, while that session lasts.
-            const moved = first.movedTo && first.movedTo !== session.id && sessionById(state, first.movedTo);
-            if (moved) setSessionCookies(res, moved);
+          // A resend from the id a lost sign-in reply left behind gets that reply's cookie
+          // again, while the session it moved to is still signed in; once that one is gone or
+          // signed out the resend is handled anew (a sign-in's answer with a signed-out cookie
+          // would be a lie).
+          const movedTo = first?.movedTo && sessionById(state, first.movedTo);
+          if (first && (!first.movedTo || movedTo?.signedIn != null)) {
+            if (movedTo && movedTo !== session) setSessionCookies(res, movedTo);
+            replayed = first;
             return ctx.json(first.status, first.body);
           }
           return await found.route.handler(ctx);
