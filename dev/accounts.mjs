@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import { fixture } from './lib.mjs';
 
 export const SESSION_COOKIE = 'sessionid';
+export const CSRF_COOKIE = 'csrftoken';
 /** The fixture's own session (users.json `session`): the browser tests start with its cookie. */
 export const PRESET_SESSION = fixture('users.json').session;
 // Sessions a server keeps at most; signed-out ones go first, then the oldest (curl without
@@ -66,14 +67,15 @@ function keep(all, session) {
 
 /**
  * The session of the browser that sent `req`: the one its cookie names, or a new one (signed
- * out) when it has none or the server forgot it (after a reset).
+ * out) when it has none or the server forgot it (after a reset). With `keep: false` a new one
+ * is not kept (a reply that will not name it).
  */
-export function sessionOf(state, req) {
+export function sessionOf(state, req, { keep: kept = true } = {}) {
   const all = sessions(state);
   const known = all.get(cookieValue(req, SESSION_COOKIE) ?? '');
   if (known) return known;
   const session = { id: newId(), csrfToken: newToken(), signedIn: null };
-  keep(all, session);
+  if (kept) keep(all, session);
   return session;
 }
 
@@ -82,13 +84,21 @@ export function sessionById(state, id) {
   return sessions(state).get(id);
 }
 
-/** Sets the session and CSRF cookies on the reply (again after a change of token). */
+const csrfCookie = (session) => `${CSRF_COOKIE}=${session.csrfToken}; Path=/; SameSite=Lax`;
+
+/** Sets the session and CSRF cookies on the reply: for a session just made or moved. */
 export function setSessionCookies(res, session) {
   if (res.headersSent) return;
-  res.setHeader('Set-Cookie', [
-    `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`,
-    `csrftoken=${session.csrfToken}; Path=/; SameSite=Lax`,
-  ]);
+  res.setHeader('Set-Cookie', [`${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`, csrfCookie(session)]);
+}
+
+/**
+ * On a page of the server's own, the CSRF cookie when the browser lacks its session's (as the
+ * project server's pages with a form make sure of it): the page's scripts read it from there.
+ */
+export function ensureCsrfCookie(req, res, session) {
+  if (res.headersSent || res.hasHeader('Set-Cookie') || cookieValue(req, CSRF_COOKIE) === session.csrfToken) return;
+  res.setHeader('Set-Cookie', [csrfCookie(session)]);
 }
 
 /** The signed-in user's profile record (with its `user`), or undefined when nobody is signed in. */

@@ -84,12 +84,34 @@ export function maskJson(value) {
   return value;
 }
 
-/** Masks the secret fields (not the files) of a multipart/form-data body. */
+/**
+ * Masks the secret fields (not the files) of a multipart/form-data body: a part whose
+ * Content-Disposition line names a secret field and no file has its value (the line after
+ * the part's blank line) masked. One pass over the lines, each looked at a bounded number of
+ * times, so the time grows with the body and not faster, whatever the client sends.
+ */
 function maskMultipart(text) {
-  return text.replace(
-    /(Content-Disposition:[^\r\n]*;\s*name="([^"]*)"(?![^\r\n]*filename=)[^\r\n]*\r\n(?:[^\r\n]+\r\n)*\r\n)([^\r]*)/gi,
-    (all, head, name, value) => (isSecretName(name) && value ? head + MASK : all),
-  );
+  const lines = text.split('\r\n');
+  let secret = false;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const lower = line.toLowerCase();
+    const at = lower.indexOf('content-disposition:');
+    if (at !== -1) {
+      const name = /;\s*name="([^"]*)"/.exec(line.slice(at))?.[1];
+      secret = name !== undefined && !lower.includes('filename=', at) && isSecretName(name);
+    } else if (line === '' && secret) {
+      // The value runs to the next line break, as a field's does.
+      const value = lines[i + 1];
+      if (value !== undefined) {
+        const cut = value.indexOf('\r');
+        if (cut !== 0 && value !== '') lines[i + 1] = MASK + (cut === -1 ? '' : value.slice(cut));
+      }
+      secret = false;
+      i += 1;
+    }
+  }
+  return lines.join('\r\n');
 }
 
 /** A body text with its secrets masked; `json` is the body already parsed, when it was. */

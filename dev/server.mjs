@@ -10,8 +10,11 @@ import { builtInConsts, configConsts, configScript, withPhoneCsp } from '../scri
 import { createState, json, error, readBody, fixture } from './lib.mjs';
 import {
   carriesSessionCookie,
+  cookieValue,
   csrfMatches,
+  ensureCsrfCookie,
   pageForVisitor,
+  SESSION_COOKIE,
   sessionById,
   sessionOf,
   setSessionCookies,
@@ -19,6 +22,7 @@ import {
   signOut,
 } from './accounts.mjs';
 import { repliesOf, takeKey } from './idempotency.mjs';
+import { registeredRedirects } from './routes/providers.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -82,7 +86,7 @@ function providerSettings(origin, target) {
     facebookDialogHost: `${base}/facebook`,
     facebookApiHost: `${base}/facebook`,
     twitterApiHost: `${base}/twitter`,
-    googleRedirect: `${origin}/settings`,
+    googleRedirect: registeredRedirects(origin).google[0],
     google_client_id: p.google.clientId,
     facebook_app_id: p.facebook.appId,
     googleWebKitUrl: `${base}/google/web-kit.js`,
@@ -167,11 +171,19 @@ export async function startServer({
       // Test hooks: reset the data, make calls fail, read the request log.
       if (pathname.startsWith('/__admin/')) return await admin(req, res, url, pathname);
       if (pathname === '/favicon.ico') return serveFile(res, path.join(ROOT, 'img', 'favicon.png'));
-      // Every reply names the browser's session, as the project server's do.
-      const session = sessionOf(state, req);
-      setSessionCookies(res, session);
+      // The project server names a browser's session only when it makes one or moves it (a
+      // sign-in, a sign-out): a reply to a known session sets no cookie, so a slow reply sent
+      // before a sign-in cannot bring the old session back. The stand-in providers, the maps
+      // services and the built assets are not the project server: they never touch its cookies.
+      const openSession = (own, { page = false } = {}) => {
+        const session = sessionOf(state, req, { keep: own });
+        if (own && cookieValue(req, SESSION_COOKIE) !== session.id) setSessionCookies(res, session);
+        else if (page) ensureCsrfCookie(req, res, session);
+        return session;
+      };
       for (const prefix of ['/api', '/maps', '/providers']) {
         if (pathname === prefix || pathname.startsWith(prefix + '/')) {
+          const session = openSession(prefix === '/api');
           const sub = pathname.slice(prefix.length) || '/';
           const body = await readBody(req, { json: prefix === '/api' });
           if (body.tooLarge) return error(res, 413, 'The body is too large');
@@ -210,17 +222,29 @@ export async function startServer({
           // Whose reply it is: the signed-in user's, unless the route takes anybody's call.
           const caller = found.route.anyCaller ? null : session.signedIn;
           const idBefore = session.id;
+          // A reply given again is kept again as it was: where it moved the browser stays known.
+          let replayed;
           const remember = key
             ? (status, reply) =>
-                replies.remember(address, key, status, reply, caller, session.id !== idBefore ? session.id : undefined)
+                replies.remember(
+                  address,
+                  key,
+                  status,
+                  reply,
+                  caller,
+                  replayed ? replayed.movedTo : session.id !== idBefore ? session.id : undefined,
+                )
             : undefined;
           const ctx = routeContext({ req, res, url, params: found.params, body, origin, failure, session, remember });
           const first = key && replies.get(address, key, caller);
-          if (first) {
-            // A resend from the id a lost sign-in reply left behind gets that reply's cookie
-            // again, while that session lasts.
-            const moved = first.movedTo && first.movedTo !== session.id && sessionById(state, first.movedTo);
-            if (moved) setSessionCookies(res, moved);
+          // A resend from the id a lost sign-in reply left behind gets that reply's cookie
+          // again, while the session it moved to is still signed in; once that one is gone or
+          // signed out the resend is handled anew (a sign-in's answer with a signed-out cookie
+          // would be a lie).
+          const movedTo = first?.movedTo && sessionById(state, first.movedTo);
+          if (first && (!first.movedTo || movedTo?.signedIn != null)) {
+            if (movedTo && movedTo !== session) setSessionCookies(res, movedTo);
+            replayed = first;
             return ctx.json(first.status, first.body);
           }
           return await found.route.handler(ctx);
@@ -228,8 +252,11 @@ export async function startServer({
       }
       // Pages the project server itself serves at its root (e.g. /privacy).
       const page = matchRoute(routes, req.method, '/', pathname, url.searchParams);
-      if (page) return await page.route.handler(routeContext({ req, res, url, params: page.params, origin, session }));
-      return staticFile(req, res, url, pathname, origin, session);
+      if (page) {
+        const session = openSession(true, { page: req.method === 'GET' });
+        return await page.route.handler(routeContext({ req, res, url, params: page.params, origin, session }));
+      }
+      return staticFile(req, res, url, pathname, origin, openSession);
     } catch (e) {
       console.error(e);
       if (!res.headersSent) error(res, 500, String(e?.message ?? e));
@@ -310,7 +337,8 @@ export async function startServer({
     return error(res, 404, 'unknown admin path');
   }
 
-  function staticFile(req, res, url, pathname, origin, session) {
+  // `openSession(true)` names the session on the server's own pages; the assets never do.
+  function staticFile(req, res, url, pathname, origin, openSession) {
     if (pathname === '/' || pathname === '/index.html') {
       res.writeHead(200, { 'Content-Type': TYPES['.html'] });
       return res.end(indexPage(origin, dist));
@@ -337,7 +365,7 @@ export async function startServer({
     if (target === 'phone' && rest === '/cordova.js') return serveFile(res, path.join(HERE, 'phone-sim.js'));
     // The server's own sign-out: ends this browser's session and goes back to the map.
     if (target === 'site' && rest === '/logout') {
-      signOut(state, session, res);
+      signOut(state, openSession(false), res);
       res.writeHead(302, { Location: '/site/home.html', 'Cache-Control': 'no-store' });
       return res.end();
     }
@@ -346,12 +374,14 @@ export async function startServer({
     if (!file.startsWith(base + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())
       return error(res, 404, 'Not found');
     if (target === 'phone' && file === path.join(base, 'index.html')) {
+      openSession(true, { page: true });
       // The page's policy names this server, as the config.js it serves does.
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
       return res.end(
         withPhoneCsp(fs.readFileSync(file, 'utf8'), { ...builtIns, ...configConsts(process.env, devSettings, target) }),
       );
     }
+    const session = file.endsWith('.html') ? openSession(true, { page: true }) : undefined;
     // The server's settings page is for signed-in visitors; the others go to sign in.
     if (target === 'site' && rest === '/settings.html' && !signedInProfile(state, session)) {
       res.writeHead(302, { Location: '/site/sign-in.html', 'Cache-Control': 'no-store' });

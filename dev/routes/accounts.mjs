@@ -13,8 +13,15 @@ function nicknameTaken(state, nickname) {
   return accounts(state).users.some((u) => String(u.nickname ?? '').toLowerCase() === wanted);
 }
 
-/** Field messages of a registration body, in the order of the form. */
-function registrationErrors(state, body) {
+/** What a registration is refused with when its provider user is not the one this browser's sign-in proved. */
+export const UNPROVEN_SIGN_IN = 'Sign in with this account first.';
+
+/**
+ * Field messages of a registration body, in the order of the form. `proven` is the provider
+ * user whose sign-in this browser's session completed (with the provider's token), the only
+ * one a registration may link.
+ */
+function registrationErrors(state, body, proven) {
   const errors = {};
   const add = (field, message) => (errors[field] ??= []).push(message);
   const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : '';
@@ -27,6 +34,8 @@ function registrationErrors(state, body) {
   const link = body.social_auth_user ?? {};
   if (!PROVIDERS.includes(link.provider) || !link.uid) add('social_auth_user', 'A social sign-in is required.');
   else if (findBySocial(state, link.provider, link.uid)) add('social_auth_user', 'This account is already registered.');
+  else if (proven?.provider !== link.provider || proven?.uid !== String(link.uid))
+    add('social_auth_user', UNPROVEN_SIGN_IN);
   return errors;
 }
 
@@ -88,7 +97,11 @@ export const routes = [
       if (!providerVouches(ctx.state, ctx.query, provider, uid))
         return ctx.error(401, 'The provider did not accept this sign-in');
       const profile = findBySocial(ctx.state, provider, uid);
-      if (!profile) return ctx.error(404, 'No account for this provider user');
+      if (!profile) {
+        // Proven, but new: this session may register it (and only it).
+        ctx.session.pendingSocial = { provider, uid };
+        return ctx.error(404, 'No account for this provider user');
+      }
       // A new session with a new token, which the reply hands to the app.
       signIn(ctx.state, ctx.session, profile.id, ctx.res);
       return ctx.json(200, { user: profile.user, csrf_token: ctx.session.csrfToken });
@@ -115,7 +128,7 @@ export const routes = [
     handler(ctx) {
       const body = ctx.body.json;
       if (!body || typeof body !== 'object') return ctx.error(400, 'A JSON body is required');
-      const errors = registrationErrors(ctx.state, body);
+      const errors = registrationErrors(ctx.state, body, ctx.session.pendingSocial);
       if (Object.keys(errors).length) return ctx.json(400, errors);
       const profile = createAccount(ctx.state, body);
       // The saved profile carries no token, so the page keeps the one it has.
@@ -191,7 +204,7 @@ routes.push({
       privacy_policy: form.get('privacy_policy') === 'true',
       social_auth_user: { provider: pending.provider, uid: pending.uid },
     };
-    const errors = Object.values(registrationErrors(ctx.state, body)).flat();
+    const errors = Object.values(registrationErrors(ctx.state, body, pending)).flat();
     if (errors.length)
       return messagePage(
         ctx,

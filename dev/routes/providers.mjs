@@ -8,6 +8,22 @@ import { fixture } from '../lib.mjs';
 const escapeHtml = (s) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const token = (prefix) => `${prefix}${crypto.randomBytes(12).toString('hex')}`;
 
+/** Where the web kits' pop-ups end (dev/web-kits/popup.js). */
+export const WEB_KIT_DONE = '/providers/web-kit/done';
+
+/**
+ * The redirect addresses each stand-in client has registered, on the server `origin`: the
+ * app's own (the phone's `googleRedirect`, and `host` + "/settings" for Facebook, as
+ * dev/server.mjs hands them out) and the web kits' last page. No other address gets a code or
+ * a token.
+ */
+export function registeredRedirects(origin) {
+  return {
+    google: [`${origin}/settings`, `${origin}${WEB_KIT_DONE}`],
+    facebook: [`${origin}/api/settings`, `${origin}${WEB_KIT_DONE}`],
+  };
+}
+
 export function providers(state) {
   return state.store('providers', () => ({ ...fixture('providers.json'), pending: new Map(), tokens: new Map() }));
 }
@@ -122,6 +138,12 @@ export const routes = [
         return html(ctx.res, 400, 'Error 401: invalid_client', '<h1>Unknown client</h1>');
       if (q.response_type !== 'code' || !q.redirect_uri)
         return html(ctx.res, 400, 'Error 400: invalid_request', '<h1>Bad request</h1>');
+      if (!registeredRedirects(ctx.origin).google.includes(q.redirect_uri))
+        return html(ctx.res, 400, 'Error 400: redirect_uri_mismatch', '<h1>This address is not registered</h1>');
+      // The app's client is public (its secret ships in the phone app): every code is bound to
+      // a PKCE challenge, so a code caught on its way back is worth nothing without the verifier.
+      if (!q.code_challenge || q.code_challenge_method !== 'S256')
+        return html(ctx.res, 400, 'Error 400: invalid_request', '<h1>A code challenge (S256) is required</h1>');
       const session = token('gs-');
       p.pending.set(session, { kind: 'google', ...q });
       consentPage(ctx, 'Sign in with Google', session, p.google.accounts, (a) => a.email);
@@ -173,14 +195,12 @@ export const routes = [
         if (grant?.kind !== 'google-code') return fail('invalid_grant', 'Malformed auth code.');
         p.pending.delete(f.code);
         if (f.redirect_uri !== grant.ask.redirect_uri) return fail('redirect_uri_mismatch', 'Bad Request');
-        if (grant.ask.code_challenge) {
-          const made = crypto
-            .createHash('sha256')
-            .update(f.code_verifier ?? '')
-            .digest('base64url');
-          if (grant.ask.code_challenge_method !== 'S256' || made !== grant.ask.code_challenge)
-            return fail('invalid_grant', 'Invalid code verifier.');
-        }
+        const made = crypto
+          .createHash('sha256')
+          .update(f.code_verifier ?? '')
+          .digest('base64url');
+        if (grant.ask.code_challenge_method !== 'S256' || made !== grant.ask.code_challenge)
+          return fail('invalid_grant', 'Invalid code verifier.');
         return issue(grant.account, true);
       }
       if (f.grant_type === 'refresh_token') {
@@ -211,6 +231,13 @@ export const routes = [
       const q = Object.fromEntries(ctx.query);
       if (q.client_id !== p.facebook.appId || !q.redirect_uri)
         return html(ctx.res, 400, 'Error', '<h1>Invalid App ID</h1>');
+      if (!registeredRedirects(ctx.origin).facebook.includes(q.redirect_uri))
+        return html(
+          ctx.res,
+          400,
+          'URL Blocked',
+          "<h1>URL Blocked</h1><p>This redirect is not in the app's settings.</p>",
+        );
       const session = token('fs-');
       p.pending.set(session, { kind: 'facebook', ...q });
       consentPage(ctx, 'Log in with Facebook', session, p.facebook.accounts, (a) => `${a.first_name} ${a.last_name}`);

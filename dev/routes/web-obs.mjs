@@ -1,5 +1,6 @@
 // Sighting reports: create (with the server's limit of 2 an hour and 6 a day), replace, the paged
 // list, the photo upload (multipart, replying save_url) and the uploaded pictures.
+import crypto from 'node:crypto';
 import { fixture, paged, parseMultipart } from '../lib.mjs';
 import { readWireTime, wireTime } from '../map-fixtures.mjs';
 import { generatedReports } from './map-data.mjs';
@@ -13,22 +14,62 @@ const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/we
 
 export const reports = (state) =>
   state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000 }));
-/** Bytes of uploaded pictures kept at most; the oldest go first. */
+/**
+ * Bytes of uploaded pictures kept at most. To make room the oldest go first, but never one
+ * that a stored report names: an upload that still does not fit is refused.
+ */
 export const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
 const media = (state) => state.store('web-obs-media', () => ({ items: new Map(), bytes: 0 }));
+const MEDIA_PATH = '/api/media/web-obs/';
 
-function keepPicture(store, name, item) {
-  const old = store.items.get(name);
-  if (old) store.bytes -= old.bytes.length;
-  store.items.delete(name);
+/** The stored picture names that reports name (their `imageUrl` or `small_image`). */
+function namedPictures(state) {
+  const named = new Set();
+  for (const r of reports(state).list)
+    for (const address of [r.imageUrl, r.small_image]) {
+      if (typeof address !== 'string') continue;
+      const at = address.lastIndexOf(MEDIA_PATH);
+      if (at === -1) continue;
+      try {
+        named.add(decodeURIComponent(address.slice(at + MEDIA_PATH.length)));
+      } catch {
+        // Not an address of ours.
+      }
+    }
+  return named;
+}
+
+/** Stores the picture under a name of its own, making room if it can; false when it does not fit. */
+function keepPicture(state, name, item) {
+  const store = media(state);
+  if (store.bytes + item.bytes.length > MAX_MEDIA_BYTES) {
+    const named = namedPictures(state);
+    const free = [...store.items].filter(([n]) => !named.has(n));
+    let room = MAX_MEDIA_BYTES - store.bytes;
+    const drop = [];
+    for (const entry of free) {
+      if (room >= item.bytes.length) break;
+      drop.push(entry);
+      room += entry[1].bytes.length;
+    }
+    if (room < item.bytes.length) return false;
+    for (const [n, kept] of drop) {
+      store.items.delete(n);
+      store.bytes -= kept.bytes.length;
+    }
+  }
   store.items.set(name, item);
   store.bytes += item.bytes.length;
-  for (const [oldest, kept] of store.items) {
-    if (store.bytes <= MAX_MEDIA_BYTES) break;
-    store.items.delete(oldest);
-    store.bytes -= kept.bytes.length;
-  }
+  return true;
 }
+
+// The server names each stored picture: the client's name (the uniquified one the app makes)
+// after a random part, so no upload can take the place of another one whose name it read in
+// the public list of reports.
+const pictureName = (given) =>
+  `${crypto.randomBytes(8).toString('hex')}-${String(given)
+    .replace(/[^\w.-]/g, '_')
+    .slice(-100)}`;
 
 export const routes = [
   {
@@ -114,12 +155,14 @@ export const routes = [
       const name = form?.fields.file_name;
       if (!file || !name) return ctx.json(400, { error: 'An image part and file_name are needed' });
       const start = ctx.body.raw.indexOf('\r\n\r\n', ctx.body.raw.indexOf('name="image"')) + 4;
+      const stored = pictureName(name);
       // A copy: a view of the body would keep the whole request alive.
-      keepPicture(media(ctx.state), name, {
+      const kept = keepPicture(ctx.state, stored, {
         type: file.type ?? 'application/octet-stream',
         bytes: Buffer.from(ctx.body.raw.subarray(start, start + file.size)),
       });
-      ctx.json(200, { save_url: `${ctx.origin}/api/media/web-obs/${encodeURIComponent(name)}` });
+      if (!kept) return ctx.json(413, { error: 'No room for this picture' });
+      ctx.json(200, { save_url: `${ctx.origin}${MEDIA_PATH}${encodeURIComponent(stored)}` });
     },
   },
   {

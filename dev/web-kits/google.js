@@ -4,7 +4,7 @@
 (function () {
   var base = new URL('.', document.currentScript.src).href.replace(/\/$/, '');
 
-  function signIn(options, button) {
+  function signIn(options, button, pkce) {
     var state = standInKit.randomState();
     var ask = new URLSearchParams({
       client_id: options.clientid,
@@ -12,6 +12,8 @@
       response_type: 'code',
       scope: options.scope || 'profile',
       state: state,
+      code_challenge: pkce.challenge,
+      code_challenge_method: 'S256',
     });
     button.disabled = true;
     standInKit.openProviderPage(base + '/o/oauth2/auth?' + ask, function (reply) {
@@ -26,6 +28,7 @@
         client_id: options.clientid,
         redirect_uri: standInKit.doneAddress,
         grant_type: 'authorization_code',
+        code_verifier: pkce.verifier,
       });
       fetch(base + '/o/oauth2/token', { method: 'POST', body: form })
         .then(function (res) {
@@ -57,8 +60,27 @@
         button.type = 'button';
         button.className = 'login-btn google';
         button.textContent = 'Google';
+        // Each sign-in's PKCE pair is made ahead, so the pop-up opens within the click itself
+        // (a pop-up opened later may be blocked); a click before it is ready waits for it.
+        var ready;
+        var coming;
+        var prepare = function () {
+          ready = undefined;
+          coming = standInKit.codeChallenge().then(function (pair) {
+            ready = pair;
+            return pair;
+          });
+        };
+        prepare();
         button.addEventListener('click', function () {
-          signIn(options || {}, button);
+          var now = ready;
+          var later = coming;
+          prepare();
+          if (now) signIn(options || {}, button, now);
+          else
+            later.then(function (pair) {
+              signIn(options || {}, button, pair);
+            });
         });
         root.replaceChildren(button);
       },

@@ -38,6 +38,23 @@ var standInKit = (function () {
     }).join('');
   }
 
+  /** A PKCE pair: `verifier` for the code exchange, `challenge` (S256) for the consent page. */
+  function codeChallenge() {
+    var bytes = new Uint8Array(32);
+    crypto.getRandomValues(bytes);
+    var verifier = base64url(bytes);
+    return crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier)).then(function (hash) {
+      return { verifier: verifier, challenge: base64url(new Uint8Array(hash)) };
+    });
+  }
+
+  function base64url(bytes) {
+    return btoa(String.fromCharCode.apply(null, Array.from(bytes)))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
+  }
+
   /**
    * The project server's part, which the real kits leave to it: it checks the provider's token,
    * signs this browser's session in, and names the page to show next (the profile, or the
@@ -63,6 +80,7 @@ var standInKit = (function () {
     doneAddress: origin + '/providers/web-kit/done',
     openProviderPage: openProviderPage,
     randomState: randomState,
+    codeChallenge: codeChallenge,
     completeOnServer: completeOnServer,
   };
 })();

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
@@ -98,8 +99,10 @@ async function facebookToken(b, i) {
 /** A Google access token of the stand-in provider for its account `i` (0 Nell, 1 Nova). */
 async function googleToken(b, i) {
   const redirect = `${server.url}/settings`;
+  const verifier = 'v'.repeat(43);
+  const challenge = crypto.createHash('sha256').update(verifier).digest('base64url');
   const ask = await b.get(
-    `/providers/google/o/oauth2/auth?client_id=100000000001-devstandinclient0000000000000000.apps.googleusercontent.com&response_type=code&redirect_uri=${encodeURIComponent(redirect)}`,
+    `/providers/google/o/oauth2/auth?client_id=100000000001-devstandinclient0000000000000000.apps.googleusercontent.com&response_type=code&redirect_uri=${encodeURIComponent(redirect)}&code_challenge=${challenge}&code_challenge_method=S256`,
   );
   const approve = ask.text.match(new RegExp(`id="account-${i}" href="([^"]+)"`))[1].replace(/&amp;/g, '&');
   const code = new URL((await b.get(approve)).headers.location).searchParams.get('code');
@@ -110,6 +113,7 @@ async function googleToken(b, i) {
       client_secret: 'DevStandInGoogleSecret00',
       redirect_uri: redirect,
       grant_type: 'authorization_code',
+      code_verifier: verifier,
     },
   });
   return res.json.access_token;

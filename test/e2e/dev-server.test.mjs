@@ -104,10 +104,15 @@ describe('dev server under hostile requests', () => {
         ]),
       });
     const names = Array.from({ length: Math.ceil(MAX_MEDIA_BYTES / picture.length) + 1 }, (_, i) => `${i}-p.png`);
-    for (const name of names) expect((await upload(name)).status).toBe(200);
-    const served = async (name) => (await request({ path: `/api/media/web-obs/${name}` })).status;
-    expect([await served(names[0]), await served(names.at(-1))]).toEqual([404, 200]);
-    const last = await request({ path: `/api/media/web-obs/${names.at(-1)}` });
+    const stored = [];
+    for (const name of names) {
+      const res = await upload(name);
+      expect(res.status).toBe(200);
+      stored.push(new URL(JSON.parse(res.text).save_url).pathname);
+    }
+    const served = async (address) => (await request({ path: address })).status;
+    expect([await served(stored[0]), await served(stored.at(-1))]).toEqual([404, 200]);
+    const last = await request({ path: stored.at(-1) });
     expect(last.text.length).toBe(picture.length);
   });
 

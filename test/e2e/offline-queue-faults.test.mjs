@@ -103,7 +103,7 @@ test('lost replies, a timeout and reloads mid-replay: every report stored once, 
   expect(times).toEqual({ ...Object.fromEntries(entries.slice(0, 12).map((e) => [e.json.comment, 1])), 'fault-12': 0 });
   // Saved photos name the server's copy, never the phone's own file.
   for (const e of entries.slice(0, 12).filter((x) => x.imageToUpload))
-    expect(stored.get(e.json.comment)[0].imageUrl).toMatch(/\/api\/media\/web-obs\/\d+-q\.png$/);
+    expect(stored.get(e.json.comment)[0].imageUrl).toMatch(/\/api\/media\/web-obs\/[0-9a-f]+-\d+-q\.png$/);
   const uploads = await h.requests((r) => r.path === '/web-obs/image');
   expect(uploads.filter((r) => r.body.includes('filename="12-q.png"'))).toHaveLength(0);
   // The one entry left keeps its photo for the day its place can be found.

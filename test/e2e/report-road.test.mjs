@@ -59,7 +59,7 @@ describe('phone report road', () => {
     await expect.poll(async () => (await h.requests(api('POST', '/web-obs/image'))).length).toBe(1);
     await expect
       .poll(() => page.locator('#web-obs-image').getAttribute('src'))
-      .toMatch(/\/api\/media\/web-obs\/\d+-IMG_0042\.png$/);
+      .toMatch(/\/api\/media\/web-obs\/[0-9a-f]+-\d+-IMG_0042\.png$/);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/report-positive-360x640.png' });
     await page.screenshot({ path: 'test-results/report-positive-full.png', fullPage: true });
@@ -86,7 +86,7 @@ describe('phone report road', () => {
       location: { latitude: 64.8378, longitude: -147.7164 },
       file_name: name,
     });
-    expect(sent.imageUrl).toMatch(new RegExp(`/api/media/web-obs/${name.replace('.', '\\.')}$`));
+    expect(sent.imageUrl).toMatch(new RegExp(`/api/media/web-obs/[0-9a-f]+-${name.replace('.', '\\.')}$`));
     expect(post.headers['x-csrftoken']).toBe('dev-csrf-token');
     expect(await page.locator('.chat-bubble').textContent()).toBe(
       'Thank you for reporting! The map should update momentarily.',
@@ -312,7 +312,7 @@ describe('phone offline queue', () => {
       ['first', 'Fairbanks, AK, USA', 'United States', first.idempotency_key],
       ['second', 'Tromsø, Norway', 'Norway', second.idempotency_key],
     ]);
-    expect(saved[0].imageUrl).toMatch(new RegExp(`/api/media/web-obs/${name.replace('.', '\\.')}$`));
+    expect(saved[0].imageUrl).toMatch(new RegExp(`/api/media/web-obs/[0-9a-f]+-${name.replace('.', '\\.')}$`));
     expect(saved[1].imageUrl).toBeNull();
     await page.close();
   });

@@ -45,7 +45,7 @@ describe('web site report dialogs', () => {
       .locator('#fileupload')
       .setInputFiles({ name: 'sky.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
     await until(() => form.locator('#web-obs-image').getAttribute('src')).toMatch(
-      /\/api\/media\/web-obs\/\d+-sky\.png$/,
+      /\/api\/media\/web-obs\/[0-9a-f]+-\d+-sky\.png$/,
     );
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/site-report-dialog-1280x800.png' });

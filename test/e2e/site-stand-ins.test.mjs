@@ -146,6 +146,39 @@ describe('site sign-in through the stand-in web kits', () => {
   });
 });
 
+describe('a Facebook sign-in whose "/me" answers after the sign-in itself', () => {
+  const TRIES = 40;
+  test(`holds ${TRIES} tries in a row: the late reply leaves the browser signed in`, async () => {
+    // The page asks "/me" beside the sign-in's completion; its reply is made late, and the page
+    // the sign-in goes on to is held until that reply is in, so it always lands in between.
+    await h.fail('/providers/facebook/me', 200, { after: 'late', delay: 300, times: 2 * TRIES });
+    const browser = await freshBrowser();
+    try {
+      const page = await browser.newPage();
+      let hold;
+      await page.route('**/site/sign-in.html', async (route) => {
+        await hold?.catch(() => undefined);
+        await route.continue();
+      });
+      for (let i = 0; i < TRIES; i++) {
+        await page.goto(`${h.base}/site/logout`);
+        await page.goto(`${h.base}/site/sign-in.html`);
+        await page.waitForFunction(() => 'FB' in window && document.querySelector('#googlePlus button'));
+        hold = page.waitForResponse((r) => /\/providers\/facebook\/me\?(.*&)?fields=email/.test(r.url()));
+        await signInThroughKit(page, '#facebook', '#account-0');
+        await hold;
+        await page.locator('#main .profile-details .nickname').waitFor();
+        hold = undefined;
+        expect([i, await page.locator('#main .profile-details .nickname').textContent()]).toEqual([i, 'BorealisBen']);
+        await page.reload();
+        expect([i, await page.locator('body').getAttribute('data-authenticated')]).toEqual([i, 'true']);
+      }
+    } finally {
+      await browser.close();
+    }
+  }, 240000);
+});
+
 describe('sign-in per browser', () => {
   test('two browsers: a sign-in in one leaves the other as it was, and a sign-out too', async () => {
     const other = await freshBrowser();
