@@ -72,9 +72,11 @@ export class QuizView extends View<Quiz> {
       this.showResult(new QuizSuccessView({ model: attempt }));
       return;
     }
+    const spinner = this.spinIn(this.$('.quiz-container'));
     // The server awards the points from the saved answers: complete only after every save has settled.
     void settled.then(() => {
-      if (!this.isDestroyed()) this.sendCompletion(attempt, this.$('.quiz-container'));
+      if (this.isDestroyed()) spinner.stop();
+      else this.sendCompletion(attempt, spinner);
     });
   }
 
@@ -82,9 +84,7 @@ export class QuizView extends View<Quiz> {
    * Asks the server to award the points, then shows the success screen. A completion that fails
    * after its tries says so there and offers to send it again, under the same key (left to us).
    */
-  sendCompletion(attempt: QuizAttempt, $spinIn: JQuery, retried = false): void {
-    const spinner = new SpinUtil();
-    spinner.spin($spinIn.toArray());
+  sendCompletion(attempt: QuizAttempt, spinner: SpinUtil, retried = false): void {
     attempt
       .complete(C.get('quizSettleTimeout'))
       .done((_data: unknown, _status: string, xhr: JQuery.jqXHR) => {
@@ -99,11 +99,19 @@ export class QuizView extends View<Quiz> {
         spinner.stop();
         if (this.isDestroyed()) return;
         const view = new QuizSuccessView({ model: attempt });
-        this.listenTo(view, 'retryCompletion', () => this.sendCompletion(attempt, view.$('.quiz-container'), true));
+        this.listenTo(view, 'retryCompletion', () =>
+          this.sendCompletion(attempt, this.spinIn(view.$('.quiz-container')), true),
+        );
         this.showResult(view);
         // A keyboard user who tapped Try Again stays on the screen: on the button again, or on the outcome.
         if (retried) view.$(attempt.get('completionFailed') ? '#retry-completion' : 'h1').trigger('focus');
       });
+  }
+
+  spinIn($el: JQuery): SpinUtil {
+    const spinner = new SpinUtil();
+    spinner.spin($el.toArray());
+    return spinner;
   }
 
   /** The result replaces the whole view, progress header included. */
