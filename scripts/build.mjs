@@ -20,7 +20,13 @@ export async function buildAll(outRoot = path.join(ROOT, 'dist')) {
   return outRoot;
 }
 
+/** What a build says it wrote: both folders, each named as it is from `cwd`. */
+export function builtMessage(outRoot, cwd = process.cwd()) {
+  const shown = path.relative(cwd, outRoot) || '.';
+  return `built ${path.join(shown, 'phone')} and ${path.join(shown, 'site')}`;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const out = await buildAll(process.argv[2] ? path.resolve(process.argv[2]) : undefined);
-  console.log(`built ${path.relative(process.cwd(), out) || out}/phone and /site`);
+  console.log(builtMessage(out));
 }

@@ -4,6 +4,7 @@ import { App } from '../shell/app';
 import { C } from '../shell/c';
 import { proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
+import { webAddressOrNothing } from '../sightings/card-links';
 
 export class ProfilePictureItemView extends View {
   static {
@@ -13,11 +14,10 @@ export class ProfilePictureItemView extends View {
       ui: { editButton: '#edit' },
       events: { 'click @ui.editButton': 'editWasPressed' },
       templateContext(this: ProfilePictureItemView) {
-        const picture: unknown = this.model.get('profile_picture');
-        // A profile without a picture shows the default one a new user gets.
-        return {
-          picture: typeof picture === 'string' && picture ? picture : `${C.get('staticUrl')}img/twitter-profile.png`,
-        };
+        // A profile without a picture, or with an address that is not a web one (javascript:,
+        // data:...), shows the default one a new user gets.
+        const picture = webAddressOrNothing(this.model.get('profile_picture'));
+        return { picture: picture || `${C.get('staticUrl')}img/twitter-profile.png` };
       },
     });
   }

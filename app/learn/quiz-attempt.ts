@@ -17,6 +17,8 @@ export interface QuizAttemptAttributes {
   notAlreadyAwarded?: boolean;
   /** The server accepted the completion (any successful status). */
   completionRecorded?: boolean;
+  /** The completion failed after its tries: the points are not recorded yet. */
+  completionFailed?: boolean;
   points?: number;
 }
 

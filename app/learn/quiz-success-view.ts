@@ -8,11 +8,21 @@ import type { QuizData } from './quiz';
 import type { QuizAttempt } from './quiz-attempt';
 
 export class QuizSuccessView extends View<QuizAttempt> {
+  private retrying = false;
+
   static {
     proto(this, {
       template: tpl('quiz-success-tpl'),
       templateContext: { shareToolboxClass: SHARE_TOOLBOX_CLASS },
+      events: { 'click #retry-completion': 'retryWasPressed' },
     });
+  }
+
+  /** Sends the completion again, once: the screen that tells how it went replaces this one. */
+  retryWasPressed(): void {
+    if (this.retrying) return;
+    this.retrying = true;
+    this.trigger('retryCompletion');
   }
 
   override initialize(): void {

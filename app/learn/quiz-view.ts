@@ -72,25 +72,51 @@ export class QuizView extends View<Quiz> {
       this.showResult(new QuizSuccessView({ model: attempt }));
       return;
     }
-    const spinner = new SpinUtil();
-    spinner.spin(this.$('.quiz-container').toArray());
+    const spinner = this.spinIn(this.$('.quiz-container'));
     // The server awards the points from the saved answers: complete only after every save has settled.
     void settled.then(() => {
-      if (this.isDestroyed()) return;
-      attempt
-        .complete(C.get('quizSettleTimeout'))
-        .done((_data: unknown, _status: string, xhr: JQuery.jqXHR) => {
-          attempt.set({ completionRecorded: true, ...(xhr.status === 201 ? { notAlreadyAwarded: true } : {}) });
-        })
-        .always(() => {
-          spinner.stop();
-          if (!this.isDestroyed()) this.showResult(new QuizSuccessView({ model: attempt }));
-        });
+      if (this.isDestroyed()) spinner.stop();
+      else this.sendCompletion(attempt, spinner);
     });
+  }
+
+  /**
+   * Asks the server to award the points, then shows the success screen. A completion that fails
+   * after its tries says so there and offers to send it again, under the same key (left to us).
+   */
+  sendCompletion(attempt: QuizAttempt, spinner: SpinUtil, retried = false): void {
+    attempt
+      .complete(C.get('quizSettleTimeout'))
+      .done((_data: unknown, _status: string, xhr: JQuery.jqXHR) => {
+        attempt.set({
+          completionRecorded: true,
+          completionFailed: false,
+          ...(xhr.status === 201 ? { notAlreadyAwarded: true } : {}),
+        });
+      })
+      .fail(() => attempt.set({ completionFailed: true }))
+      .always(() => {
+        spinner.stop();
+        if (this.isDestroyed()) return;
+        const view = new QuizSuccessView({ model: attempt });
+        this.listenTo(view, 'retryCompletion', () =>
+          this.sendCompletion(attempt, this.spinIn(view.$('.quiz-container')), true),
+        );
+        this.showResult(view);
+        // A keyboard user who tapped Try Again stays on the screen: on the button again, or on the outcome.
+        if (retried) view.$(attempt.get('completionFailed') ? '#retry-completion' : 'h1').trigger('focus');
+      });
+  }
+
+  spinIn($el: JQuery): SpinUtil {
+    const spinner = new SpinUtil();
+    spinner.spin($el.toArray());
+    return spinner;
   }
 
   /** The result replaces the whole view, progress header included. */
   showResult(view: View<QuizAttempt>): void {
+    this.result?.destroy();
     view.render();
     this.$el.empty().append(view.el);
     this.result = view;

@@ -4,6 +4,7 @@
 // browser's own resend on a reused connection, a retry, a second tap of the same form) with its
 // first reply instead of storing the record again.
 import Backbone from 'backbone';
+import { App } from './app';
 import { sendCreating } from './creating-request';
 
 /** The body member that carries the key. */
@@ -21,19 +22,32 @@ export function newIdempotencyKey(): string {
 }
 
 /**
+ * Counts the sign-ins and sign-outs of the page: an action left unfinished before the latest
+ * was another user's (or nobody's), and sent again now it is a new action of its own.
+ */
+let signInTurn = 0;
+
+/**
  * The key of one action: made when the action first sends, kept through every retry and
- * repeated submit until the server has accepted it; the action after a success gets a new one.
+ * repeated submit until the server has accepted it or the user signs in or out; the action
+ * after a success gets a new one.
  */
 export class ActionKey {
   private key?: string;
+  private turn = signInTurn;
 
   get current(): string {
+    if (this.turn !== signInTurn) {
+      this.key = undefined;
+      this.turn = signInTurn;
+    }
     return (this.key ??= newIdempotencyKey());
   }
 
   /** Carries on an action begun earlier under this key (a queued report keeps its own). */
   adopt(key: string): void {
     this.key = key;
+    this.turn = signInTurn;
   }
 
   succeeded(): void {
@@ -46,12 +60,24 @@ const byRecord = new WeakMap<Backbone.Model, ActionKey>();
 /** Names the action a record stands for, where records of one action are built anew (see `sendsActionKey`). */
 export type ActionName = (record: Backbone.Model) => string | undefined;
 
+/** Unfinished actions of one class's names kept at most; the oldest is let go first. */
+export const MAX_UNFINISHED_SHARED = 200;
+
 interface SharedActions {
   name: ActionName;
+  /** By name, oldest first; an action leaves once it has succeeded. */
   keys: Map<string, ActionKey>;
 }
 
 const sharedByClass = new WeakMap<object, SharedActions>();
+const everyShared: SharedActions[] = [];
+
+// A sign-in or sign-out ends every unfinished action: the next user's tap on the same
+// thing is an action of their own.
+App.vent.on('authenticated logout', () => {
+  signInTurn += 1;
+  for (const shared of everyShared) shared.keys.clear();
+});
 
 function sharedActionsOf(record: Backbone.Model): SharedActions | undefined {
   for (
@@ -75,7 +101,13 @@ export function actionKeyOf(record: Backbone.Model): ActionKey {
   const name = shared?.name(record);
   if (shared && name !== undefined) {
     let action = shared.keys.get(name);
-    if (!action) shared.keys.set(name, (action = new ActionKey()));
+    if (!action) {
+      for (const oldest of shared.keys.keys()) {
+        if (shared.keys.size < MAX_UNFINISHED_SHARED) break;
+        shared.keys.delete(oldest);
+      }
+      shared.keys.set(name, (action = new ActionKey()));
+    }
     return action;
   }
   let action = byRecord.get(record);
@@ -99,12 +131,18 @@ type Sync = (this: Backbone.Model, method: string, model: Backbone.Model, option
  * one name carry one key until it succeeds.
  */
 export function sendsActionKey(cls: { prototype: Backbone.Model }, sameAction?: ActionName): void {
-  if (sameAction) sharedByClass.set(cls.prototype, { name: sameAction, keys: new Map() });
+  if (sameAction) {
+    const shared: SharedActions = { name: sameAction, keys: new Map() };
+    sharedByClass.set(cls.prototype, shared);
+    everyShared.push(shared);
+  }
   const target = cls.prototype as unknown as { sync: Sync };
   const sync = target.sync;
   target.sync = function (method, model, options = {}) {
     if (method === 'create') {
       const action = actionKeyOf(model);
+      const shared = sharedActionsOf(model);
+      const name = shared?.name(model);
       const success = options.success;
       options.attrs = {
         ...(options.attrs ?? (model.toJSON(options) as Record<string, unknown>)),
@@ -112,6 +150,7 @@ export function sendsActionKey(cls: { prototype: Backbone.Model }, sameAction?: 
       };
       options.success = function (this: unknown, ...args: unknown[]) {
         action.succeeded();
+        if (name !== undefined && shared?.keys.get(name) === action) shared.keys.delete(name);
         success?.apply(this, args);
       };
       // Backbone.sync makes its one request through Backbone.ajax, at once: for a create, the

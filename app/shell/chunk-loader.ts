@@ -73,8 +73,14 @@ export function keptFailed(error: unknown): boolean {
   return !(error instanceof Error && error.message.startsWith('Unable to preload CSS'));
 }
 
-/** The address this tab last loaded again for a kept chunk. */
+/** The address this tab last loaded again for a kept chunk, and the chunk's load. */
 const RELOADED_KEY = 'kvoReloadedForChunk';
+
+interface ReloadGuard {
+  address: string;
+  /** The load's own source, which names the chunk it imports: the same at every page load. */
+  chunk?: string;
+}
 
 function session(): Storage | undefined {
   try {
@@ -84,20 +90,52 @@ function session(): Storage | undefined {
   }
 }
 
-/**
- * Loads the page again at the same address, once in the tab's life: a chunk still broken after
- * that (a damaged deployment) must not send a page that asks for it at start round an alert
- * and a reload forever.
- */
-function reloadOnce(): void {
-  const address = window.location.href;
-  if (session()?.getItem(RELOADED_KEY) === address) return;
+function storedGuard(): string | null | undefined {
   try {
-    session()?.setItem(RELOADED_KEY, address);
+    return session()?.getItem(RELOADED_KEY);
   } catch {
-    // Without storage the guard is lost, not the reload.
+    return undefined;
   }
-  window.location.reload();
+}
+
+function readGuard(): ReloadGuard | undefined {
+  const stored = storedGuard();
+  if (!stored) return undefined;
+  try {
+    const guard = JSON.parse(stored) as Partial<ReloadGuard> | null;
+    if (typeof guard?.address === 'string') return { address: guard.address, chunk: guard.chunk };
+  } catch {
+    // An older page kept the bare address.
+  }
+  return { address: stored };
+}
+
+/**
+ * Loads the page again at the same address, once for a break: a chunk still broken after that
+ * (a damaged deployment) must not send a page that asks for it at start round an alert and a
+ * reload forever. Without the guard in the tab's storage (full, or blocked by the browser's
+ * settings) nothing would stop that, so there is no new load then.
+ */
+function reloadOnce(chunk: string): void {
+  const address = window.location.href;
+  if (readGuard()?.address === address) return;
+  const guard = JSON.stringify({ address, chunk } satisfies ReloadGuard);
+  try {
+    session()?.setItem(RELOADED_KEY, guard);
+  } catch {
+    return;
+  }
+  if (storedGuard() === guard) window.location.reload();
+}
+
+/** The chunk that broke has come: a later break at the same address gets its one new load. */
+function clearGuardOf(chunk: string): void {
+  if (readGuard()?.chunk !== chunk) return;
+  try {
+    session()?.removeItem(RELOADED_KEY);
+  } catch {
+    // Nothing kept, nothing to clear.
+  }
 }
 
 export function loadChunk<T>(load: () => Promise<T>, options: ChunkLoadOptions = {}): Promise<T> {
@@ -109,6 +147,7 @@ export function loadChunk<T>(load: () => Promise<T>, options: ChunkLoadOptions =
   return loading.then(
     (module) => {
       stopSpinner();
+      clearGuardOf(String(load));
       return module;
     },
     (error: unknown) => {
@@ -119,7 +158,7 @@ export function loadChunk<T>(load: () => Promise<T>, options: ChunkLoadOptions =
         // Loaded again at the same address, the page asks for a chunk its browser keeps failed.
         // Not on the phone: its files are packaged, and a new load would read the same bytes.
         const reload = keptFailed(error) && !isPhone();
-        nativeAlert(NO_CONNECTION.message, NO_CONNECTION.title, reload ? reloadOnce : undefined);
+        nativeAlert(NO_CONNECTION.message, NO_CONNECTION.title, reload ? () => reloadOnce(String(load)) : undefined);
       }
       throw error;
     },

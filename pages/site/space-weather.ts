@@ -5,7 +5,21 @@ import $ from 'jquery';
 import { loadChunk } from '@app/shell/chunk-loader';
 
 const $graph = $('#epsilon-graph');
-void loadChunk(() => import('@app/space-weather/space-weather-chart'), { spinIn: $graph[0] }).then(
-  ({ SpaceWeatherChart }) => new SpaceWeatherChart({ $selector: $graph }).graph(),
-  () => undefined,
-);
+const loadChart = () => import('@app/space-weather/space-weather-chart');
+
+function showChart(): void {
+  void loadChunk(loadChart, { spinIn: $graph[0] }).then(
+    ({ SpaceWeatherChart }) => {
+      $graph.empty();
+      new SpaceWeatherChart({ $selector: $graph }).graph();
+    },
+    () => {
+      // Nothing on this page asks for the chart again, so it offers a tap that does (its code
+      // or its style sheet, whichever failed), as every screen's next tap does.
+      const $again = $('<div class="chart-retry"><button type="button" class="btn">Try Again</button></div>');
+      $again.find('button').one('click', showChart);
+      $graph.empty().append($again);
+    },
+  );
+}
+showChart();

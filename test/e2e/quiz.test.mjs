@@ -315,14 +315,47 @@ describe('results', () => {
     await page.close();
   });
 
-  test('a completion the server refuses claims no points', async () => {
-    await h.fail('/api/quiz-attempts/1/complete', 500);
-    const page = await openQuiz();
-    await start(page);
-    await playThrough(page);
-    await page.getByRole('heading', { name: 'Thanks for taking Aurora Basics!' }).waitFor();
-    expect(await page.locator('#quiz').innerText()).not.toMatch(/earned|error|fail/i);
-    expect(await h.requests((r) => r.path === '/quiz-attempts/1/complete')).toHaveLength(1);
-    await page.close();
-  });
+  test.each([
+    ['refused', 'the points are awarded', 'Great job!', async () => h.fail('/api/quiz-attempts/1/complete', 500)],
+    [
+      'lost on its way back in every try',
+      'the first reply, 201, is heard',
+      'Great job!',
+      (page) =>
+        // The server awards the points, but no reply reaches the page until the route goes.
+        page.route('**/api/quiz-attempts/1/complete', async (route) => {
+          await route.fetch();
+          await route.abort('connectionreset');
+        }),
+    ],
+  ])(
+    'a completion %s: the points are said not to be recorded; Try Again resends it under its key and %s',
+    async (_name, _outcome, heading, breakIt) => {
+      const page = await openQuiz();
+      await breakIt(page);
+      await start(page);
+      await playThrough(page);
+      const notice = page.locator('.quiz-not-recorded');
+      await notice.waitFor();
+      expect(await notice.textContent()).toBe('Sorry, your points could not be recorded.');
+      expect(await page.locator('#quiz').innerText()).not.toMatch(/earned/);
+      const again = page.getByRole('button', { name: 'Try Again' });
+      await page.screenshot({ path: 'test-results/quiz-not-recorded-360x640.png', fullPage: true });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expectAccessible(page);
+      await page.screenshot({ path: 'test-results/quiz-not-recorded-1280x800.png', fullPage: true });
+      const tried = (await h.requests((r) => r.path === '/quiz-attempts/1/complete')).length;
+      await page.unrouteAll({ behavior: 'wait' });
+      await again.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: heading }).waitFor();
+      expect(await page.locator('#quiz').innerText()).toContain('You earned 25 points for completing Aurora Basics');
+      expect(await notice.count()).toBe(0);
+      expect(await page.locator('#num-answered-correctly').textContent()).toBe('5 of 5');
+      const completions = await h.requests((r) => r.path === '/quiz-attempts/1/complete');
+      expect(completions).toHaveLength(tried + 1);
+      expect(new Set(completions.map((r) => JSON.parse(r.body).idempotency_key)).size).toBe(1);
+      await page.close();
+    },
+  );
 });

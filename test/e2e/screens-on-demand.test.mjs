@@ -348,6 +348,89 @@ describe('web site: each page loads its own part', () => {
     await page.close();
   });
 
+  // The tab's storage refuses to keep the guard against a second new load.
+  const NO_SESSION_STORAGE = {
+    full: () => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        if (this === window.sessionStorage) throw new DOMException('full', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    },
+    blocked: () => {
+      Object.defineProperty(window, 'sessionStorage', {
+        get: () => {
+          throw new DOMException('blocked', 'SecurityError');
+        },
+      });
+    },
+  };
+
+  test.each(Object.keys(NO_SESSION_STORAGE))(
+    'a corrupt chunk where the tab storage is %s: the alert alone, the page is not loaded again',
+    async (kind) => {
+      const page = await h.context.newPage();
+      await page.addInitScript(NO_SESSION_STORAGE[kind]);
+      let served = 0;
+      await page.route(/\/assets\/report-forms-[\w-]+\.js$/, async (route) => {
+        served += 1;
+        const response = await route.fetch();
+        return route.fulfill({ response, body: `${await response.text()}\n}}` });
+      });
+      const alerts = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+      let loads = 0;
+      page.on('load', () => (loads += 1));
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await h.openSite('home', page);
+      await expect.poll(() => served, { timeout: 15000 }).toBe(1);
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => (window.__sameDocument = true));
+      await page.locator('#sightingControlItem #yesButton').click();
+      await expect.poll(() => alerts).toEqual(['Sorry, an internet connection is needed!']);
+      await page.waitForLoadState('networkidle');
+      expect(await page.evaluate(() => window.__sameDocument)).toBe(true);
+      expect(loads).toBe(1);
+      await page.close();
+    },
+  );
+
+  test('a chunk that loaded after its new load lets a later break at the same address have its own', async () => {
+    const page = await h.context.newPage();
+    // Corrupt on the first and third page loads, whole on the others.
+    let served = 0;
+    await page.route(/\/assets\/report-forms-[\w-]+\.js$/, async (route) => {
+      served += 1;
+      const response = await route.fetch();
+      const body = await response.text();
+      return route.fulfill({ response, body: served % 2 ? `${body}\n}}` : body });
+    });
+    page.on('dialog', (dialog) => void dialog.accept());
+    const later = { timeout: 15000 };
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const address = `${h.base}/site/home.html`;
+    const yes = page.locator('#sightingControlItem #yesButton');
+    const form = page.locator('#affirm-popup-container .reportPopup #location');
+    await page.goto(address);
+    for (const broken of [1, 3]) {
+      await expect.poll(() => served, later).toBe(broken);
+      await page.waitForLoadState('networkidle');
+      const reloaded = page.waitForEvent('load');
+      await yes.click();
+      await reloaded;
+      expect(page.url()).toBe(address);
+      await expect.poll(() => served, later).toBe(broken + 1);
+      await yes.click();
+      await form.waitFor();
+      // The user comes back to the page later, when the chunk is broken again.
+      if (broken === 1) await page.reload();
+    }
+    await page.close();
+  });
+
   test('the report dialogs come after the page; a failed chunk gives the alert and the next Yes opens the form', async () => {
     const page = await h.context.newPage();
     // The forms' chunk cannot come until the "network" is back: not at idle time, not at the first Yes.

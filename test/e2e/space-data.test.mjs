@@ -239,3 +239,50 @@ describe('labels follow the data, failures leave the screen', () => {
     await page.close();
   });
 });
+
+describe('web site: a chart kit that cannot come', () => {
+  test.each([
+    ['its style sheet', /\/assets\/space-weather-chart-[\w-]+\.css$/],
+    ['its code', /\/assets\/space-weather-chart-[\w-]+\.js$/],
+  ])('%s fails: the alert, then a tap on Try Again asks for it again and the chart comes', async (_name, asset) => {
+    await h.reset();
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    let down = true;
+    let asked = 0;
+    await page.route(asset, (route) => {
+      asked += 1;
+      return down ? route.abort('internetdisconnected') : route.continue();
+    });
+    const alerts = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await h.openSite('space-weather', page);
+    await expect.poll(() => alerts).toEqual(['Sorry, an internet connection is needed!']);
+    const again = page.locator('#epsilon-graph').getByRole('button', { name: 'Try Again' });
+    await again.waitFor();
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/space-weather-site-retry-1280x800.png' });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: 'test-results/space-weather-site-retry-360x640.png' });
+    // Still down: the tap asks again, tells again and offers the button again.
+    const askedFirst = asked;
+    await again.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => alerts).toHaveLength(2);
+    await again.waitFor();
+    expect(asked).toBeGreaterThan(askedFirst);
+    down = false;
+    await again.click();
+    await page.locator('#epsilon-graph canvas').waitFor();
+    expect(await again.count()).toBe(0);
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('link[rel="stylesheet"][href*="/space-weather-chart-"]')].map((l) => !!l.sheet),
+      ),
+    ).toEqual([true]);
+    await page.close();
+  });
+});

@@ -237,6 +237,24 @@ describe('profile screen', () => {
     expect(container.find('#location').val()).toBe(tricky);
   });
 
+  test.each([
+    ['a javascript: address', 'javascript:alert(1)', 'default'],
+    ['a javascript: address in capitals, with a blank before it', ' JAVASCRIPT:alert(1)', 'default'],
+    ['a data: address', 'data:image/svg+xml,<svg/>', 'default'],
+    ['no picture', null, 'default'],
+    ['a web address', 'https://pictures.example/nell.png', 'https://pictures.example/nell.png'],
+  ])('the picture, from %s, on the profile and its edit form', async (_name, picture, shown) => {
+    serve(replies({ status: 200, json: profile('facebook', { profile_picture: picture }) }));
+    const container = $('<div>').appendTo(document.body);
+    new SettingsController({ $container: container }).showPage();
+    await vi.waitFor(() => expect(container.find('img.profilePicture')).toHaveLength(1));
+    const src = shown === 'default' ? `${C.get('staticUrl')}img/twitter-profile.png` : shown;
+    expect(container.find('img.profilePicture').attr('src')).toBe(src);
+    container.find('#edit').trigger('click');
+    await vi.waitFor(() => expect(container.find('#user-profile-edit-view')).toHaveLength(1));
+    expect(container.find('img.profilePicture').attr('src')).toBe(src);
+  });
+
   test('a profile without place or join date still shows both lines', async () => {
     serve(replies({ status: 200, json: { id: 1, nickname: 'N', points: 0, user: {} } }));
     const container = $('<div>').appendTo(document.body);

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import $ from 'jquery';
 import Backbone from 'backbone';
 import { View } from 'backbone.marionette';
-import { ActionKey, actionKeyOf, sendsActionKey } from '@app/shell/action-key';
+import { ActionKey, actionKeyOf, MAX_UNFINISHED_SHARED, sendsActionKey } from '@app/shell/action-key';
 import { BaseView, type BaseViewMixin } from '@app/shell/base-view';
 import { Base } from '@app/shell/base';
 import { mixin, proto } from '@app/shell/define';
@@ -13,6 +13,7 @@ import { MCQuestionResponse } from '@app/learn/mc-question-response';
 import { WebObservation, type WebObservationAttrs } from '@app/sightings/web-observation';
 import { TwitterVote } from '@app/sightings/twitter-vote';
 import { UserProfile } from '@app/accounts/user-profile';
+import { Authentication } from '@app/accounts/authentication';
 import { fakeAjax, sentJson, sentText, type FakeReply } from '../helpers';
 
 class Thing extends Backbone.Model {
@@ -219,5 +220,53 @@ describe('a creating request whose reply is lost', () => {
     expect(rest.slice(0, TRIES)).toEqual(Array(TRIES).fill(lost));
     expect(new Set(rest.slice(TRIES)).size).toBe(3);
     expect(rest.slice(TRIES)).not.toContain(lost);
+  });
+});
+
+describe('keys of unfinished actions and the signed-in user', () => {
+  const signOut = () => new Authentication().logout();
+  const signIn = () => new Authentication().authenticated({ user: { username: 'other' }, csrf_token: 't' });
+
+  test.each([
+    ['sign-out', [signOut]],
+    ['sign-in', [signIn]],
+    ['sign-out and sign-in', [signOut, signIn]],
+  ])('after a %s, an unfinished vote cast again and a form sent again get new keys', async (_name, changes) => {
+    // No reply ever comes: each action stays unfinished.
+    ajax = fakeAjax({ status: 0 });
+    const vote = () => new TwitterVote({ observation: 5, vote_type: 'up' });
+    const form = new Form({ model: new Thing({ title: 'aurora' }) }).render();
+    expect(await settled(vote().save())).toBe('failed');
+    await submit(form);
+    const before = keys();
+    for (const change of changes) change();
+    expect(await settled(vote().save())).toBe('failed');
+    await submit(form);
+    const after = keys().slice(before.length);
+    expect(new Set(before).size).toBe(2);
+    expect(new Set(after).size).toBe(2);
+    expect(after.filter((k) => before.includes(k))).toEqual([]);
+  });
+
+  test('an adopted key is carried on by the send that adopts it, also just after a sign-in', async () => {
+    ajax = fakeAjax({ status: 201, json: { id: 4 } });
+    const record = new Thing({ title: 'queued' });
+    signIn();
+    actionKeyOf(record).adopt('queued-key');
+    await record.save();
+    expect(keys()).toEqual(['queued-key']);
+  });
+
+  test('votes on many tweets left unfinished keep only the latest keys', async () => {
+    ajax = fakeAjax({ status: 400, json: {} });
+    const vote = (observation: number) => new TwitterVote({ observation, vote_type: 'down' });
+    for (let tweet = 1; tweet <= MAX_UNFINISHED_SHARED + 1; tweet++) await settled(vote(tweet).save());
+    const first = keys();
+    // The oldest has been let go; the newest are kept.
+    await settled(vote(1).save());
+    await settled(vote(MAX_UNFINISHED_SHARED + 1).save());
+    const [oldest, newest] = keys().slice(first.length);
+    expect(first).not.toContain(oldest);
+    expect(newest).toBe(first[first.length - 1]);
   });
 });
