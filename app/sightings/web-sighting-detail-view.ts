@@ -4,6 +4,7 @@ import { View } from 'backbone.marionette';
 import { C } from '../shell/c';
 import { proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
+import { webAddressOrNothing } from './card-links';
 import type { WebObservation } from './web-observation';
 
 interface Observer {
@@ -38,10 +39,12 @@ export class WebSightingDetailView extends View<WebObservation> {
 
   detailContext(): Record<string, unknown> {
     const observer = this.model.get('observer') as Observer | null | undefined;
-    // Reports without an observer picture show the app's own placeholder picture.
-    const picture = observer?.user_profile?.profile_picture_thumbnail;
+    // Reports without an observer picture (or with one that is no web address) show the app's
+    // own placeholder picture.
+    const picture = webAddressOrNothing(observer?.user_profile?.profile_picture_thumbnail);
     return {
       profilePicture: picture || `${C.get('staticUrl')}img/avatar-placeholder.png`,
+      photo: webAddressOrNothing(this.model.get('small_image')),
       observedNear: observedNear(this.model.get('address_state'), this.model.get('address_country')),
     };
   }

@@ -99,6 +99,18 @@ describe('report detail card', () => {
     );
   });
 
+  test.each([
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['data:image/svg+xml,<svg onload=alert(1)>', 'data:text/html,x'],
+  ])('pictures that are no web address are not shown: %s', (thumbnail, photo) => {
+    const view = card({
+      observer: { ...observer, user_profile: { ...observer.user_profile, profile_picture_thumbnail: thumbnail } },
+      small_image: photo,
+    });
+    expect(view.el.querySelector('.userProfilePic')!.getAttribute('src')).toMatch(/img\/avatar-placeholder\.png$/);
+    expect(view.el.querySelector('img[alt="User uploaded image"]')).toBeNull();
+  });
+
   test('the tabs switch parts and buttons; the tab shown already changes nothing', () => {
     const view = card({});
     const state = () =>
