@@ -119,16 +119,20 @@ export function updateEntry(entry: QueueEntry, change: (stored: QueueEntry) => v
   return stored;
 }
 
-/** An entry holds only the members that have a value, and a key of its own. */
+/**
+ * An entry holds only the members that have a value, and a key: the form's action key when the
+ * report was sent under one already (its save may have been stored), else a new one.
+ */
 export function makeEntry(
   json: Partial<WebObservationAttrs>,
   imageToUpload?: ImageToUpload,
   location?: string,
+  key?: string,
 ): QueueEntry {
   const entry: QueueEntry = { json };
   if (imageToUpload?.imageData) entry.imageToUpload = imageToUpload;
   if (location) entry.location = location;
-  entry.idempotency_key = newIdempotencyKey();
+  entry.idempotency_key = key || newIdempotencyKey();
   return entry;
 }
 
