@@ -230,6 +230,7 @@ describe('a phone report that gets no answer', () => {
     expect(await page.locator('.sighting-confirmation .chat-bubble').textContent()).toBe(
       'Thank you for reporting! Your report is kept on this phone and will be sent once it is connected to the internet.',
     );
+    if (!reaches) await page.screenshot({ path: 'test-results/report-unanswered-kept-360x640.png' });
     expect(tries).toBe(TRIES);
     const [entry, ...more] = await queue(page);
     expect(more).toEqual([]);

@@ -258,6 +258,54 @@ describe('a queued report the server refuses', () => {
     60000,
   );
 
+  test('a refused report too large to be stored twice is set aside, told once, and not sent again', async () => {
+    await h.reset();
+    await h.rateLimit(false);
+    const page = await h.openPhone({ connection: 'none' });
+    await phoneReady(page);
+    const small = entry(0, h.base, PLACES[0]);
+    const plain = (e, comment) => ({ ...e, json: { ...e.json, comment, imageUrl: null }, imageToUpload: undefined });
+    // A comment of several MB: its queue entry takes more than half of what the page may store.
+    const size = await page.evaluate(() => {
+      let low = 0;
+      let high = 64 * 1024 * 1024;
+      while (high - low > 1024) {
+        const mid = Math.floor((low + high) / 2);
+        try {
+          localStorage.setItem('probe', 'x'.repeat(mid));
+          low = mid;
+        } catch {
+          high = mid;
+        }
+      }
+      localStorage.removeItem('probe');
+      return Math.floor(low * 0.6);
+    });
+    const big = plain(entry(1, h.base, PLACES[1]), `refuse-big-${'x'.repeat(size)}`);
+    await page.evaluate(
+      ([k, list]) => localStorage.setItem(k, JSON.stringify(list)),
+      [QUEUE, [big, plain(small, 'refuse-a')]],
+    );
+    await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+    await alertShown(page).waitFor();
+    expect(await page.locator('.phone-sim-alert-message').textContent()).toBe(
+      'A report kept on this phone is not valid: “Comment must be at most 4096 characters”. It stays on this phone and will not be sent again.',
+    );
+    await page.locator('.phone-sim-alert-ok').click();
+    await expect.poll(savedComments, { timeout: 10000 }).toEqual(['refuse-a']);
+    await expect.poll(() => stored(page, QUEUE)).toBeNull();
+    const [kept] = await stored(page, REFUSED);
+    expect([kept.entry.json.comment.length, kept.told]).toEqual([big.json.comment.length, true]);
+    // The next reconnect sends the next report only, and tells nothing again.
+    await page.evaluate(([k, e]) => localStorage.setItem(k, JSON.stringify([e])), [QUEUE, plain(small, 'refuse-c')]);
+    await reconnect(page);
+    await expect.poll(savedComments, { timeout: 10000 }).toEqual(['refuse-a', 'refuse-c']);
+    expect(await alertShown(page).count()).toBe(0);
+    const searched = await h.requests((r) => r.path === '/maps/api/place/textsearch/json');
+    expect(searched.filter((r) => r.query.query === PLACES[1])).toHaveLength(1);
+    await page.close();
+  }, 60000);
+
   test('a report the record rules refuse is set aside unsent and told once, with the messages', async () => {
     await h.reset();
     await h.rateLimit(false);
