@@ -51,6 +51,7 @@ export interface Settings {
   mapsLookupTimeout: number;
   uploadTimeout: number;
   saveTimeout: number;
+  placeAddressWait: number;
   quizSettleTimeout: number;
   lostReplyTries: number;
   lostReplyResendDelay: number;
@@ -162,6 +163,8 @@ export function builtInSettings(page: PageGlobals = {}): Record<string, unknown>
     mapsLookupTimeout: 15000,
     uploadTimeout: 60000,
     saveTimeout: 30000,
+    // Milliseconds a report's submit waits for the address of the place just chosen before it goes without it.
+    placeAddressWait: 5000,
     // Milliseconds a provider's sign-in window stays open, and each sign-in request may take, before the attempt is given up.
     signInTimeout: 300000,
     // Milliseconds a passed quiz waits for its answers' saves, and then for its completion, before the result shows.

@@ -5,7 +5,9 @@ import $ from 'jquery';
 import Backbone from 'backbone';
 import type { View } from 'backbone.marionette';
 import { App } from '../shell/app';
+import { actionKeyOf } from '../shell/action-key';
 import { BaseView, type BaseViewMixin } from '../shell/base-view';
+import { C } from '../shell/c';
 import { dayjs, parseDate, WIRE_FORMAT } from '../shell/dates';
 import { mixin, mixinDefaults } from '../shell/define';
 import { InputUpdater, type InputUpdaterMixin } from '../shell/input-updater';
@@ -14,9 +16,10 @@ import { isPhone } from '../platform/phone';
 import { trackEvent } from '../platform/analytics';
 import { datePicker, timePicker, type Picker } from '../platform/date-picker';
 import { attachPlacesSearchBox, type PlacesSearchBox } from '../platform/places-search-box';
+import { withTimeLimit } from '../platform/time-limit';
 import { showPrivacyOverlay } from '../accounts/privacy-overlay';
 import '@css/sightings.css';
-import { LocationService, type PositionOrPlace } from './location-service';
+import { LocationService, type Place, type PositionOrPlace } from './location-service';
 import { MobilePhotoService, type PhotoUploadReply } from './mobile-photo-service';
 import { appendEntry, makeEntry, type ImageToUpload } from './observation-queue';
 import { SightingReportConfirmationView } from './sighting-report-confirmation-view';
@@ -74,8 +77,11 @@ export interface ReportFormMixin {
   isOffline(): boolean;
   onHandleSuccess(): undefined;
   onHandleError(model: Backbone.Model, response: JQuery.jqXHR | undefined): string | undefined;
+  handleError(model: Backbone.Model, response: JQuery.jqXHR, options: unknown): void;
   updateDateOrTime(kind: 'date' | 'time', elementId: string, picked: Date): void;
-  updateLocation(p: PositionOrPlace): void;
+  /** Settles once the result is applied or no result will come; nothing when nothing is looked up. */
+  updateLocation(p: PositionOrPlace): Promise<void> | undefined;
+  _takePlace(place: Place): void;
   renderDateTimePickers(): void;
   renderLocationInput(): void;
   updateModel(): void;
@@ -83,6 +89,7 @@ export interface ReportFormMixin {
   _submitMobile(): void;
   _uploadKeptPhotoThenSubmit(image: ImageToUpload): void;
   _queueOffline(): void;
+  _queueUnanswered(response: JQuery.jqXHR, options: unknown): void;
   _destroyWidgets(): void;
 }
 
@@ -98,7 +105,17 @@ export type ReportForm = View<WebObservation> &
     reportSaved?: boolean;
     /** Set when the report went into the offline queue instead of to the server. */
     reportQueued?: boolean;
+    /** The address lookup of the place chosen last, while it runs. */
+    placeLookup?: Promise<void>;
+    /** A submit waits for that lookup. */
+    awaitingAddress?: boolean;
   };
+
+/** No answer came at all (a network failure or a time-out), as opposed to a refusal or an abort. */
+function unanswered(response: JQuery.jqXHR | undefined, options: unknown): boolean {
+  const textStatus = (options as { textStatus?: string } | undefined)?.textStatus;
+  return !response?.status && (textStatus === 'error' || textStatus === 'timeout');
+}
 
 interface UserPosition {
   coords?: Coordinates;
@@ -114,7 +131,7 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
     } catch {
       position = undefined;
     }
-    if (position?.coords) this.updateLocation(position.coords);
+    if (position?.coords) void this.updateLocation(position.coords);
     this.bindValidation();
     this.onInitialize?.();
   },
@@ -161,6 +178,13 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
     return response?.status === 429 ? TOO_MANY_REPORTS : undefined;
   },
 
+  handleError(model, response, options) {
+    // On the phone a save that no answer came for, after its tries, is kept like an offline
+    // submit (under the same key, so a copy the server did store is not stored twice).
+    if (isPhone() && unanswered(response, options)) this._queueUnanswered(response, options);
+    else BaseView.handleError.call(this, model, response, options);
+  },
+
   updateDateOrTime(kind, elementId, picked) {
     const field = elementId.startsWith('start') ? 'time_start' : 'time_end';
     const current = parseDate(this.model.get(field));
@@ -174,8 +198,8 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
   },
 
   updateLocation(p) {
-    if (this.isOffline() || this.reportSaved) return;
-    LocationService.updateLocation(p).then(
+    if (this.isOffline() || this.reportSaved) return undefined;
+    return LocationService.updateLocation(p).then(
       (result) => {
         // A result after the save would bring the form's submit button back.
         if (this.isDestroyed() || this.reportSaved) return;
@@ -230,10 +254,28 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
         const place = places[0];
         if (!place) return;
         if (this.isOffline()) this.location = place.name ?? place.formatted_address;
-        else this.updateLocation(place);
+        else this._takePlace(place);
       },
       mapsServiceSettings(),
     );
+  },
+
+  _takePlace(place) {
+    // The chosen place's position is known now; its address lookup may take a while, and a
+    // submit meanwhile must not find the report without a place.
+    const parsed = LocationService._parseLocation(place);
+    if (parsed && !this.reportSaved)
+      this.model.set({
+        location: { latitude: parsed.latitude, longitude: parsed.longitude },
+        formatted_address: parsed.address ?? '',
+        // Those of an earlier place would be wrong; the lookup brings this one's.
+        address_state: null,
+        address_country: null,
+      });
+    const lookup = this.updateLocation(place)?.finally(() => {
+      if (this.placeLookup === lookup) this.placeLookup = undefined;
+    });
+    this.placeLookup = lookup;
   },
 
   updateModel() {
@@ -243,8 +285,21 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
 
   submit(event?: JQuery.TriggeredEvent) {
     event?.preventDefault();
-    if (isPhone()) this._submitMobile();
-    else this.instantSubmit();
+    const send = () => (isPhone() ? this._submitMobile() : this.instantSubmit());
+    const lookup = this.placeLookup;
+    if (!lookup) return send();
+    // The chosen place's address is on its way: wait for it a short while, or go without it.
+    if (this.awaitingAddress) return;
+    this.awaitingAddress = true;
+    $(this.getActionBtns()).prop('disabled', true);
+    void withTimeLimit(C.get('placeAddressWait'), () => lookup)
+      .catch(() => undefined)
+      .then(() => {
+        this.awaitingAddress = false;
+        if (this.isDestroyed() || this.reportSaved) return;
+        this._renableButtons();
+        send();
+      });
   },
 
   showPrivacyPolicy(event) {
@@ -299,12 +354,40 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
     });
     if (errors) return;
     try {
-      appendEntry(makeEntry(this.model.toJSON() as WebObservation['attributes'], this.imageToUpload, this.location));
+      // Under the form's action key: an online try of this report may have been stored already.
+      appendEntry(
+        makeEntry(
+          this.model.toJSON() as WebObservation['attributes'],
+          this.imageToUpload,
+          this.location,
+          actionKeyOf(this.model).current,
+        ),
+      );
     } catch {
       // Storage refused the entry: the report is not queued, so it must not be confirmed.
       this.showMessage('error', this.errorMsg);
       return;
     }
+    this.successMsg = QUEUED_MSG;
+    this.reportQueued = true;
+    this.handleSuccess(this.model, undefined, {});
+  },
+
+  _queueUnanswered(response, options) {
+    const json = this.model.toJSON() as WebObservation['attributes'];
+    // A kept photo whose upload went through is named by the record already.
+    const image = this.imageToUpload?.imageData === json.imageUrl ? this.imageToUpload : undefined;
+    // The record holds its place: only without one does the typed place go with it.
+    const entry = makeEntry(json, image, json.location ? undefined : this.location, actionKeyOf(this.model).current);
+    try {
+      appendEntry(entry);
+    } catch {
+      // Not kept: the user is told the save failed, as before.
+      BaseView.handleError.call(this, this.model, response, options);
+      return;
+    }
+    // The user has left the form: the report waits all the same.
+    if (this.isDestroyed()) return;
     this.successMsg = QUEUED_MSG;
     this.reportQueued = true;
     this.handleSuccess(this.model, undefined, {});

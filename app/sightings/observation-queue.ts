@@ -119,16 +119,20 @@ export function updateEntry(entry: QueueEntry, change: (stored: QueueEntry) => v
   return stored;
 }
 
-/** An entry holds only the members that have a value, and a key of its own. */
+/**
+ * An entry holds only the members that have a value, and a key: the form's action key when the
+ * report was sent under one already (its save may have been stored), else a new one.
+ */
 export function makeEntry(
   json: Partial<WebObservationAttrs>,
   imageToUpload?: ImageToUpload,
   location?: string,
+  key?: string,
 ): QueueEntry {
   const entry: QueueEntry = { json };
   if (imageToUpload?.imageData) entry.imageToUpload = imageToUpload;
   if (location) entry.location = location;
-  entry.idempotency_key = newIdempotencyKey();
+  entry.idempotency_key = key || newIdempotencyKey();
   return entry;
 }
 
@@ -154,27 +158,54 @@ export function readRefused(): RefusedEntry[] {
 }
 
 /**
+ * Refusals that storage could not take even with the queue's copy removed: they stay queued
+ * (nothing is lost), are not sent again and are told once while the app runs.
+ */
+const unstored: RefusedEntry[] = [];
+
+/** Whether this queued entry is a refusal kept only in the queue (see `setAsideRefused`). */
+export function isHeldRefusal(entry: QueueEntry): boolean {
+  return unstored.some((r) => sameEntry(r.entry, entry));
+}
+
+/**
  * Moves a queued entry to the refused reports. It is written there before it leaves the queue,
  * so a stop in between leaves it in both places, never in neither; the same entry refused again
- * is not kept twice.
+ * is not kept twice. When storage cannot hold both copies (a large report), the queue's copy
+ * makes room first and comes back if the set-aside copy still does not fit; the refusal is then
+ * kept in memory only (`isHeldRefusal`).
  */
 export function setAsideRefused(entry: QueueEntry, status: number | undefined, message: string): void {
   const list = readRefused();
-  if (!list.some((r) => sameEntry(r.entry, entry)))
-    list.push({
-      entry,
-      ...(status === undefined ? {} : { status }),
-      message,
-      refusedAt: new Date().toISOString(),
-      told: false,
-    });
-  localStorage.setItem(REFUSED_KEY, JSON.stringify(list));
+  if (list.some((r) => sameEntry(r.entry, entry))) return removeEntry(entry);
+  const refused: RefusedEntry = {
+    entry,
+    ...(status === undefined ? {} : { status }),
+    message,
+    refusedAt: new Date().toISOString(),
+    told: false,
+  };
+  const text = JSON.stringify([...list, refused]);
+  try {
+    localStorage.setItem(REFUSED_KEY, text);
+  } catch {
+    const queued = localStorage.getItem(QUEUE_KEY);
+    removeEntry(entry);
+    try {
+      localStorage.setItem(REFUSED_KEY, text);
+    } catch {
+      // It fitted before: the queue goes back exactly as it was.
+      if (queued !== null) localStorage.setItem(QUEUE_KEY, queued);
+      if (!isHeldRefusal(entry)) unstored.push(refused);
+      return;
+    }
+  }
   removeEntry(entry);
 }
 
 /** The refused reports the user has not been told of. */
 export function untoldRefusals(): RefusedEntry[] {
-  return readRefused().filter((r) => !r.told);
+  return [...readRefused(), ...unstored].filter((r) => !r.told);
 }
 
 /**
@@ -182,6 +213,7 @@ export function untoldRefusals(): RefusedEntry[] {
  * been told: a stop before then leaves them to be told next time.
  */
 export function markTold(told: RefusedEntry[]): void {
+  for (const r of unstored) if (told.some((t) => sameEntry(t.entry, r.entry))) r.told = true;
   const list = readRefused();
   let changed = false;
   for (const r of list)

@@ -14,6 +14,7 @@ import type { TextSearchReply } from '../platform/maps-services';
 import { LocationService, type LocationResult, type Place } from './location-service';
 import { MobilePhotoService, type PhotoUploadReply } from './mobile-photo-service';
 import {
+  isHeldRefusal,
   markTold,
   QUEUE_KEY,
   readQueue,
@@ -186,7 +187,8 @@ export async function replayEntry(entry: QueueEntry, steps: ReplaySteps, stepTim
   const report = new WebObservation(entry.json as WebObservationAttrs);
   if (place) report.set({ ...place });
   try {
-    // Then the record's own rules (an offline submit runs none): a report they refuse uploads nothing.
+    // Then the record's own rules, now on the place found: an offline submit ran them with the
+    // typed place standing in, but an entry may come from elsewhere. A report they refuse uploads nothing.
     if (!report.isValid()) throw new InvalidReport(messagesOf(report));
     const image = entry.imageToUpload;
     if (image?.imageData) {
@@ -223,8 +225,10 @@ export function makeQueueReplay(
   let again = false;
 
   const runOnce = async (): Promise<void> => {
-    const entries = readQueue();
-    if (!entries.length) localStorage.removeItem(QUEUE_KEY);
+    const stored = readQueue();
+    if (!stored.length) localStorage.removeItem(QUEUE_KEY);
+    // A refusal storage could not set aside stays queued, but is not sent again.
+    const entries = stored.filter((entry) => !isHeldRefusal(entry));
     await Promise.all(
       entries.map((entry) =>
         // A failed entry stays stored; the others go on.

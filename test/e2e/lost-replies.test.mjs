@@ -158,7 +158,8 @@ describe('a lost reply of a form', () => {
     },
   );
 
-  test.each(forms)(
+  // The phone keeps a report that got no answer (see below).
+  test.each(forms.filter(([name]) => name !== 'phone report'))(
     '%s, lost on every try, then submitted again by the user: one record, one key, and the success',
     async (_name, path, kind, open) => {
       const form = await open();
@@ -191,6 +192,77 @@ describe('a lost reply of a form', () => {
     expect(new Set(keys).size).toBe(2);
     expect((await records()).reports).toBe(2);
     await next.page.close();
+  });
+});
+
+describe('a phone report that gets no answer', () => {
+  const queue = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('observationsPendingSave') ?? 'null'));
+  const reconnect = async (page) => {
+    await page.evaluate(() => window.__phoneSim.setConnection('none'));
+    await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+  };
+  /** Reconnected, the queue sends the kept report: one record in all, every POST under one key. */
+  async function sentOnceOnline(page, before) {
+    await page.unroute('**/api/web-obs');
+    await reconnect(page);
+    await expect.poll(() => queue(page)).toBeNull();
+    expect((await records()).reports).toBe(before + 1);
+    expect(new Set(await keysOf('/web-obs')).size).toBe(1);
+  }
+
+  test.each([
+    ['stored, every reply lost', true],
+    ['never reaching the server (connected, no internet)', false],
+  ])('%s: kept on the phone under the key it was sent with, then stored once', async (_name, reaches) => {
+    const { page, tap } = await phoneReport();
+    const before = (await records()).reports;
+    let tries = 0;
+    await page.route('**/api/web-obs', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      tries++;
+      if (reaches) await route.fetch();
+      await route.abort(reaches ? 'connectionreset' : 'internetdisconnected');
+    });
+    await tap();
+    await page.locator('.sighting-confirmation').waitFor({ timeout: 15000 });
+    // As an offline submit is confirmed.
+    expect(await page.locator('.sighting-confirmation h1').textContent()).toBe('Report Kept on Your Phone');
+    expect(await page.locator('.sighting-confirmation .chat-bubble').textContent()).toBe(
+      'Thank you for reporting! Your report is kept on this phone and will be sent once it is connected to the internet.',
+    );
+    if (!reaches) await page.screenshot({ path: 'test-results/report-unanswered-kept-360x640.png' });
+    expect(tries).toBe(TRIES);
+    const [entry, ...more] = await queue(page);
+    expect(more).toEqual([]);
+    expect(entry.json).toMatchObject({ formatted_address: 'Tromsø, Norway', see_aurora: false });
+    expect(await keysOf('/web-obs')).toEqual(reaches ? Array(TRIES).fill(entry.idempotency_key) : []);
+    expect((await records()).reports).toBe(before + (reaches ? 1 : 0));
+    await sentOnceOnline(page, before);
+    await page.close();
+  });
+
+  test('stored, then answered with a fault; submitted again offline: queued under the same key, stored once', async () => {
+    const { page, tap, outcome } = await phoneReport();
+    const before = (await records()).reports;
+    let lost = 0;
+    await page.route('**/api/web-obs', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await route.fetch();
+      if (++lost < TRIES) return route.abort('connectionreset');
+      // The last try's reply comes back from a gateway as a fault: an answer, so the form says so.
+      await route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' });
+    });
+    await tap();
+    await expect.poll(outcome, { timeout: 15000 }).toBe('failed');
+    expect(await page.locator('#web-observation-messages').textContent()).toBe('Error while saving');
+    expect(await queue(page)).toBeNull();
+    await page.evaluate(() => window.__phoneSim.setConnection('none'));
+    await tap();
+    await page.locator('.sighting-confirmation').waitFor();
+    const [entry] = await queue(page);
+    expect(await keysOf('/web-obs')).toEqual(Array(TRIES).fill(entry.idempotency_key));
+    await sentOnceOnline(page, before);
+    await page.close();
   });
 });
 

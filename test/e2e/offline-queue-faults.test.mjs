@@ -45,10 +45,55 @@ function entry(i, base, place) {
 }
 
 /** Reopens the phone page offline (a reload of the app), then lets it go online. */
-async function reloadThenOnline(page) {
+async function reloadThenOnline(page, beforeOnline = async () => undefined) {
   await page.goto(`${h.base}/phone/index.html?panel=0&connection=none`);
   await phoneReady(page);
+  await beforeOnline();
   await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+}
+
+const REPORTS = '**/api/web-obs';
+
+/**
+ * Holds the replay until the page is reloaded: the saves of the first `pass` reports to be sent
+ * (and their resends) go through; every other save waits for the reload to start and then fails
+ * as the reload cuts it off, so the reload always lands mid-replay. `held()` counts those saves.
+ */
+async function holdReplayUntilReload(page, pass) {
+  const passed = new Set();
+  let held = 0;
+  let reloading;
+  const reloadStarted = new Promise((resolve) => (reloading = resolve));
+  const handler = async (route) => {
+    const request = route.request();
+    if (request.method() !== 'POST') return route.continue();
+    const key = JSON.parse(request.postData() ?? '{}').idempotency_key;
+    if (passed.has(key) || passed.size < pass) {
+      passed.add(key);
+      return route.continue().catch(() => undefined);
+    }
+    held++;
+    await reloadStarted;
+    // The page may already have dropped the request.
+    await route.abort('aborted').catch(() => undefined);
+  };
+  await page.route(REPORTS, handler);
+  return {
+    held: () => held,
+    /**
+     * Reloads with the held saves cut off; the new page's saves are held anew from the first
+     * `nextPass` reports on when it is given, else not at all. Gives the new hold.
+     */
+    async reloadThenOnline(nextPass) {
+      reloading();
+      let next;
+      await reloadThenOnline(page, async () => {
+        await page.unroute(REPORTS, handler);
+        if (nextPass !== undefined) next = await holdReplayUntilReload(page, nextPass);
+      });
+      return next;
+    },
+  };
 }
 
 test('lost replies, a timeout and reloads mid-replay: every report stored once, an unfindable place uploads nothing', async () => {
@@ -60,27 +105,25 @@ test('lost replies, a timeout and reloads mid-replay: every report stored once, 
   await page.evaluate(([k, list]) => localStorage.setItem(k, JSON.stringify(list)), [QUEUE, entries]);
 
   // Round 1: three replies lost after the report was stored, one held past the app's wait;
-  // the page is reloaded while that one is still in flight.
+  // the page is reloaded while that one is still in flight and the other reports wait.
   await h.fail('/api/web-obs', 201, { method: 'POST', times: 3, after: 'lose' });
   await h.fail('/api/web-obs', 201, { method: 'POST', times: 1, after: 'late', delay: 2500 });
+  let hold = await holdReplayUntilReload(page, 4);
   await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
   await expect.poll(posts, { timeout: 15000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(hold.held, { timeout: 15000 }).toBeGreaterThan(0);
   // Round 2, right after the reload: two more lost replies, and a reload in the middle again.
   await h.fail('/api/web-obs', 201, { method: 'POST', times: 2, after: 'lose' });
   await h.fail('/api/web-obs', 201, { method: 'POST', times: 1, after: 'late', delay: 2500 });
   const before = await posts();
   const left = async () => (await queue(page))?.map((e) => e.location);
-  await reloadThenOnline(page);
-  // The first replay goes on while the page reloads, and may have sent all but the unfindable
-  // one by then; otherwise the new replay meets the faults set above.
-  await expect
-    .poll(async () => (await posts()) >= before + 3 || JSON.stringify(await left()) === JSON.stringify([NOWHERE]), {
-      timeout: 15000,
-    })
-    .toBe(true);
+  hold = await hold.reloadThenOnline(3);
+  // The reports the first replay never sent are sent by the new one, which meets the faults above.
+  await expect.poll(posts, { timeout: 15000 }).toBeGreaterThanOrEqual(before + 3);
+  await expect.poll(hold.held, { timeout: 15000 }).toBeGreaterThan(0);
   // Round 3: one reply held past the app's wait (a timeout), no reload; online events retry.
   await h.fail('/api/web-obs', 201, { method: 'POST', times: 1, after: 'late', delay: 2500 });
-  await reloadThenOnline(page);
+  await hold.reloadThenOnline();
   const nowhereLookups = async () =>
     (await h.requests((r) => r.path === '/maps/api/place/textsearch/json' && r.query.query === NOWHERE)).length;
   // Reconnects go on until only the unfindable place is left and it has been looked up in
@@ -214,6 +257,54 @@ describe('a queued report the server refuses', () => {
     },
     60000,
   );
+
+  test('a refused report too large to be stored twice is set aside, told once, and not sent again', async () => {
+    await h.reset();
+    await h.rateLimit(false);
+    const page = await h.openPhone({ connection: 'none' });
+    await phoneReady(page);
+    const small = entry(0, h.base, PLACES[0]);
+    const plain = (e, comment) => ({ ...e, json: { ...e.json, comment, imageUrl: null }, imageToUpload: undefined });
+    // A comment of several MB: its queue entry takes more than half of what the page may store.
+    const size = await page.evaluate(() => {
+      let low = 0;
+      let high = 64 * 1024 * 1024;
+      while (high - low > 1024) {
+        const mid = Math.floor((low + high) / 2);
+        try {
+          localStorage.setItem('probe', 'x'.repeat(mid));
+          low = mid;
+        } catch {
+          high = mid;
+        }
+      }
+      localStorage.removeItem('probe');
+      return Math.floor(low * 0.6);
+    });
+    const big = plain(entry(1, h.base, PLACES[1]), `refuse-big-${'x'.repeat(size)}`);
+    await page.evaluate(
+      ([k, list]) => localStorage.setItem(k, JSON.stringify(list)),
+      [QUEUE, [big, plain(small, 'refuse-a')]],
+    );
+    await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
+    await alertShown(page).waitFor();
+    expect(await page.locator('.phone-sim-alert-message').textContent()).toBe(
+      'A report kept on this phone is not valid: “Comment must be at most 4096 characters”. It stays on this phone and will not be sent again.',
+    );
+    await page.locator('.phone-sim-alert-ok').click();
+    await expect.poll(savedComments, { timeout: 10000 }).toEqual(['refuse-a']);
+    await expect.poll(() => stored(page, QUEUE)).toBeNull();
+    const [kept] = await stored(page, REFUSED);
+    expect([kept.entry.json.comment.length, kept.told]).toEqual([big.json.comment.length, true]);
+    // The next reconnect sends the next report only, and tells nothing again.
+    await page.evaluate(([k, e]) => localStorage.setItem(k, JSON.stringify([e])), [QUEUE, plain(small, 'refuse-c')]);
+    await reconnect(page);
+    await expect.poll(savedComments, { timeout: 10000 }).toEqual(['refuse-a', 'refuse-c']);
+    expect(await alertShown(page).count()).toBe(0);
+    const searched = await h.requests((r) => r.path === '/maps/api/place/textsearch/json');
+    expect(searched.filter((r) => r.query.query === PLACES[1])).toHaveLength(1);
+    await page.close();
+  }, 60000);
 
   test('a report the record rules refuse is set aside unsent and told once, with the messages', async () => {
     await h.reset();

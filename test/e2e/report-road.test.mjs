@@ -210,6 +210,46 @@ describe('phone report road', () => {
   });
 });
 
+describe('a place chosen just before the submit', () => {
+  test.each([
+    ['its address comes after the tap: the report waits for it', true],
+    ['its address never comes: the report goes with the place alone', false],
+  ])('%s', async (_name, answers) => {
+    const page = await h.context.newPage();
+    // A short wait for the address, so the one that never comes is given up within the test.
+    await page.route('**/phone/config.js', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `${await response.text()}config.consts.placeAddressWait = 1000;\n` });
+    });
+    await openForm({}, 'no', page);
+    // The address lookup of the chosen place is held until the submit has been tapped.
+    let release;
+    const tapped = new Promise((r) => (release = r));
+    let lookups = 0;
+    await page.route(/\/maps\/api\/geocode\/json\?/, async (route) => {
+      lookups++;
+      await tapped;
+      // Unanswered, the lookup is still under way when the form gives up waiting for it.
+      if (answers) await route.continue();
+    });
+    await page.locator('#location').fill('Tromsø');
+    await page.locator('.places-suggestions li').first().click();
+    expect(await page.locator('#location').inputValue()).toBe('Tromsø, Norway');
+    await expect.poll(() => lookups).toBe(1);
+    await bottomSubmit(page).click();
+    expect(await page.locator('#web-observation-messages').textContent()).toBe('');
+    release();
+    await page.locator('.sighting-confirmation').waitFor();
+    const [post] = await h.requests(api('POST', '/web-obs'));
+    expect(JSON.parse(post.body)).toMatchObject({
+      formatted_address: 'Tromsø, Norway',
+      location: { latitude: 69.6492, longitude: 18.9553 },
+      address_country: answers ? 'Norway' : null,
+    });
+    await page.close();
+  });
+});
+
 describe('phone offline queue', () => {
   /** Two offline reports: a positive one with a photo and a negative one, with typed places. */
   async function queueTwo() {

@@ -628,6 +628,34 @@ describe('telling and storage faults of the replay', () => {
     expect(refused().map((r) => r.told)).toEqual([true]);
   });
 
+  // The page's storage holds 5,000,000 characters in all (jsdom's quota, as a phone's).
+  const QUOTA = 5_000_000;
+  test.each([
+    ['fits once its queued copy is gone: set aside', false],
+    ['does not fit even then: stays queued', true],
+  ])('a refused report of several MB that %s, told once, never sent again', async (_name, brim) => {
+    const told: string[] = [];
+    const steps = refusing((m) => told.push(m));
+    const search = vi.spyOn(steps, 'textSearch');
+    appendEntry(makeEntry({ ...entry('big').json, comment: 'x'.repeat(2_600_000) }, undefined, 'big town'));
+    const queue = localStorage.getItem(QUEUE_KEY)!;
+    // Storage filled to the brim: with the queue's copy gone, the set-aside copy (a little larger) still does not fit.
+    if (brim) localStorage.setItem('filler', 'f'.repeat(QUOTA - QUEUE_KEY.length - queue.length - 'filler'.length));
+    const replay = makeQueueReplay(steps);
+    await replay();
+    await replay();
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatch(/^A report kept on this phone is not valid: “Comment must be at most 4096 characters”/);
+    expect(search).toHaveBeenCalledTimes(1);
+    if (!brim) {
+      expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
+      expect(refused().map((r) => [r.entry.json.comment?.length, r.told])).toEqual([[2_600_000, true]]);
+    } else {
+      expect(localStorage.getItem(QUEUE_KEY)).toBe(queue);
+      expect(localStorage.getItem(REFUSED_KEY)).toBeNull();
+    }
+  });
+
   const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   test.each<[string, (key: string) => boolean, () => void]>([
     [

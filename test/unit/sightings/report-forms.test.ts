@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import $ from 'jquery';
 import { Base } from '@app/shell/base';
 import { App } from '@app/shell/app';
 import { Authentication } from '@app/accounts/authentication';
@@ -8,7 +9,9 @@ import { SightingReportConfirmationView } from '@app/sightings/sighting-report-c
 import { LocationService } from '@app/sightings/location-service';
 import { MobilePhotoService } from '@app/sightings/mobile-photo-service';
 import { QUEUE_KEY, readQueue } from '@app/sightings/observation-queue';
+import { QUEUED_MSG } from '@app/sightings/base-web-observation-report-view';
 import { WebObservation } from '@app/sightings/web-observation';
+import { C } from '@app/shell/c';
 import { fakeAjax, sentJson } from '../helpers';
 
 type Form = AffirmativeReportPopupView | NegativeReportPopupView;
@@ -235,12 +238,154 @@ describe('photos on the phone', () => {
   });
 });
 
+/** Settings as built in, with these in their place (short waits for the tests). */
+function settings(changed: Record<string, number>): void {
+  const get = C.get.bind(C);
+  vi.spyOn(C, 'get').mockImplementation((key: string) => (key in changed ? changed[key] : get(key)));
+}
+
+interface Answer {
+  status: number;
+  textStatus?: string;
+  json?: unknown;
+}
+
+/** Answers the jQuery requests in turn (the last answer again once they run out). */
+function answers(...list: Answer[]) {
+  const calls: JQuery.AjaxSettings[] = [];
+  vi.spyOn($, 'ajax').mockImplementation(((s: JQuery.AjaxSettings) => {
+    calls.push(s);
+    const a = list[Math.min(calls.length, list.length) - 1];
+    const d = $.Deferred();
+    const xhr = { status: a.status, responseJSON: a.json, responseText: JSON.stringify(a.json ?? '') };
+    setTimeout(() => {
+      if (a.status >= 200 && a.status < 300) d.resolve(a.json, 'success', xhr);
+      else d.reject(xhr, a.textStatus ?? 'error', '');
+    }, 0);
+    return Object.assign(d.promise(), xhr, { abort: () => undefined });
+  }) as typeof $.ajax);
+  return { calls, keys: () => calls.map((c) => sentJson(c).idempotency_key) };
+}
+
+describe('a phone save that gets no answer', () => {
+  const placed = {
+    location: { latitude: 69.65, longitude: 18.96 },
+    formatted_address: 'Tromsø, Norway',
+    address_state: '',
+    address_country: 'Norway',
+  };
+  beforeEach(() => settings({ lostReplyResendDelay: 0 }));
+
+  test.each([
+    ['no connection (every try)', 'error'],
+    ['a time-out', 'timeout'],
+  ])('%s: kept in the queue under the key it was sent with, confirmed as kept', async (_name, textStatus) => {
+    const server = answers({ status: 0, textStatus });
+    const form = show(NegativeReportPopupView, placed);
+    form.$('#mobile-save-web-report').trigger('click');
+    await vi.waitFor(() => expect(App.main.currentView).toBeInstanceOf(SightingReportConfirmationView));
+    expect((App.main.currentView as SightingReportConfirmationView).queued).toBe(true);
+    expect(form.successMsg).toBe(QUEUED_MSG);
+    const [entry] = readQueue();
+    expect(new Set(server.keys())).toEqual(new Set([entry.idempotency_key]));
+    expect(entry).not.toHaveProperty('location');
+    expect(entry.json).toMatchObject({ ...placed, see_aurora: false });
+  });
+
+  test.each<[string, Answer, string]>([
+    ['a server fault', { status: 500 }, 'Error while saving'],
+    ['too many reports', { status: 429 }, 'Sorry, you can only report 2/hour and 6/day'],
+    [
+      'a refusal with its words',
+      { status: 400, json: { error: 'Start time is in the future' } },
+      'Start time is in the future',
+    ],
+    ['an abort', { status: 0, textStatus: 'abort' }, 'Error while saving'],
+  ])('%s: the message as before, nothing kept', async (_name, answer, text) => {
+    answers(answer);
+    const form = show(NegativeReportPopupView, placed);
+    form.$('#mobile-save-web-report').trigger('click');
+    await vi.waitFor(() => expect(messages(form)).toEqual([text]));
+    expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
+    expect(App.main.currentView).toBe(form);
+  });
+
+  test('a kept photo already uploaded is not queued for upload again', async () => {
+    vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockResolvedValue({ save_url: 'https://media.test/k.png' });
+    answers({ status: 0 });
+    const form = show(AffirmativeReportPopupView, placed);
+    form.imageToUpload = {
+      imageData: 'file:///k.png',
+      imageOptions: { fileKey: 'image', fileName: 'k.png', mimeType: 'image/png', params: { file_name: 'k.png' } },
+    };
+    form.model.set({ file_name: 'k.png', imageUrl: 'file:///k.png' });
+    form.submit();
+    await vi.waitFor(() => expect(readQueue()).toHaveLength(1));
+    const [entry] = readQueue();
+    expect(entry).not.toHaveProperty('imageToUpload');
+    expect(entry.json.imageUrl).toBe('https://media.test/k.png');
+  });
+
+  test('refused online, then submitted offline: queued under the key the online tries carried', async () => {
+    const server = answers({ status: 503 });
+    const form = show(NegativeReportPopupView, placed);
+    form.submit();
+    await vi.waitFor(() => expect(messages(form)).toEqual(['Error while saving']));
+    connected = false;
+    form.submit();
+    const [entry] = readQueue();
+    expect(server.keys()).toEqual([entry.idempotency_key]);
+  });
+});
+
+describe('a place chosen from the search list', () => {
+  const tromso = { formatted_address: 'Tromsø, Norway', geometry: { location: { lat: 69.65, lng: 18.96 } } };
+  const found = {
+    formatted_address: 'Tromsø, Norway',
+    address_state: 'Troms',
+    address_country: 'Norway',
+    location: { latitude: 69.65, longitude: 18.96 },
+  };
+
+  test.each(['phone', 'site'])('%s: a submit before its address has come waits for it', async (road) => {
+    if (road === 'site') delete phone.cordova;
+    let answer: (r: typeof found) => void = () => undefined;
+    vi.spyOn(LocationService, 'updateLocation').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const server = answers({ status: 201, json: { id: 1 } });
+    const form = show(NegativeReportPopupView, { address_state: 'AK', address_country: 'United States' });
+    form._takePlace(tromso);
+    form.submit();
+    expect(messages(form)).toEqual([]);
+    expect(form.getUI('submit').prop('disabled')).toBe(true);
+    form.submit();
+    answer(found);
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    expect(sentJson(server.calls[0])).toMatchObject(found);
+  });
+
+  test('an address that does not come in time: the report goes with the place, without state and country', async () => {
+    settings({ placeAddressWait: 10 });
+    vi.spyOn(LocationService, 'updateLocation').mockImplementation(() => new Promise(() => undefined));
+    const server = answers({ status: 201, json: { id: 1 } });
+    const form = show(NegativeReportPopupView, { address_state: 'AK', address_country: 'United States' });
+    form._takePlace(tromso);
+    form.submit();
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    expect(sentJson(server.calls[0])).toMatchObject({
+      formatted_address: 'Tromsø, Norway',
+      location: { latitude: 69.65, longitude: 18.96 },
+      address_state: null,
+      address_country: null,
+    });
+  });
+});
+
 describe('location results', () => {
   test('a result fills in the place and leaves the rest of the form as the user has it', async () => {
     let answer: (r: Awaited<ReturnType<typeof LocationService.updateLocation>>) => void = () => undefined;
     vi.spyOn(LocationService, 'updateLocation').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const form = show(AffirmativeReportPopupView);
-    form.updateLocation({ latitude: 64.8, longitude: -147.7 });
+    void form.updateLocation({ latitude: 64.8, longitude: -147.7 });
     // A photo being chosen meanwhile arrives at this file box: a new one would never hear of it.
     const fileBox = form.$('#fileupload')[0];
     form.$('#comment').val('typed, not blurred');
@@ -263,7 +408,7 @@ describe('location results', () => {
   test('offline nothing is looked up', () => {
     connected = false;
     const lookup = vi.spyOn(LocationService, 'updateLocation');
-    show(NegativeReportPopupView).updateLocation({ latitude: 1, longitude: 2 });
+    void show(NegativeReportPopupView).updateLocation({ latitude: 1, longitude: 2 });
     expect(lookup).not.toHaveBeenCalled();
   });
 });
