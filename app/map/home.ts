@@ -21,7 +21,12 @@ export function variableResize(): void {
   Utils.mapResize(false);
   const screenWidth = window.screen.width;
   if (!isPhone() && screenWidth > SIZED_SCREEN_MAX) return;
-  const bar = screenWidth < BOTTOM_BAR_BELOW ? height('.bottomNavBar') : height('#filterBar');
+  // The phone's bar is whichever its style sheet shows, whatever the screen's width.
+  const bar = isPhone()
+    ? Utils.elHeights().filterBarHeight
+    : screenWidth < BOTTOM_BAR_BELOW
+      ? height('.bottomNavBar')
+      : height('#filterBar');
   const statusBar = MobileUtils.isiOS7() ? IOS7_STATUS_BAR : 0;
   const canvasHeight = window.innerHeight - 4 - height('header') - bar - statusBar;
   $('#map-canvas').css({ width: window.innerWidth, height: Math.max(0, canvasHeight) });
@@ -47,10 +52,17 @@ export class Home {
       e.preventDefault();
       Dropups.toggle(e);
     });
+    const rounds = new Set<ReturnType<typeof setTimeout>>();
     const onResize = () => {
       if (isPhone() && MobileUtils.isAndroid()) {
         // The window's height still changes for a while during a rotation.
-        for (let i = 1; i <= ANDROID_ROUNDS; i++) setTimeout(variableResize, i * ANDROID_INTERVAL_MS);
+        for (let i = 1; i <= ANDROID_ROUNDS; i++) {
+          const round = setTimeout(() => {
+            rounds.delete(round);
+            variableResize();
+          }, i * ANDROID_INTERVAL_MS);
+          rounds.add(round);
+        }
       } else {
         variableResize();
       }
@@ -58,6 +70,9 @@ export class Home {
     if (isPhone()) {
       App.main.once('before:show', () => {
         if (window.onresize === onResize) window.onresize = null;
+        // Rounds still to come would size the next screen's main area for a map.
+        for (const round of rounds) clearTimeout(round);
+        rounds.clear();
       });
     }
     window.onresize = onResize;
