@@ -122,16 +122,19 @@ export function keepClear(popover: HTMLElement, anchor: Element, preferred: Tour
   const a = anchor.getBoundingClientRect();
   const centreX = (a.left + a.right) / 2;
   const centreY = (pointed.top + pointed.bottom) / 2;
-  // Where the pop-over stands on a side, kept inside the window.
+  // Where the pop-over stands on a side, kept inside the window and off the page's header,
+  // whose logo and menu stay in reach.
+  const headerBottom = document.querySelector('header')?.getBoundingClientRect().bottom ?? 0;
+  const minY = Math.max(EDGE, headerBottom + EDGE);
   const spotAt = (side: TourPlacement) => {
     const { width, height } = popover.getBoundingClientRect();
     const maxX = Math.max(EDGE, innerWidth - width - EDGE);
-    const maxY = Math.max(EDGE, innerHeight - height - EDGE);
+    const maxY = Math.max(minY, innerHeight - height - EDGE);
     const x =
       side === 'left' ? pointed.left - GAP - width : side === 'right' ? pointed.right + GAP : centreX - width / 2;
     const y =
       side === 'top' ? pointed.top - GAP - height : side === 'bottom' ? pointed.bottom + GAP : centreY - height / 2;
-    const spot = { side, x: clamp(x, EDGE, maxX), y: clamp(y, EDGE, maxY) };
+    const spot = { side, x: clamp(x, EDGE, maxX), y: clamp(y, minY, maxY) };
     const box = { left: spot.x, top: spot.y, right: spot.x + width, bottom: spot.y + height };
     return { ...spot, covers: overlapArea(box, pointed) };
   };
