@@ -27,7 +27,12 @@ export function variableResize(): void {
     $('#map-canvas').css({ width: '', height: '' });
     return;
   }
-  const bar = screenWidth < BOTTOM_BAR_BELOW ? height('.bottomNavBar') : height('#filterBar');
+  // The phone's bar is whichever its style sheet shows, whatever the screen's width.
+  const bar = isPhone()
+    ? Utils.elHeights().filterBarHeight
+    : screenWidth < BOTTOM_BAR_BELOW
+      ? height('.bottomNavBar')
+      : height('#filterBar');
   const statusBar = MobileUtils.isiOS7() ? IOS7_STATUS_BAR : 0;
   const canvasHeight = window.innerHeight - 4 - height('header') - bar - statusBar;
   $('#map-canvas').css({ width: windowWidth(), height: Math.max(0, canvasHeight) });
@@ -62,10 +67,17 @@ export class Home {
       e.preventDefault();
       Dropups.toggle(e);
     });
+    const rounds = new Set<ReturnType<typeof setTimeout>>();
     const onResize = () => {
       if (isPhone() && MobileUtils.isAndroid()) {
         // The window's height still changes for a while during a rotation.
-        for (let i = 1; i <= ANDROID_ROUNDS; i++) setTimeout(variableResize, i * ANDROID_INTERVAL_MS);
+        for (let i = 1; i <= ANDROID_ROUNDS; i++) {
+          const round = setTimeout(() => {
+            rounds.delete(round);
+            variableResize();
+          }, i * ANDROID_INTERVAL_MS);
+          rounds.add(round);
+        }
       } else {
         variableResize();
       }
@@ -75,6 +87,9 @@ export class Home {
       App.main.once('before:show', () => {
         if (window.onresize === onResize) window.onresize = null;
         stopKeepingClear();
+        // Rounds still to come would size the next screen's main area for a map.
+        for (const round of rounds) clearTimeout(round);
+        rounds.clear();
       });
     }
     window.onresize = onResize;

@@ -9,6 +9,18 @@ import { isPhone } from '../platform/phone';
 import { trackEvent } from '../platform/analytics';
 import { Map } from './map';
 
+/** The phone's style sheet shows the bottom bar up to this width and the layer bar above it. */
+export const BOTTOM_BAR_MEDIA = '(max-width: 600px)';
+type PopUp = 'mobileFilters' | 'mobileLegend';
+/** The bottom bar's pop-up that holds each layer-bar item's list, when the phone is turned. */
+const POP_UP_OF: Record<string, PopUp> = {
+  aurorasItem: 'mobileFilters',
+  weatherItem: 'mobileFilters',
+  legendItem: 'mobileLegend',
+};
+/** The layer-bar item that opens in the pop-up's place: Layers opens at its first list. */
+const BAR_ITEM_OF: Record<PopUp, string> = { mobileFilters: 'aurorasItem', mobileLegend: 'legendItem' };
+
 export class MainMapView extends View<Backbone.Model> {
   static {
     proto(this, {
@@ -30,6 +42,42 @@ export class MainMapView extends View<Backbone.Model> {
         'click @ui.mobileLegend': 'keepInside',
       },
     });
+  }
+
+  private bottomBarMedia?: MediaQueryList;
+  private readonly onTurn = (e: MediaQueryListEvent) => this.carryOpenList(e.matches);
+
+  onRender(): void {
+    if (!isPhone()) return;
+    // The first visit's open Legend list belongs to the layer bar: in portrait, where the bottom
+    // bar stands instead, it would open by itself at the next turn.
+    this.bottomBarMedia = window.matchMedia(BOTTOM_BAR_MEDIA);
+    if (this.bottomBarMedia.matches) this.barItems().removeClass('active');
+    this.bottomBarMedia.addEventListener('change', this.onTurn);
+  }
+
+  /**
+   * A turn swaps the two bars: the list that was open in one is open in the other, and nothing
+   * else opens. The bottom bar's pop-ups are closed in landscape, where they cannot be seen and
+   * would keep the map out of reach.
+   */
+  private carryOpenList(bottomBar: boolean): void {
+    const items = this.barItems();
+    if (bottomBar) {
+      const popUp = POP_UP_OF[items.filter('.active').attr('id') ?? ''];
+      items.removeClass('active');
+      if (popUp) this.setOpen(popUp, true);
+      return;
+    }
+    const popUp = (['mobileFilters', 'mobileLegend'] as const).find((p) => !this.getUI(p).prop('hidden'));
+    this.setOpen('mobileFilters', false);
+    this.setOpen('mobileLegend', false);
+    items.removeClass('active');
+    if (popUp) items.filter(`#${BAR_ITEM_OF[popUp]}`).addClass('active');
+  }
+
+  private barItems(): JQuery {
+    return this.$('#filterBar > li').not('.listHeader');
   }
 
   showFilters(event: JQuery.TriggeredEvent): void {
@@ -54,7 +102,7 @@ export class MainMapView extends View<Backbone.Model> {
     event.stopPropagation();
   }
 
-  private setOpen(popUp: 'mobileFilters' | 'mobileLegend', open: boolean): void {
+  private setOpen(popUp: PopUp, open: boolean): void {
     // One pop-up at a time: both stand in the same place over the map.
     if (open) this.setOpen(popUp === 'mobileFilters' ? 'mobileLegend' : 'mobileFilters', false);
     const list = this.getUI(popUp);
@@ -70,6 +118,7 @@ export class MainMapView extends View<Backbone.Model> {
   }
 
   onDestroy(): void {
+    this.bottomBarMedia?.removeEventListener('change', this.onTurn);
     Map.destroy();
   }
 }

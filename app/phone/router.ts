@@ -90,11 +90,13 @@ export class Router extends Backbone.Router {
 
   /**
    * The guided tour starts here, after the first map screen of the run is shown; the force
-   * flag makes it start again from its first step in every run.
+   * flag makes it start again from its first step in every run. Its steps point at the map's
+   * controls: whatever replaces the map (a back button too) ends it.
    */
   onFirstMapVisit(): void {
     tour.init(true);
     tour.start();
+    App.main.once('before:show', () => App.execute('endTour'));
   }
 
   verifyTweets(): Promise<boolean> {

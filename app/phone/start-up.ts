@@ -36,6 +36,8 @@ setLoginVerifier(
   quietly(background.twitter, ({ TwitterLogin }) => TwitterLogin.verifyLogin()),
 );
 new MobileBase();
+// Each screen opens at its top, not at the place the page was scrolled to on the one before.
+App.main.on('show', () => window.scrollTo(0, 0));
 new Router();
 Backbone.history.start({ root: '/', silent: true });
 // navigate() routes nothing when the page was opened (or reloaded) at "landing/" already.

@@ -25,9 +25,26 @@ export class LandingPageView extends View {
   }
 
   onRender(): void {
-    // Fill the screen below the header; routeTo sets the height back to automatic.
+    // Fill the screen below the header; routeTo sets the height back to automatic. A turn of
+    // the phone changes the window's height: the tiles follow it while they are shown.
+    this.fitToWindow();
+    const ns = this.resizeNamespace();
+    $(window)
+      .off(ns)
+      .on(`resize${ns} orientationchange${ns}`, () => this.fitToWindow());
+  }
+
+  onDestroy(): void {
+    $(window).off(this.resizeNamespace());
+  }
+
+  private fitToWindow(): void {
     const height = (window.innerHeight || 0) - ($('header').outerHeight() ?? 0);
     $('#main').height(height);
+  }
+
+  private resizeNamespace(): string {
+    return `.kvoLanding${this.cid}`;
   }
 
   onMap(): void {

@@ -16,6 +16,15 @@ export interface ElHeights {
 
 const outer = (selector: string): number => $(selector).outerHeight() ?? 0;
 
+/**
+ * The phone's map shows the bottom bar in portrait and the layer bar when turned (the style
+ * sheet switches at 600 px): the bar that is shown is the one that takes room from the map.
+ */
+const phoneBarHeight = (): number => {
+  const bottomBar = $('.bottomNavBar');
+  return bottomBar.length && bottomBar.css('display') !== 'none' ? outer('.bottomNavBar') : outer('#filterBar');
+};
+
 export const Utils = {
   FOOTER_HEIGHT: 165,
 
@@ -44,7 +53,7 @@ export const Utils = {
     return {
       headerHeight: outer('header'),
       footerHeight: phone ? 0 : outer('footer'),
-      filterBarHeight: phone ? outer('.bottomNavBar') : outer('#filterBar'),
+      filterBarHeight: phone ? phoneBarHeight() : outer('#filterBar'),
       windowHeight: phone ? window.screen.height : ($(document).height() ?? 0),
       alertHeight: $('#alert').height() ?? 0,
       fetchWindowHeight: () => $(document).height() ?? 0,

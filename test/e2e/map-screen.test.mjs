@@ -456,10 +456,13 @@ describe('the phone', () => {
     await page.clock.install({ time: NOW });
     // A newcomer: earlier tests of this browser have visited the map already.
     await page.addInitScript(() => localStorage.removeItem('kvoVisited'));
+    // The first visit's open list is the layer bar's, which the phone shows when turned.
+    await page.setViewportSize({ width: 640, height: 360 });
     await openMapPhone(h, { page });
     await waitForLayer(page, 'kvo-oval-nowcast', 2);
-    expect(await page.locator('#legendItem.active').count()).toBe(1);
-    await page.screenshot({ path: 'test-results/map-phone-360x640.png' });
+    expect(await page.locator('#filterBar > #legendItem.active').count()).toBe(1);
+    await page.screenshot({ path: 'test-results/map-phone-640x360.png' });
+    await page.setViewportSize({ width: 360, height: 640 });
     for (let visit = 2; visit <= 3; visit++) {
       await page.locator('#mobileBackButton, .mobile-logo').first().click();
       await page.waitForSelector('.landingNavList');

@@ -65,24 +65,28 @@ describe('guided tour on the phone', () => {
     await page.close();
   });
 
-  test('a landing tile ends the tour even when it refuses for lack of a connection', async () => {
+  test('a menu item ends the tour even when it refuses for lack of a connection', async () => {
     const page = await freshMap();
-    // The back button does not go through the checked navigation: the tour stays open.
-    await page.evaluate(() => window.__phoneSim.backButton());
-    await page.locator('.landingNavList').waitFor();
-    expect(await popover(page).count()).toBe(1);
     await page.evaluate(() => window.__phoneSim.setConnection('none'));
-    // The pop-over stays where the map's Legend button was; a tile beside it is tapped.
-    await page.locator('#spaceData').click();
+    await page.locator('.navBarIcon').click();
+    await page.locator('#space-data-nav a').click();
     expect(await page.locator('.phone-sim-alert-message').textContent()).toBe(
       'Sorry, an internet connection is needed!',
     );
     await page.locator('.phone-sim-alert-ok').click();
     expect(await popover(page).count()).toBe(0);
     expect((await stored(page)).ended).toBe('yes');
+    await page.close();
+  });
+
+  test('the back button leaves the map and ends the tour; not again in the same run, again in a new one', async () => {
+    const page = await freshMap();
+    await page.evaluate(() => window.__phoneSim.backButton());
+    await page.locator('.landingNavList').waitFor();
+    expect(await popover(page).count()).toBe(0);
+    expect((await stored(page)).ended).toBe('yes');
 
     // Not again in the same run, however often the map is visited.
-    await page.evaluate(() => window.__phoneSim.setConnection('wifi'));
     await page.locator('#auroraMap').click();
     await waitForMap(page);
     await page.waitForTimeout(500);
@@ -114,11 +118,11 @@ describe('guided tour on the phone', () => {
         await page.locator('.web-obs-decision-container').waitFor();
       },
     ],
-  ])('%s leaves the tour open', async (_name, act) => {
+  ])('%s replaces the map and ends the tour with it', async (_name, act) => {
     const page = await freshMap();
     await act(page);
-    expect(await popover(page).count()).toBe(1);
-    expect((await stored(page)).ended).toBe(null);
+    await expect.poll(() => popover(page).count()).toBe(0);
+    expect((await stored(page)).ended).toBe('yes');
     await page.close();
   });
 

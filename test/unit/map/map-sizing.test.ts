@@ -18,8 +18,9 @@ function page({
   platform?: string;
   version?: string;
 }) {
-  document.body.innerHTML =
-    '<header></header><div id="main"><div id="map-canvas"></div><ul id="filterBar"></ul><div class="bottomNavBar"></div></div>';
+  // As the phone's style sheet does, the bottom bar stands in the filter bar's place up to 600 px.
+  const bottomBar = screenWidth <= 600 ? '' : ' style="display: none"';
+  document.body.innerHTML = `<header></header><div id="main"><div id="map-canvas"></div><ul id="filterBar"></ul><div class="bottomNavBar"${bottomBar}></div></div>`;
   Object.defineProperty(window.screen, 'width', { configurable: true, value: screenWidth });
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: 700 });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 900 });
@@ -51,6 +52,7 @@ describe('map screen sizing', () => {
     ['761 px screen takes the bottom bar', 761, false, '', '', '788px'],
     ['762 px screen takes the filter bar', 762, false, '', '', '796px'],
     ['a wide phone is sized too', 1200, true, 'Android', '5.0', '796px'],
+    ['a turned phone takes the bar its style sheet shows', 640, true, 'Android', '5.0', '796px'],
     ['iOS 7 leaves 20 px for the status bar', 360, true, 'iOS', '7.1', '768px'],
     ['iOS 8 does not', 360, true, 'iOS', '8.0', '788px'],
   ])('%s', (_name, screenWidth, phone, platform, version, height) => {
@@ -82,5 +84,16 @@ describe('map screen sizing', () => {
     window.onresize?.(new UIEvent('resize'));
     vi.advanceTimersByTime(1000);
     expect(relayout).not.toHaveBeenCalled();
+  });
+
+  test("leaving the map during a turn's re-layout rounds drops the rounds still to come", () => {
+    page({ screenWidth: 360, phone: true, platform: 'Android', version: '5.0' });
+    const relayout = vi.spyOn(Utils, 'mapResize');
+    window.onresize?.(new UIEvent('resize'));
+    vi.advanceTimersByTime(250);
+    expect(relayout).toHaveBeenCalledTimes(2);
+    App.main.trigger('before:show');
+    vi.advanceTimersByTime(1000);
+    expect(relayout).toHaveBeenCalledTimes(2);
   });
 });
