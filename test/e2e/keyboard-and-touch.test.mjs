@@ -241,6 +241,98 @@ describe('report forms: help icons, labels, invalid fields, targets', () => {
   });
 });
 
+describe('report times typed into the picker', () => {
+  // A minute typed into the box is taken as typed; only the arrows keep to quarter hours.
+  test.each([
+    ['phone', () => openPositiveOnPhone({ width: 360, height: 640 }), '#main', '#mobile-save-web-report'],
+    [
+      'site',
+      () => openPositiveOnSite(),
+      '#affirm-popup-container',
+      '#affirm-popup-container .webObsSaveControls .affirmativeButton',
+    ],
+  ])(
+    '%s: 52 and 59 are put on the quarter hour below, in the box and in the report sent',
+    async (_n, open, scope, submit) => {
+      await h.rateLimit(false);
+      const page = await open();
+      await page.locator(`${scope} #location`).fill('Boulder');
+      await page.locator('.places-suggestions li').first().click();
+      await expect.poll(() => page.locator(`${scope} #location`).inputValue()).toBe('Boulder, CO, USA');
+      const shown = {};
+      for (const [field, minute] of [
+        ['start-time', '52'],
+        ['end-time', '59'],
+      ]) {
+        await page.locator(`${scope} #${field}`).click();
+        const clock = page.locator('.flatpickr-calendar.open');
+        await clock.locator('.flatpickr-minute').click();
+        await page.keyboard.type(minute);
+        await page.keyboard.press('Enter');
+        await expect.poll(() => clock.count()).toBe(0);
+        shown[field] = await page.locator(`${scope} #${field}`).inputValue();
+        expect(shown[field]).toMatch(/^\d{1,2}:45 [AP]M$/);
+      }
+      await page.locator(submit).click();
+      const posted = async () => (await h.requests((r) => r.method === 'POST' && r.path === '/web-obs')).at(-1);
+      await expect.poll(posted).toBeDefined();
+      const body = JSON.parse((await posted()).body);
+      const wire = (text) => {
+        const [, hour, minute, half] = text.match(/^(\d+):(\d\d) ([AP]M)$/);
+        return `T${String((Number(hour) % 12) + (half === 'PM' ? 12 : 0)).padStart(2, '0')}:${minute}`;
+      };
+      expect(body.time_start).toMatch(new RegExp(`${wire(shown['start-time'])}[+-]\\d{4}$`));
+      expect(body.time_end).toMatch(new RegExp(`${wire(shown['end-time'])}[+-]\\d{4}$`));
+      await page.close();
+    },
+  );
+});
+
+describe('report form time pickers by keyboard', () => {
+  test('site: Tab passes the date and time fields without opening them; Enter opens one, each of its fields shows the focus', async () => {
+    const page = await openPositiveOnSite();
+    const scope = '#affirm-popup-container';
+    const opened = () => page.locator('.flatpickr-calendar.open').count();
+    await page.locator(`${scope} #start-date`).focus();
+    const passed = [];
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      passed.push([await focusedId(page), await opened()]);
+    }
+    expect(passed).toEqual([
+      ['start-time', 0],
+      ['end-date', 0],
+      ['end-time', 0],
+      ['on_going', 0],
+    ]);
+
+    await page.locator(`${scope} #start-time`).focus();
+    await page.keyboard.press('Enter');
+    const clock = page.locator('.flatpickr-calendar.open');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? '')).toMatch(/flatpickr-hour/);
+    const ring = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement);
+        return [document.activeElement.className.match(/flatpickr-(hour|minute|am-pm)/)?.[1], style.outlineStyle];
+      });
+    const rings = [await ring()];
+    for (let i = 0; i < 2; i += 1) {
+      await page.keyboard.press('Tab');
+      rings.push(await ring());
+    }
+    expect(rings).toEqual([
+      ['hour', 'solid'],
+      ['minute', 'solid'],
+      ['am-pm', 'solid'],
+    ]);
+    await page.screenshot({ path: 'test-results/a11y-time-picker-focus-1280x800.png' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => clock.count()).toBe(0);
+    expect(await focusedId(page)).toBe('start-time');
+    await page.close();
+  });
+});
+
 describe('site map by keyboard', () => {
   // An empty stretch of ocean at zoom 5: the pins are the test's own. Two seen reports, one in
   // the middle and one where the drawer will lie; a not-seen one just beyond the map's east edge
