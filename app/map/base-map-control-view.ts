@@ -31,6 +31,8 @@ export interface MapLayerProps {
   markerClickedEvent?: string;
   unselectedIconUrl?: string;
   selectedIconUrl?: string;
+  /** What a screen reader calls one of the layer's pins. */
+  pinName?: string;
 }
 
 /** Hooks each layer view gives and the mixin calls. */

@@ -20,6 +20,8 @@ export interface SightingLayerProps {
   /** Stable class names of the layer's pins and groups, for styles and tests. */
   pinClass: string;
   groupClass: string;
+  /** What a screen reader calls a group of the layer's pins. */
+  groupName: (count: number) => string;
 }
 
 export type SightingLayerView = MapLayerView &
@@ -93,9 +95,15 @@ const sighting: ThisType<SightingLayerView> & Record<string, unknown> = {
         minimumClusterSize: C.get('CLUSTER_SIZE'),
         styles: [{ url: this.groupLayerIcon, ...PIN_SIZE }],
         className: this.groupClass,
+        groupName: this.groupName,
         morePages: reports(this).hasNextPage(),
       },
-      { icon: this.pinIcon(this.unselectedIconUrl), zIndex: REPORT_PIN_LEVEL, className: this.pinClass },
+      {
+        icon: this.pinIcon(this.unselectedIconUrl),
+        zIndex: REPORT_PIN_LEVEL,
+        className: this.pinClass,
+        alt: this.pinName,
+      },
     );
   },
 };

@@ -139,7 +139,9 @@ export class HomeController {
       );
     }
     const controls = this.prependModelView(MapControlsTextView, '#main') as MapControlsTextView;
-    this.prependModelView(MapDrawerLayout, '#main');
+    // The drawer comes after the map in the page, so that Tab reaches the map's controls and pins
+    // first; it is drawn over the map at its left edge all the same.
+    this.appendModelView(MapDrawerLayout, '#main');
     // Their pickers where they show: the phone's style sheets hide the map's date controls.
     if (!isPhone()) {
       void loadChunk(() => import('./start-time-pickers'), { quiet: true }).then(

@@ -61,8 +61,16 @@ export class Home {
     $('.alertx').on('mousedown', () => $('#alert').removeClass('active'));
     const items = $('#filterBar > li').not('.listHeader');
     items.on('mousedown', (e) => Dropups.toggle(e));
-    // From the keyboard, Enter or Space on an item opens and closes its list like a press.
+    // From the keyboard, Enter or Space on an item opens and closes its list like a press;
+    // Esc on an open item or inside its list closes it and leaves the focus on the item.
     items.attr({ tabindex: 0, 'aria-haspopup': 'true' }).on('keydown', (e) => {
+      const item = $(e.currentTarget);
+      if (e.key === 'Escape' && item.hasClass('active')) {
+        e.preventDefault();
+        Dropups.close(item.parent());
+        item.trigger('focus');
+        return;
+      }
       if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
       e.preventDefault();
       Dropups.toggle(e);

@@ -1,5 +1,6 @@
 // The marker drawer: a panel at the map's left edge with the details of the pin clicked
-// last. Hidden until the first pin click, then slid in and out by its tab.
+// last. Hidden until the first pin click, then slid in and out by its tab. The focus goes into
+// it when it opens and back to the pin that opened it when it closes; Esc closes it.
 import $ from 'jquery';
 import Backbone from 'backbone';
 import { View, type ViewOptions } from 'backbone.marionette';
@@ -54,34 +55,77 @@ export class MapDrawerLayout extends View<Backbone.Model> {
     for (const name of Object.keys(CARDS)) {
       this.listenTo(App.vent, name, (record: Record<string, unknown>) => this.showCardsFor(name, record));
     }
+    document.addEventListener('keydown', this.onEscape);
   }
 
   /** The last click wins: cards that arrive after a later click's are dropped. */
   private clicks = 0;
+  /** What had the focus when the drawer last opened (the pin, or the tab): it gets it back. */
+  private opener?: HTMLElement;
 
   private showCardsFor(name: string, record: Record<string, unknown>): void {
     const click = ++this.clicks;
+    // The pin pressed, or clicked (a click focuses it too); nothing when the event came otherwise.
+    const pressed = document.activeElement;
+    const pin = pressed instanceof HTMLElement && pressed.closest('#map-canvas') ? pressed : undefined;
     const made = CARDS[name](record);
-    if (!(made instanceof Promise)) return this.showCards(made);
+    if (!(made instanceof Promise)) return this.showCards(made, pin);
     made.then(
       (cards) => {
-        if (click === this.clicks && !this.isDestroyed()) this.showCards(cards);
+        if (click === this.clicks && !this.isDestroyed()) this.showCards(cards, pin);
       },
       () => undefined,
     );
   }
 
-  showCards(cards: DrawerCards): void {
+  showCards(cards: DrawerCards, pin?: HTMLElement): void {
     if (!this.isRendered()) this.render();
     this.showChildView('top', cards.top);
     if (cards.bottom) this.showChildView('bottom', cards.bottom);
     else this.getRegion('bottom').empty();
     this.handleMarkerClicked();
+    // Cards that came late follow the focus only while the user has not moved it meanwhile.
+    const focus = document.activeElement;
+    if (!pin || focus === pin || !focus || focus === document.body) this.takeFocus(pin);
   }
 
   toggleMapDrawer(): void {
-    this.$el.toggleClass('open');
+    if (this.$el.hasClass('open')) this.closeDrawer();
+    else {
+      this.openDrawer();
+      this.takeFocus(this.getUI('openButton')[0]);
+    }
   }
+
+  /** Slides the drawer out; the focus, if it was inside, goes back to what opened it. */
+  closeDrawer(): void {
+    const hadFocus = this.el.contains(document.activeElement);
+    this.$el.removeClass('open');
+    this.getUI('openButton').attr('aria-expanded', 'false');
+    // Slid out of sight, its cards leave the Tab order; the tab stays.
+    this.getUI('content').prop('inert', true);
+    if (!hadFocus) return;
+    const back = this.opener?.isConnected ? this.opener : document.getElementById('map-canvas');
+    back?.focus({ preventScroll: true });
+  }
+
+  private takeFocus(opener: HTMLElement | undefined): void {
+    this.opener = opener;
+    (this.getUI('content')[0] as HTMLElement | undefined)?.focus({ preventScroll: true });
+  }
+
+  /** Esc in the drawer, on the map or on one of its pins closes an open drawer. */
+  private readonly onEscape = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !this.$el.hasClass('open')) return;
+    const target = event.target;
+    if (
+      !(target instanceof Node) ||
+      !(this.el.contains(target) || document.getElementById('map-canvas')?.contains(target))
+    )
+      return;
+    event.preventDefault();
+    this.closeDrawer();
+  };
 
   onTabKey(event: JQuery.TriggeredEvent): void {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -128,11 +172,13 @@ export class MapDrawerLayout extends View<Backbone.Model> {
 
   onDestroy(): void {
     this.sizes?.disconnect();
+    document.removeEventListener('keydown', this.onEscape);
   }
 
   openDrawer(): void {
     if (this.$el.hasClass('open')) return;
     this.$el.addClass('visible open');
-    this.getUI('openButton').addClass('open');
+    this.getUI('openButton').addClass('open').attr('aria-expanded', 'true');
+    this.getUI('content').prop('inert', false);
   }
 }

@@ -25,6 +25,8 @@ export class NegativeSightingFilterView extends View<Backbone.Model> {
       groupLayerIcon: staticImage('PinNegativeGroup.png'),
       pinClass: 'kvo-pin-negative',
       groupClass: 'kvo-cluster-negative',
+      pinName: 'Aurora report: not seen',
+      groupName: (count: number) => `Group of ${count} reports: not seen`,
     });
     mixin(this, BaseSightingFilterView);
   }

@@ -24,6 +24,8 @@ export class PositiveSightingFilterView extends View<Backbone.Model> {
       groupLayerIcon: staticImage('PinPositiveGroup.png'),
       pinClass: 'kvo-pin-positive',
       groupClass: 'kvo-cluster-positive',
+      pinName: 'Aurora report: seen',
+      groupName: (count: number) => `Group of ${count} reports: seen`,
     });
     mixin(this, BaseSightingFilterView);
   }

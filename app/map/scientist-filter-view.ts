@@ -24,6 +24,7 @@ export class ScientistFilterView extends View<Backbone.Model> {
       ...layerMessages('ScientistFilterView'),
       unselectedIconUrl: staticImage('PinScientist.png'),
       selectedIconUrl: staticImage('PinScientist-highlight.png'),
+      pinName: 'Scientist',
     });
     // The layer's own members win over the mixin's.
     mixinDefaults(this, BaseMapControlView);
@@ -82,6 +83,7 @@ export class ScientistFilterView extends View<Backbone.Model> {
       icon: this.pinIcon(this.unselectedIconUrl),
       zIndex: SCIENTIST_PIN_LEVEL,
       className: 'kvo-pin-scientist',
+      alt: this.pinName,
     });
   }
 }

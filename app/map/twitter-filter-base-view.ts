@@ -15,6 +15,8 @@ export interface TweetLayerProps {
   /** Stable class names of the layer's pins and groups, for styles and tests. */
   pinClass: string;
   groupClass: string;
+  /** What a screen reader calls a group of the layer's pins. */
+  groupName: (count: number) => string;
   /** Extra query keys of the layer (the verified layer's `verified_pos`). */
   tweetQuery: Record<string, string | number | boolean>;
   /** While true the layer reads its pages but draws none of them. */
@@ -75,9 +77,10 @@ export function drawTweetPage(
       minimumClusterSize: C.get('CLUSTER_SIZE'),
       styles: [{ url: view.groupLayerIcon, ...PIN_SIZE }],
       className: view.groupClass,
+      groupName: view.groupName,
       morePages: page !== undefined && page < tweets(view).state.totalPages,
     },
-    { icon: view.pinIcon(view.unselectedIconUrl), zIndex: view.pinLevel, className: view.pinClass },
+    { icon: view.pinIcon(view.unselectedIconUrl), zIndex: view.pinLevel, className: view.pinClass, alt: view.pinName },
   );
 }
 

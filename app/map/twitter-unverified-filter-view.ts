@@ -26,6 +26,8 @@ export class TwitterUnverifiedFilterView extends View<Backbone.Model> {
       pinLevel: 11,
       pinClass: 'kvo-pin-unverified-tweet',
       groupClass: 'kvo-cluster-unverified-tweet',
+      pinName: 'Tweet: unverified',
+      groupName: (count: number) => `Group of ${count} tweets: unverified`,
       // Nothing sets it: the layer draws whenever it is on.
       layerOff: false,
     });

@@ -27,6 +27,8 @@ export class TwitterVerifiedFilterView extends View<Backbone.Model> {
       pinLevel: 12,
       pinClass: 'kvo-pin-verified-tweet',
       groupClass: 'kvo-cluster-verified-tweet',
+      pinName: 'Tweet: verified',
+      groupName: (count: number) => `Group of ${count} tweets: verified`,
     });
     mixin(this, TwitterFilterBaseView);
   }

@@ -1,5 +1,6 @@
 // Date and time picker controls on text inputs (flatpickr). Dates show as "7 Mar 2015",
-// times in 15-minute steps; neither offers a clear button.
+// times in 15-minute steps; neither offers a clear button. A picker opens on a tap or Enter,
+// not when its input merely takes the focus, so Tab moves on past it.
 import flatpickr from 'flatpickr';
 import type { Instance } from 'flatpickr/dist/types/instance';
 import 'flatpickr/dist/flatpickr.min.css';
@@ -28,6 +29,9 @@ export interface Picker {
 }
 
 function wrap(instance: Instance, remember: (value: Date) => void): Picker {
+  const input = instance.input;
+  const onTap = () => instance.open();
+  input.addEventListener('click', onTap);
   return {
     selected: () => instance.selectedDates[0],
     set: (value) => {
@@ -36,9 +40,15 @@ function wrap(instance: Instance, remember: (value: Date) => void): Picker {
     },
     open: () => instance.open(),
     close: () => instance.close(),
-    destroy: () => instance.destroy(),
+    destroy: () => {
+      input.removeEventListener('click', onTap);
+      instance.destroy();
+    },
   };
 }
+
+/** Common settings: no native picker, and no opening on focus (Enter and taps open it). */
+const OPENING = { disableMobile: true, clickOpens: false } as const;
 
 const GAP = 2;
 
@@ -80,25 +90,41 @@ function placeCalendar(instance: Instance): void {
   calendar.classList.add('arrowLeft');
 }
 
-function hooks(options: PickerOptions) {
+/**
+ * A time put on its step: a minute typed into the picker is taken as typed, and only the arrows
+ * keep to the steps. Rounded down, as the app's own quarter hours are: a time is never moved
+ * later than the user said, so a time up to now stays up to now.
+ */
+export function onStep(time: Date, minutes: number): Date {
+  const snapped = new Date(time.getTime());
+  if (minutes > 1) snapped.setMinutes(time.getMinutes() - (time.getMinutes() % minutes), 0, 0);
+  return snapped;
+}
+
+function hooks(options: PickerOptions, step = 1) {
   // The picker tells of a changed time only 300 ms later; a tap that closes it (the submit
   // button, say) would act on the old value. So a value is also handed over at the close,
   // and each value only once.
   let last = options.value?.getTime();
-  const set = (picked: Date | undefined) => {
-    if (!picked || picked.getTime() === last) return;
-    last = picked.getTime();
-    options.onSet?.(picked);
+  const set = (instance: Instance, picked: Date | undefined): Date | undefined => {
+    if (!picked) return picked;
+    const value = onStep(picked, step);
+    // Shown on its step in the box and the picker as well as handed over.
+    if (value.getTime() !== picked.getTime()) instance.setDate(value, false);
+    if (value.getTime() === last) return value;
+    last = value.getTime();
+    options.onSet?.(value);
+    return value;
   };
   return {
     remember: (value: Date) => {
       last = value.getTime();
     },
     config: {
-      onChange: (dates: Date[]) => set(dates[0]),
-      onClose: (dates: Date[]) => {
-        set(dates[0]);
-        options.onClose?.(dates[0]);
+      onChange: (dates: Date[], _text: string, instance: Instance) => void set(instance, dates[0]),
+      onClose: (dates: Date[], _text: string, instance: Instance) => {
+        const value = set(instance, dates[0]);
+        options.onClose?.(value);
       },
     },
   };
@@ -116,7 +142,7 @@ export function datePicker(input: HTMLInputElement, options: PickerOptions = {})
       dateFormat: 'j M Y',
       defaultDate: options.value,
       maxDate: options.maxDate,
-      disableMobile: true,
+      ...OPENING,
       onDayCreate: markDisabledDay,
       position: placeCalendar,
       ...config,
@@ -126,15 +152,16 @@ export function datePicker(input: HTMLInputElement, options: PickerOptions = {})
 }
 
 export function timePicker(input: HTMLInputElement, options: PickerOptions = {}): Picker {
-  const { config, remember } = hooks(options);
+  const step = options.minuteIncrement ?? 15;
+  const { config, remember } = hooks(options, step);
   return wrap(
     flatpickr(input, {
       enableTime: true,
       noCalendar: true,
       dateFormat: 'h:i K',
-      minuteIncrement: options.minuteIncrement ?? 15,
+      minuteIncrement: step,
       defaultDate: options.value,
-      disableMobile: true,
+      ...OPENING,
       position: placeCalendar,
       ...config,
     }),

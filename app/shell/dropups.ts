@@ -22,4 +22,13 @@ export const Dropups = {
     item.addClass('active');
     open = item;
   },
+
+  /** Closes whichever item of the bar is open. */
+  close(bar: JQuery): void {
+    bar
+      .children('.active')
+      .add(open ?? $())
+      .removeClass('active');
+    open = undefined;
+  },
 };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { expectAccessible, smallTargets } from './a11y.mjs';
 import { phoneReady, startHarness } from './harness.mjs';
+import { openMapSite, report, setMapView, setReports } from './map-helpers.mjs';
 
 let h;
 beforeAll(async () => {
@@ -236,6 +237,267 @@ describe('report forms: help icons, labels, invalid fields, targets', () => {
     expect(sizes.filter((s) => s.small || !s.visible)).toEqual([]);
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/a11y-time-picker-360x640.png' });
+    await page.close();
+  });
+});
+
+describe('report times typed into the picker', () => {
+  // A minute typed into the box is taken as typed; only the arrows keep to quarter hours.
+  test.each([
+    ['phone', () => openPositiveOnPhone({ width: 360, height: 640 }), '#main', '#mobile-save-web-report'],
+    [
+      'site',
+      () => openPositiveOnSite(),
+      '#affirm-popup-container',
+      '#affirm-popup-container .webObsSaveControls .affirmativeButton',
+    ],
+  ])(
+    '%s: 52 and 59 are put on the quarter hour below, in the box and in the report sent',
+    async (_n, open, scope, submit) => {
+      await h.rateLimit(false);
+      const page = await open();
+      await page.locator(`${scope} #location`).fill('Boulder');
+      await page.locator('.places-suggestions li').first().click();
+      await expect.poll(() => page.locator(`${scope} #location`).inputValue()).toBe('Boulder, CO, USA');
+      const shown = {};
+      for (const [field, minute] of [
+        ['start-time', '52'],
+        ['end-time', '59'],
+      ]) {
+        await page.locator(`${scope} #${field}`).click();
+        const clock = page.locator('.flatpickr-calendar.open');
+        await clock.locator('.flatpickr-minute').click();
+        await page.keyboard.type(minute);
+        await page.keyboard.press('Enter');
+        await expect.poll(() => clock.count()).toBe(0);
+        shown[field] = await page.locator(`${scope} #${field}`).inputValue();
+        expect(shown[field]).toMatch(/^\d{1,2}:45 [AP]M$/);
+      }
+      await page.locator(submit).click();
+      const posted = async () => (await h.requests((r) => r.method === 'POST' && r.path === '/web-obs')).at(-1);
+      await expect.poll(posted).toBeDefined();
+      const body = JSON.parse((await posted()).body);
+      const wire = (text) => {
+        const [, hour, minute, half] = text.match(/^(\d+):(\d\d) ([AP]M)$/);
+        return `T${String((Number(hour) % 12) + (half === 'PM' ? 12 : 0)).padStart(2, '0')}:${minute}`;
+      };
+      expect(body.time_start).toMatch(new RegExp(`${wire(shown['start-time'])}[+-]\\d{4}$`));
+      expect(body.time_end).toMatch(new RegExp(`${wire(shown['end-time'])}[+-]\\d{4}$`));
+      await page.close();
+    },
+  );
+});
+
+describe('report form time pickers by keyboard', () => {
+  test('site: Tab passes the date and time fields without opening them; Enter opens one, each of its fields shows the focus', async () => {
+    const page = await openPositiveOnSite();
+    const scope = '#affirm-popup-container';
+    const opened = () => page.locator('.flatpickr-calendar.open').count();
+    await page.locator(`${scope} #start-date`).focus();
+    const passed = [];
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      passed.push([await focusedId(page), await opened()]);
+    }
+    expect(passed).toEqual([
+      ['start-time', 0],
+      ['end-date', 0],
+      ['end-time', 0],
+      ['on_going', 0],
+    ]);
+
+    await page.locator(`${scope} #start-time`).focus();
+    await page.keyboard.press('Enter');
+    const clock = page.locator('.flatpickr-calendar.open');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? '')).toMatch(/flatpickr-hour/);
+    const ring = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement);
+        return [document.activeElement.className.match(/flatpickr-(hour|minute|am-pm)/)?.[1], style.outlineStyle];
+      });
+    const rings = [await ring()];
+    for (let i = 0; i < 2; i += 1) {
+      await page.keyboard.press('Tab');
+      rings.push(await ring());
+    }
+    expect(rings).toEqual([
+      ['hour', 'solid'],
+      ['minute', 'solid'],
+      ['am-pm', 'solid'],
+    ]);
+    await page.screenshot({ path: 'test-results/a11y-time-picker-focus-1280x800.png' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => clock.count()).toBe(0);
+    expect(await focusedId(page)).toBe('start-time');
+    await page.close();
+  });
+});
+
+describe('site map by keyboard', () => {
+  // An empty stretch of ocean at zoom 5: the pins are the test's own. Two seen reports, one in
+  // the middle and one where the drawer will lie; a not-seen one just beyond the map's east edge
+  // (drawn, since pins are laid out a little beyond the view).
+  const MIDDLE = [25, -40];
+  const UNDER_DRAWER = [25, -40 - 22];
+  const EAST_OF_MAP = [25, -40 + 32];
+  const NAMES = {
+    'kvo-pin-positive': /^Aurora report: seen$/,
+    'kvo-pin-negative': /^Aurora report: not seen$/,
+    'kvo-pin-unverified-tweet': /^Tweet: unverified$/,
+    'kvo-pin-verified-tweet': /^Tweet: verified$/,
+    'kvo-pin-scientist': /^Scientist$/,
+    'kvo-cluster-positive': /^Group of \d+ reports: seen$/,
+    'kvo-cluster-negative': /^Group of \d+ reports: not seen$/,
+    'kvo-cluster-unverified-tweet': /^Group of \d+ tweets: unverified$/,
+    'kvo-cluster-verified-tweet': /^Group of \d+ tweets: verified$/,
+  };
+
+  /** Every Tab stop of the page after its first link, once round: what it is, its name, where it stands. */
+  async function tabStops(page) {
+    await page.locator('header a').first().focus();
+    const stops = [];
+    for (let i = 0; i < 150; i += 1) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return null;
+        const map = document.getElementById('map-canvas').getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const pin = el.matches('.leaflet-marker-icon');
+        return {
+          what: pin
+            ? [...el.classList].find((c) => /^kvo-(pin|cluster)-/.test(c))
+            : el.id || el.className.split(' ')[0] || el.tagName,
+          pin,
+          name: el.getAttribute('aria-label') ?? el.getAttribute('alt'),
+          inMap: x >= map.left && x <= map.right && y >= map.top && y <= map.bottom,
+        };
+      });
+      if (!stop) break;
+      stops.push(stop);
+    }
+    return stops;
+  }
+  const firstPin = (stops) => stops.findIndex((s) => s.pin);
+  const reached = (stops, what) => stops.filter((s) => s.what === what).length;
+
+  /** The map at the three reports, and `others` far from them. */
+  async function mapWithThreeReports(others = []) {
+    await setReports(h, [
+      report(1, ...MIDDLE, true),
+      report(2, ...UNDER_DRAWER, true),
+      report(3, ...EAST_OF_MAP, false),
+      ...others,
+    ]);
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openMapSite(h, { page });
+    await setMapView(page, ...MIDDLE, 5);
+    await expect.poll(() => page.locator('.kvo-pin-positive').count()).toBe(2);
+    await expect.poll(() => page.locator('.kvo-pin-negative').count()).toBe(1);
+    // The list of the Legend item (open on a first visit) would lie over the middle pin.
+    if (await page.locator('#legendItem.active').count()) await page.locator('#legendItem .filterBarLabel').click();
+    await expect.poll(() => page.locator('#filterBar > li.active').count()).toBe(0);
+    return page;
+  }
+
+  test("the layer bar, zoom and pan come before the pins; pins are named by what they are; only pins on the map's visible part take Tab", async () => {
+    // Twelve more in Alaska, far beyond the view: a group once the map shows the north.
+    const alaska = Array.from({ length: 12 }, (_, i) => report(10 + i, 64.8, -147.7 + i * 0.01, false));
+    const page = await mapWithThreeReports(alaska);
+    const stops = await tabStops(page);
+    const at = (what) => stops.findIndex((s) => s.what === what);
+    for (const control of [
+      'aurorasItem',
+      'weatherItem',
+      'legendItem',
+      'map-canvas',
+      'leaflet-control-zoom-in',
+      'kvo-pan-up',
+    ])
+      expect([control, at(control)]).toEqual([control, expect.any(Number)]);
+    expect(Math.max(...['legendItem', 'leaflet-control-zoom-out', 'kvo-pan-down'].map(at))).toBeLessThan(
+      firstPin(stops),
+    );
+    const pins = stops.filter((s) => s.pin);
+    expect(pins.filter((s) => !NAMES[s.what]?.test(s.name))).toEqual([]);
+    expect(pins.filter((s) => !s.inMap)).toEqual([]);
+    // The not-seen report is drawn beyond the map's edge, out of the Tab order.
+    expect([reached(stops, 'kvo-pin-positive'), reached(stops, 'kvo-pin-negative')]).toEqual([2, 0]);
+    await expectAccessible(page);
+
+    // Over the north, where the server's tweets and scientists are: every pin and group drawn is named.
+    await setMapView(page, 65, -84, 3);
+    const names = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('#map-canvas .leaflet-marker-icon')].map((el) => [
+          [...el.classList].find((c) => /^kvo-(pin|cluster)-/.test(c)),
+          el.getAttribute('aria-label') ?? el.getAttribute('alt'),
+        ]),
+      );
+    const kinds = ['kvo-pin-scientist', 'kvo-pin-unverified-tweet', 'kvo-pin-verified-tweet', 'kvo-cluster-negative'];
+    const missing = async () => {
+      const drawn = new Set((await names()).map(([what]) => what));
+      return kinds.filter((k) => !drawn.has(k));
+    };
+    await expect.poll(missing).toEqual([]);
+    expect((await names()).filter(([what, name]) => !NAMES[what]?.test(name))).toEqual([]);
+    await page.close();
+  });
+
+  test('Enter on a pin moves the focus into the drawer, the pins under it leave the Tab order, Esc gives the focus back to the pin; Esc closes an open layer list', async () => {
+    const page = await mapWithThreeReports();
+    const drawer = page.locator('#mapDrawer');
+    const onMiddlePin = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el?.matches('.kvo-pin-positive')) return false;
+        const map = document.getElementById('map-canvas').getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return Math.abs(box.left + box.width / 2 - (map.left + map.right) / 2) < 30;
+      });
+    expect(await tabTo(page, '#map-canvas')).toBe(true);
+    let found = false;
+    for (let i = 0; i < 40 && !found; i += 1) {
+      await page.keyboard.press('Tab');
+      found = await onMiddlePin();
+    }
+    expect(found).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => drawer.getAttribute('class')).toMatch(/\bopen\b/);
+    await expect.poll(() => isFocused(page, '#mapDrawer .mapDrawerContent')).toBe(true);
+    expect(await drawer.locator('.verifyTitle').first().textContent()).toBe('Sighting Details');
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('web-obs-summary-btn');
+    // The slide-in is done once the drawer stands at the map's edge.
+    await expect.poll(async () => Math.round((await drawer.boundingBox()).x)).toBe(0);
+    await page.screenshot({ path: 'test-results/a11y-map-drawer-focus-1280x800.png' });
+
+    // Round the page once more: the pin under the drawer is out, the drawer's controls come after the pins.
+    const stops = await tabStops(page);
+    expect(reached(stops, 'kvo-pin-positive')).toBe(1);
+    const summary = stops.findIndex((s) => s.what === 'web-obs-summary-btn');
+    expect(summary).toBeGreaterThan(stops.findLastIndex((s) => s.pin));
+    expect(stops.findIndex((s) => s.what === 'mapDrawerActivateButtonContainer')).toBeGreaterThan(summary);
+    await expectAccessible(page);
+
+    await page.locator('#mapDrawer #web-obs-details-btn').focus();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer.getAttribute('class')).not.toMatch(/\bopen\b/);
+    expect(await onMiddlePin()).toBe(true);
+    expect(await page.locator('#mapDrawer .mapDrawerContent').evaluate((el) => el.inert)).toBe(true);
+    expect(await page.locator('#mapDrawerActivateButtonContainer').getAttribute('aria-expanded')).toBe('false');
+
+    // The Legend item opened by keyboard, the focus inside its list: Esc closes it, the focus on the item.
+    await page.locator('#legendItem').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#legendItem.active').count()).toBe(1);
+    await page.keyboard.press('Tab');
+    expect(await isFocused(page, '#map-legend')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#filterBar > li.active').count()).toBe(0);
+    expect(await focusedId(page)).toBe('legendItem');
     await page.close();
   });
 });

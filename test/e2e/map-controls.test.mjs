@@ -32,10 +32,12 @@ const visible = (page, selector) => page.locator(selector).first().isVisible();
 describe('map date and time controls on the web site', () => {
   test('start on the present quarter hour; each pick of a day or a time sends one mapDateChanged', async () => {
     const page = await openHome({ width: 1280, height: 800 });
-    // The marker drawer comes first in the main element, the map's controls after it.
-    expect(
-      await page.evaluate(() => [...document.querySelector('#main').children].slice(0, 2).map((e) => e.id)),
-    ).toEqual(['mapDrawer', 'otherMapControls']);
+    // The map's controls come first in the main element, the marker drawer after the map.
+    expect(await page.evaluate(() => [...document.querySelector('#main').children].map((e) => e.id))).toEqual([
+      'otherMapControls',
+      '',
+      'mapDrawer',
+    ]);
     expect(await page.inputValue('#map-start-time')).toBe('9:45 PM');
     expect(await page.inputValue('#map-start-date')).toBe('17 Mar 2015');
 

@@ -74,7 +74,8 @@ export class MarkerClusterer {
   private neighbours = 0;
   /** The view and fanned group last drawn: a zoom ends with both zoomend and moveend. */
   private drawnView = '';
-  private readonly options: Required<Omit<ClusterOptions, 'styles' | 'className' | 'morePages'>> & ClusterOptions;
+  private readonly options: Required<Omit<ClusterOptions, 'styles' | 'className' | 'morePages' | 'groupName'>> &
+    ClusterOptions;
   /** Group icons on the map by place and size, so a regrouping that keeps a group keeps its icon. */
   private groups = new Map<string, { icon: L.Marker; id: number }>();
   private shown = new Set<MapMarker>();
@@ -293,7 +294,7 @@ export class MarkerClusterer {
     const group = L.marker(place, {
       icon,
       alt: String(count),
-      title: `${count} pins here`,
+      title: this.groupName(count),
       pane: markerPane(this.map.raw, 1000),
       keyboard: true,
     });
@@ -305,12 +306,17 @@ export class MarkerClusterer {
       if (at && current) at.owner.openGroup(Math.round(at.owner.map.getZoom()), current.id, at.place);
     });
     group.addTo(this.map.raw);
+    group.getElement()?.setAttribute('aria-label', this.groupName(count));
     return group;
+  }
+
+  private groupName(count: number): string {
+    return this.options.groupName?.(count) ?? `${count} pins here`;
   }
 
   /** Gives a group icon already on the map another group's place and count. */
   private moveGroupMarker(group: L.Marker, key: string, count: number, place: LatLngLiteral): L.Marker {
-    const title = `${count} pins here`;
+    const title = this.groupName(count);
     group.options.alt = String(count);
     group.options.title = title;
     const icon = group.options.icon as L.DivIcon;
@@ -319,6 +325,7 @@ export class MarkerClusterer {
     const el = group.getElement();
     if (el) {
       el.title = title;
+      el.setAttribute('aria-label', title);
       (el as HTMLElement & { alt?: string }).alt = String(count);
       const text = el.querySelector('.kvo-cluster-count');
       if (text) text.textContent = String(count);

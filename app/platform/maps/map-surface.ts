@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { watchKeyboardReach } from './keyboard-reach';
 import type { LatLngLiteral } from './types';
 
 // Bundled image names are hashed, so Leaflet cannot guess them from its style sheet.
@@ -69,6 +70,7 @@ export class MapSurface {
   private observer?: ResizeObserver;
   private frame = 0;
   private gone = false;
+  private unwatchReach: () => void;
 
   constructor(el: HTMLElement, options: MapSurfaceOptions, tiles?: TileSettings) {
     this.el = el;
@@ -107,6 +109,11 @@ export class MapSurface {
       this.observer = new ResizeObserver(() => this.scheduleRelayout());
       this.observer.observe(el);
     }
+    // The controls come first in the page, so Tab reaches zoom and pan before the pins; they
+    // are drawn over the panes by their own stacking level, whatever their place.
+    const controls = el.querySelector(':scope > .leaflet-control-container');
+    if (controls) el.prepend(controls);
+    this.unwatchReach = watchKeyboardReach(el);
   }
 
   /** The Leaflet map, for the other modules of this layer only. */
@@ -229,6 +236,7 @@ export class MapSurface {
     if (this.gone) return;
     this.gone = true;
     shapesOf.delete(this);
+    this.unwatchReach();
     this.observer?.disconnect();
     cancelAnimationFrame(this.frame);
     this.leaflet.remove();

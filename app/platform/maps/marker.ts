@@ -99,6 +99,7 @@ export class MapMarker {
         icon: leafletIcon(this.options.icon, this.iconClass()),
         pane: markerPane(map.raw, this.zIndex),
         title: this.options.title ?? '',
+        ...(this.options.alt ? { alt: this.options.alt } : {}),
         interactive: this.options.clickable !== false,
         keyboard: this.options.clickable !== false,
         riseOnHover: false,

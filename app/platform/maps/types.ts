@@ -26,6 +26,8 @@ export interface MarkerOptions {
   /** Stacking level: markers of one level share a pane, higher levels lie above lower ones. */
   zIndex?: number;
   title?: string;
+  /** What a screen reader calls the pin (what it stands for: "Tweet: verified"). */
+  alt?: string;
   /** Class name on the marker's element, so styles and tests can find a layer's pins. */
   className?: string;
   position?: LatLngLiteral;
@@ -67,6 +69,8 @@ export interface ClusterOptions {
   minimumClusterSize?: number;
   styles?: ClusterStyle[];
   className?: string;
+  /** What a screen reader and the hover text call a group of `count` pins. */
+  groupName?: (count: number) => string;
   /**
    * More pages of the same layer follow: grouping waits a moment in case the next page comes
    * first, and the other zoom levels are left to the grouping of the last page.
