@@ -16,6 +16,14 @@ interface Box {
 
 const crossesRows = (a: Box, b: Box): boolean => a.top < b.bottom && b.top < a.bottom;
 
+/** Folds or unfolds the drawer as its own tab does: a folded drawer's cards leave the Tab order. */
+function setDrawerOpen(drawer: HTMLElement, open: boolean): void {
+  drawer.classList.toggle('open', open);
+  drawer.querySelector('#mapDrawerActivateButtonContainer')?.setAttribute('aria-expanded', String(open));
+  const content = drawer.querySelector<HTMLElement>('.mapDrawerContent');
+  if (content) content.inert = !open;
+}
+
 /** Starts keeping the lists clear; the returned function stops it. */
 export function keepBarListsClear(): () => void {
   const bar = document.getElementById('filterBar');
@@ -63,7 +71,7 @@ export function keepBarListsClear(): () => void {
     const list = item?.querySelector<HTMLElement>('.dropup');
     const drawerOpen = !!drawer?.classList.contains('open');
     if (!item || !list) {
-      if (folded && drawer && !drawerOpen) drawer.classList.add('open');
+      if (folded && drawer && !drawerOpen) setDrawerOpen(drawer, true);
       folded = false;
       return;
     }
@@ -76,11 +84,11 @@ export function keepBarListsClear(): () => void {
       return;
     }
     if (drawerOpen && drawer) {
-      drawer.classList.remove('open');
+      setDrawerOpen(drawer, false);
       folded = true;
     } else if (folded && drawer && place(list, drawerBox(true), false)) {
       // A wider window has room for both again.
-      drawer.classList.add('open');
+      setDrawerOpen(drawer, true);
       folded = false;
       return;
     }

@@ -213,9 +213,17 @@ describe('tablet widths: an open list stays clear of the drawer and of the map b
       await press(page, '#legendItem');
       await drawerStill(page);
       expect(await drawerOpen(page)).toBe(false);
+      // Folded as its tab folds it: its cards out of the Tab order, its tab saying so.
+      const folded = () =>
+        page.evaluate(() => [
+          document.querySelector('#mapDrawer .mapDrawerContent').inert,
+          document.querySelector('#mapDrawerActivateButtonContainer').getAttribute('aria-expanded'),
+        ]);
+      expect(await folded()).toEqual([true, 'false']);
       await reopen(page);
       await expect.poll(() => openItems(page)).toEqual([]);
       expect(await drawerOpen(page)).toBe(true);
+      expect(await folded()).toEqual([false, 'true']);
       await page.close();
     },
   );
