@@ -232,18 +232,31 @@ const PHONE_BACK_SCREENS = [
 ];
 
 describe("the phone's back button", () => {
-  test.each(PHONE_BACK_SCREENS)('%s: 44 px square at 360x640', async (name, open, shown) => {
-    const page = await h.context.newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
-    await h.openPhone({}, page);
-    await phoneReady(page);
-    await open(page);
-    await page.locator(shown).first().waitFor();
-    const back = page.locator('#mobileBackButton:visible');
-    await back.waitFor();
-    const box = await back.boundingBox();
-    await page.screenshot({ path: `test-results/back-button-${name.replace(/ /g, '-')}-360x640.png` });
-    expect({ width: Math.round(box.width), height: Math.round(box.height) }).toEqual({ width: 44, height: 44 });
-    await page.close();
-  });
+  // One size and one place on every screen: 16 px in from the left and below the header,
+  // whether the title wraps (registration at 360 px) or the screen's content is narrower.
+  const SIZES = [
+    [360, 640],
+    [640, 360],
+  ];
+  test.each(SIZES.flatMap((size) => PHONE_BACK_SCREENS.map(([name, ...steps]) => [name, ...size, ...steps])))(
+    '%s at %ix%i: 44 px square at 16, 72',
+    async (name, width, height, open, shown) => {
+      const page = await h.context.newPage();
+      await page.setViewportSize({ width, height });
+      await h.openPhone({}, page);
+      await phoneReady(page);
+      await open(page);
+      await page.locator(shown).first().waitFor();
+      const back = page.locator('#mobileBackButton:visible');
+      await back.waitFor();
+      // Where it stands on the page, however far the page is scrolled.
+      const box = await back.evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        return { x: Math.round(b.left + scrollX), y: Math.round(b.top + scrollY), width: b.width, height: b.height };
+      });
+      await page.screenshot({ path: `test-results/back-button-${name.replace(/ /g, '-')}-${width}x${height}.png` });
+      expect(box).toEqual({ x: 16, y: 72, width: 44, height: 44 });
+      await page.close();
+    },
+  );
 });
