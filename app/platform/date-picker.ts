@@ -53,10 +53,11 @@ const OPENING = { disableMobile: true, clickOpens: false } as const;
 const GAP = 2;
 
 /**
- * Puts the open calendar under its input (over it when the window has more room there), kept
- * inside the window: in a window too short for either side it covers the input rather than
- * running out of the window. In an open modal <dialog> the calendar must live inside the
- * dialog: the rest of the page lies beneath the dialog and takes no taps.
+ * Puts the open calendar under its input (over it when there is more room there), kept inside
+ * the window: in a window too short for either side it covers the input rather than running
+ * out of the window. In an open modal <dialog> the calendar must live inside the dialog (the
+ * rest of the page lies beneath the dialog and takes no taps), and inside the part of it that
+ * shows: the dialog clips what runs past its edges, and a tap there closes the calendar.
  */
 function placeCalendar(instance: Instance): void {
   const calendar = instance.calendarContainer;
@@ -67,20 +68,24 @@ function placeCalendar(instance: Instance): void {
   if (calendar.parentElement !== host) host.appendChild(calendar);
   const box = anchor.getBoundingClientRect();
   const { offsetWidth: width, offsetHeight: height } = calendar;
-  const [windowWidth, windowHeight] = [document.documentElement.clientWidth, window.innerHeight];
-  const roomBelow = windowHeight - box.bottom - GAP;
-  const below = roomBelow >= height || roomBelow >= box.top - GAP;
-  const wanted = below ? box.bottom + GAP : box.top - height - GAP;
-  const top = Math.max(0, Math.min(wanted, windowHeight - height));
+  const windowWidth = document.documentElement.clientWidth;
   // Window coordinates of the room the calendar may use, then those of its host.
-  let [minLeft, maxRight, dx, dy] = [0, windowWidth, window.scrollX, window.scrollY];
+  let [minLeft, maxRight, minTop, maxBottom] = [0, windowWidth, 0, window.innerHeight];
+  let [dx, dy] = [window.scrollX, window.scrollY];
   if (host !== document.body) {
     const frame = host.getBoundingClientRect();
     minLeft = frame.left + host.clientLeft;
     maxRight = minLeft + host.clientWidth;
+    minTop = Math.max(minTop, frame.top + host.clientTop);
+    maxBottom = Math.min(maxBottom, frame.top + host.clientTop + host.clientHeight);
     dx = host.scrollLeft - minLeft;
     dy = host.scrollTop - frame.top - host.clientTop;
   }
+  const roomBelow = maxBottom - box.bottom - GAP;
+  const below = roomBelow >= height || roomBelow >= box.top - minTop - GAP;
+  const wanted = below ? box.bottom + GAP : box.top - height - GAP;
+  // Taller than the room: its month and arrows at the top stay in view, the rest scrolls.
+  const top = Math.max(minTop, Math.min(wanted, maxBottom - height));
   // Inside the host where it is wide enough, inside the window always.
   const inHost = Math.max(minLeft, Math.min(box.left, maxRight - width));
   const left = Math.max(0, Math.min(inHost, windowWidth - width));

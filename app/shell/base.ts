@@ -7,6 +7,7 @@ import { installCsrfHeader, setCsrfToken } from './csrf';
 import { configureValidation } from './validation';
 import { Dropdown } from './dropdown';
 import { installKeyActivation } from './key-activation';
+import { revealWhole } from './page-scroll';
 import { TemplateHelpers } from './template-helpers';
 import { isPhone } from '../platform/phone';
 
@@ -22,6 +23,12 @@ function fieldsOf(view: Backbone.View, attr: string): JQuery {
 /** The paragraph that holds an attribute's message in its field's row, when the form has rows. */
 function rowMessageOf(view: Backbone.View, attr: string): JQuery {
   return view.$(`[data-message-for="${$.escapeSelector(attr)}"]`);
+}
+
+/** The form's list of messages, `#<record name>-messages`, when it has one. */
+function messagesOf(view: Backbone.View): JQuery {
+  const name = (view.model as { name?: string } | undefined)?.name;
+  return name ? view.$(`#${$.escapeSelector(name)}-messages`) : $();
 }
 
 export const validationCallbacks = {
@@ -43,19 +50,22 @@ export const validationCallbacks = {
       }
       here.text(message);
     }
-    const name = (view.model as { name?: string } | undefined)?.name;
-    const messages = name ? view.$(`#${$.escapeSelector(name)}-messages`) : $();
+    const messages = messagesOf(view);
     // Screen readers read the messages with the field, wherever the list stands on the screen.
     const describedBy = messages.length ? messages : here;
     if (describedBy.length) fields.attr('aria-describedby', describedBy.attr('id') ?? '');
     if (!messages.length) return;
     messages.addClass('error-text').removeClass('success-text').append($('<p>').text(message));
-    messages[0]?.scrollIntoView?.();
   },
   afterInvalid(view: Backbone.View): void {
     // The first field to mend, in the order of the form, is what the user sees and types in next.
     const first = view.$('[aria-invalid="true"]').filter(':visible')[0];
-    first?.scrollIntoView?.({ block: 'center' });
+    const list = messagesOf(view)[0];
+    // A form whose rows tell each message beside its field brings that field to the middle; in
+    // one without them the list alone says what is wrong, so the list comes into view whole,
+    // down to the first field when both fit.
+    if (first && (view.$('[data-field-row]').length || !list)) first.scrollIntoView?.({ block: 'center' });
+    else if (list) revealWhole(list, first ?? list);
     first?.focus({ preventScroll: true });
   },
 };

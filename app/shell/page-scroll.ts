@@ -20,18 +20,21 @@ export function scrollPageTo(top: number, ms: number): void {
 }
 
 /**
- * Scrolls the page just enough that the element stands whole in the window below the header;
- * one taller than that space gets its top at the header's edge.
+ * Scrolls the page just enough that the element (or the stretch from it down to `last`) stands
+ * whole in the window below the header; one taller than that space gets its top at the
+ * header's edge.
  */
-export function revealWhole(el: HTMLElement): void {
+export function revealWhole(el: HTMLElement, last: HTMLElement = el): void {
   const header = document.querySelector('header');
   // Only a header that stays put over the page hides part of it; one in the page's flow
   // scrolls away with it.
   const stays = header && ['fixed', 'sticky'].includes(getComputedStyle(header).position);
   const top = stays ? Math.max(0, header.getBoundingClientRect().bottom) : 0;
-  const box = el.getBoundingClientRect();
+  const [first, end] = [el.getBoundingClientRect(), last.getBoundingClientRect()];
+  const box = { top: Math.min(first.top, end.top), bottom: Math.max(first.bottom, end.bottom) };
   let delta = 0;
-  if (box.top < top || box.height > window.innerHeight - top) delta = box.top - top;
-  else if (box.bottom > window.innerHeight) delta = box.bottom - window.innerHeight;
+  // Whole pixels, rounded towards showing the edge that must stay in view.
+  if (box.top < top || box.bottom - box.top > window.innerHeight - top) delta = Math.floor(box.top - top);
+  else if (box.bottom > window.innerHeight) delta = Math.ceil(box.bottom - window.innerHeight);
   if (delta) window.scrollBy(0, delta);
 }

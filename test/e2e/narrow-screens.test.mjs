@@ -171,6 +171,59 @@ describe("site header: the menu fits the window, and covers none of the header's
   });
 });
 
+describe('site header: an open menu and a turn', () => {
+  /** The header's height, the menu's layout, the backdrops, and whether a tap on Learn reaches it. */
+  const header = (page) =>
+    page.evaluate(() => {
+      const learn = [...document.querySelectorAll('#navBar > ul a')].find((a) => a.textContent === 'Learn');
+      const box = learn.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return {
+        height: document.querySelector('.site-header').getBoundingClientRect().height,
+        menu: getComputedStyle(document.querySelector('#navBar > ul')).display,
+        backdrops: document.querySelectorAll('.backdrop').length,
+        learnTakesTaps: !!hit && learn.contains(hit),
+      };
+    });
+  const openMenu = async (page) => {
+    await page.locator('.navBarIcon').click();
+    await expect.poll(() => page.locator('.navBarIcon').getAttribute('aria-expanded')).toBe('true');
+  };
+  const turn = (page, viewport) =>
+    page.setViewportSize(viewport).then(() =>
+      page.evaluate(() => {
+        window.dispatchEvent(new Event('orientationchange'));
+        window.dispatchEvent(new Event('resize'));
+      }),
+    );
+
+  test('opened at 601x960 and turned to 960x601: the wide header, no backdrop; turned back, it opens and Esc closes it', async () => {
+    const wide = await newPage({ width: 960, height: 601 });
+    await h.openSite('home', wide);
+    await wide.locator('#navBar #yesButton').waitFor();
+    const expected = await header(wide);
+    await wide.close();
+    const page = await newPage({ width: 601, height: 960 });
+    await h.openSite('home', page);
+    await page.locator('#navBar #yesButton').waitFor({ state: 'attached' });
+    await openMenu(page);
+    await turn(page, { width: 960, height: 601 });
+    await settled(page);
+    expect(await header(page)).toEqual(expected);
+    expect(await page.locator('.navBarIcon').getAttribute('aria-expanded')).toBe('false');
+    await page.screenshot({ path: 'test-results/site-menu-turned-960x601.png' });
+    await turn(page, { width: 601, height: 960 });
+    await settled(page);
+    expect(await page.locator('#navBar > ul').isVisible()).toBe(false);
+    await openMenu(page);
+    await expect.poll(async () => (await header(page)).learnTakesTaps).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#navBar > ul').isVisible()).toBe(false);
+    expect(await page.locator('.backdrop').count()).toBe(0);
+    await page.close();
+  });
+});
+
 describe('site map: the probability scale stands whole inside the map', () => {
   test.each([320, 360, 412, 601, 1024])('at %i px', async (width) => {
     const page = await openMapSite(h, { page: await newPage({ width, height: 800 }) });

@@ -122,6 +122,31 @@ describe('registration on the phone', () => {
   });
 
   test.each([
+    ['#facebook', 360, 640],
+    ['#twitter', 360, 640],
+    ['#twitter', 640, 360],
+  ])(
+    'an empty Register (%s user at %ix%i) brings the whole message box into view, then the field to mend',
+    async (button, width, height) => {
+      const page = await h.context.newPage();
+      await page.setViewportSize({ width, height });
+      await registrationForm(button, await h.openPhone({}, page));
+      // Tapped where it stands, below the fields: the page is scrolled down to it first.
+      await page.locator('#registration-submit').click();
+      await expect.poll(() => messages(page)).toContain('Nickname is required');
+      const inWindow = (selector) =>
+        page.locator(selector).evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= innerHeight;
+        });
+      expect(await inWindow('#userProfile-messages')).toBe(true);
+      expect(await inWindow(':focus')).toBe(true);
+      await page.screenshot({ path: `test-results/registration-messages-${width}x${height}.png` });
+      await page.close();
+    },
+  );
+
+  test.each([
     ['a taken nickname', (p) => p, 'NorthernNell', ['Nickname is already used']],
     [
       'a failed check',

@@ -232,18 +232,103 @@ const PHONE_BACK_SCREENS = [
 ];
 
 describe("the phone's back button", () => {
-  test.each(PHONE_BACK_SCREENS)('%s: 44 px square at 360x640', async (name, open, shown) => {
+  // One size and one place on every screen: 16 px in from the left and below the header,
+  // whether the title wraps (registration at 360 px) or the screen's content is narrower.
+  const SIZES = [
+    [360, 640],
+    [640, 360],
+  ];
+  test.each(SIZES.flatMap((size) => PHONE_BACK_SCREENS.map(([name, ...steps]) => [name, ...size, ...steps])))(
+    '%s at %ix%i: 44 px square at 16, 72',
+    async (name, width, height, open, shown) => {
+      const page = await h.context.newPage();
+      await page.setViewportSize({ width, height });
+      await h.openPhone({}, page);
+      await phoneReady(page);
+      await open(page);
+      await page.locator(shown).first().waitFor();
+      const back = page.locator('#mobileBackButton:visible');
+      await back.waitFor();
+      // Where it stands on the page, however far the page is scrolled.
+      const box = await back.evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        return { x: Math.round(b.left + scrollX), y: Math.round(b.top + scrollY), width: b.width, height: b.height };
+      });
+      await page.screenshot({ path: `test-results/back-button-${name.replace(/ /g, '-')}-${width}x${height}.png` });
+      expect(box).toEqual({ x: 16, y: 72, width: 44, height: 44 });
+      await page.close();
+    },
+  );
+});
+
+/** Answers GETs of `path` with the server's reply as `change` leaves it. */
+const changeReply = (page, path, change) =>
+  page.route(path, async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, body: JSON.stringify(change(await res.json())) });
+  });
+
+const DIGITS = '1234567890'.repeat(40);
+
+describe('long values wrap inside their column', () => {
+  test.each([
+    [360, 640],
+    [640, 360],
+  ])('phone My Kelvanto at %ix%i: a long points value in the recent activity', async (width, height) => {
     const page = await h.context.newPage();
-    await page.setViewportSize({ width: 360, height: 640 });
+    await page.setViewportSize({ width, height });
+    await changeReply(page, /\/api\/recent-activity/, (list) => list.map((a, i) => (i ? a : { ...a, points: DIGITS })));
     await h.openPhone({}, page);
     await phoneReady(page);
-    await open(page);
-    await page.locator(shown).first().waitFor();
-    const back = page.locator('#mobileBackButton:visible');
-    await back.waitFor();
-    const box = await back.boundingBox();
-    await page.screenshot({ path: `test-results/back-button-${name.replace(/ /g, '-')}-360x640.png` });
-    expect({ width: Math.round(box.width), height: Math.round(box.height) }).toEqual({ width: 44, height: 44 });
+    await page.locator('#settings').click();
+    await page.locator('#googlePlus').click();
+    await page.frameLocator('.phone-sim-browser-frame').locator('#account-0').click();
+    await page.locator('#recentActivityList .row').first().waitFor();
+    const tag = await page.locator('#recentActivityList .activity-points').first().boundingBox();
+    const row = await page.locator('#recentActivityList .row').first().boundingBox();
+    expect(await overflow(page)).toEqual({ page: 0, cards: [] });
+    expect(tag.x + tag.width).toBeLessThanOrEqual(row.x + row.width);
+    await page.close();
+  });
+
+  /** Nicknames that wrap, and the page's overflow, on the leaderboard. */
+  const leaderboard = (page) =>
+    page.evaluate(() => ({
+      page: document.documentElement.scrollWidth - innerWidth,
+      wrapped: [...document.querySelectorAll('.leaderboard-nickname')]
+        .filter((td) => {
+          const text = document.createRange();
+          text.selectNodeContents(td);
+          return new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+        })
+        .map((td) => td.textContent),
+    }));
+
+  test.each(['phone', 'site'])('%s leaderboard at 320 px: a nickname breaks only where it must', async (where) => {
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await changeReply(page, /\/api\/gamification\/leaderboard/, (reply) => ({
+      ...reply,
+      results: reply.results.map((row, i) =>
+        i === 1 ? { ...row, points: DIGITS, user: { user_profile: { nickname: 'Borealis'.repeat(20) } } } : row,
+      ),
+    }));
+    if (where === 'phone') {
+      await h.openPhone({}, page);
+      await phoneReady(page);
+      await page.locator('#leaderboard').click();
+    } else {
+      await h.openSite('leaderboard', page);
+    }
+    await page.locator('table.leaderboard td').first().waitFor();
+    const { page: wider, wrapped } = await leaderboard(page);
+    expect(wider).toBe(0);
+    // Only the one too long for any column, and the one with blanks, take more than a line.
+    expect(wrapped.filter((n) => !/\s/.test(n))).toEqual(['Borealis'.repeat(20)]);
+    const points = await page.locator('table.leaderboard tr').nth(2).locator('td').last().boundingBox();
+    const table = await page.locator('table.leaderboard').boundingBox();
+    expect(points.x + points.width).toBeLessThanOrEqual(table.x + table.width + 0.5);
+    await page.screenshot({ path: `test-results/leaderboard-long-values-${where}-320.png` });
     await page.close();
   });
 });

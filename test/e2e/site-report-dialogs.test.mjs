@@ -183,3 +183,70 @@ describe('web site report dialogs', () => {
     expect(picture.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
+
+/** The open calendar's box, and the part of its dialog that shows in the window. */
+const calendarAndRoom = (page) =>
+  page.evaluate(() => {
+    const calendar = document.querySelector('.flatpickr-calendar.open');
+    const dialog = calendar.closest('dialog');
+    const frame = dialog.getBoundingClientRect();
+    const top = frame.top + dialog.clientTop;
+    const left = frame.left + dialog.clientLeft;
+    const box = calendar.getBoundingClientRect();
+    const arrow = calendar.querySelector('.flatpickr-prev-month').getBoundingClientRect();
+    const hit = document.elementFromPoint(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2);
+    return {
+      calendar: { top: box.top, bottom: box.bottom, left: box.left, right: box.right },
+      room: {
+        top: Math.max(0, top),
+        bottom: Math.min(innerHeight, top + dialog.clientHeight),
+        left,
+        right: left + dialog.clientWidth,
+      },
+      arrowTakesTaps: !!hit && calendar.contains(hit),
+    };
+  });
+
+const inside = ({ calendar: c, room: r }) =>
+  c.top >= r.top - 0.5 && c.bottom <= r.bottom + 0.5 && c.left >= r.left - 0.5 && c.right <= r.right + 0.5;
+
+describe('the date calendar of a report dialog', () => {
+  test.each([
+    ['601x400', { width: 601, height: 400 }, '#start-date', null],
+    ['700x460', { width: 700, height: 460 }, '#end-date', null],
+    ['320x480', { width: 320, height: 480 }, '#end-date', null],
+    ['601x960 turned to 960x601', { width: 601, height: 960 }, '#end-date', { width: 960, height: 601 }],
+  ])('at %s, %s: inside the dialog, its month arrows take taps', async (_name, viewport, input, turned) => {
+    const page = await h.context.newPage();
+    await page.setViewportSize(viewport);
+    await h.openSite('home', page);
+    await page.locator('#sightingControlItem #yesButton').waitFor({ state: 'attached' });
+    // On a narrow site the header's Yes sits in the closed menu; the map's report event opens the same dialog.
+    await page.evaluate(() => window.kvo.App.vent.trigger('open-affirmative'));
+    const field = page.locator(`#affirm-popup-container ${input}`);
+    await field.waitFor();
+    await field.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await field.click();
+    const calendar = page.locator('.flatpickr-calendar.open');
+    await calendar.waitFor();
+    // The calendar slides in from a little higher: measure where it comes to rest.
+    await calendar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    if (turned) {
+      await page.setViewportSize(turned);
+      await page.evaluate(() => {
+        window.dispatchEvent(new Event('orientationchange'));
+        window.dispatchEvent(new Event('resize'));
+      });
+    }
+    await expect.poll(async () => inside(await calendarAndRoom(page))).toBe(true);
+    expect((await calendarAndRoom(page)).arrowTakesTaps).toBe(true);
+    const month = () => calendar.locator('.flatpickr-monthDropdown-months').inputValue();
+    const shown = await month();
+    await calendar.locator('.flatpickr-prev-month').click();
+    await expect.poll(month).not.toBe(shown);
+    expect(await calendar.isVisible()).toBe(true);
+    const size = turned ?? viewport;
+    await page.screenshot({ path: `test-results/dialog-calendar-${size.width}x${size.height}.png` });
+    await page.close();
+  });
+});

@@ -100,6 +100,70 @@ describe('Dropdown', () => {
     expect(shown('#m1')).toBe(false);
   });
 
+  describe('a turn or a new window width', () => {
+    const setWidth = (width: number) =>
+      Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    // The site's menu: hidden by the stylesheet on a narrow window, laid out in the header on a wide one.
+    const siteMenu = () => {
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<style>#m4 { display: none }</style><button id="b4">menu</button><ul id="m4"><li>Learn</li></ul>',
+      );
+      new Dropdown().init('#b4', '#m4');
+      $('#b4').trigger('click');
+      expect([shown('#m4'), $('.backdrop').length]).toEqual([true, 1]);
+    };
+    beforeEach(() => setWidth(601));
+    afterEach(() => setWidth(1024));
+
+    test.each([
+      ['orientationchange', () => window.dispatchEvent(new Event('orientationchange'))],
+      [
+        'resize to a new width',
+        () => {
+          setWidth(960);
+          window.dispatchEvent(new Event('resize'));
+        },
+      ],
+    ])('%s closes an open menu at once and leaves its style to the stylesheet', (_name, turn) => {
+      siteMenu();
+      turn();
+      expect($('.backdrop')).toHaveLength(0);
+      expect($('#b4').attr('aria-expanded')).toBe('false');
+      expect($('#m4')[0].style.display).toBe('');
+      expect(shown('#m4')).toBe(false);
+      // Closed for good: nothing slides it up later over the new layout.
+      vi.advanceTimersByTime(1000);
+      expect($('#m4')[0].style.display).toBe('');
+    });
+
+    test('a resize that keeps the width (a browser bar showing) leaves the menu open', () => {
+      siteMenu();
+      window.dispatchEvent(new Event('resize'));
+      expect([shown('#m4'), $('.backdrop').length]).toEqual([true, 1]);
+    });
+
+    test('a menu its template hides stays hidden; a closed menu hears no turn', () => {
+      new Dropdown().init('#b1', '#m1');
+      $('#b1').trigger('click');
+      window.dispatchEvent(new Event('orientationchange'));
+      expect([$('#m1')[0].style.display, $('.backdrop').length]).toEqual(['none', 0]);
+      $('#b1').trigger('click');
+      $('.backdrop').trigger('click');
+      vi.advanceTimersByTime(250);
+      window.dispatchEvent(new Event('orientationchange'));
+      expect(shown('#m1')).toBe(false);
+    });
+
+    test('after a close the stylesheet decides again, so a wider window lays the menu out', () => {
+      siteMenu();
+      $('.backdrop').trigger('click');
+      vi.advanceTimersByTime(250);
+      expect(shown('#m4')).toBe(false);
+      expect($('#m4')[0].style.display).toBe('');
+    });
+  });
+
   test('a button holding a button tells aria-expanded on the inner one', () => {
     document.body.innerHTML =
       '<div id="panel"><button type="button" id="icon">report</button><div id="m3" style="display:none"><button>Yes</button></div></div>';
