@@ -16,8 +16,14 @@ export interface SignInReply {
   csrf_token?: string;
 }
 
+/**
+ * The fields an attribute's rule speaks of. A rule on a path into a nested record
+ * (`location.name`) marks the field of the whole record (`location`) when none names the path.
+ */
 function fieldsOf(view: Backbone.View, attr: string): JQuery {
-  return view.$(`[data-field="${$.escapeSelector(attr)}"]`);
+  const exact = view.$(`[data-field="${$.escapeSelector(attr)}"]`);
+  const record = attr.split('.')[0];
+  return exact.length || record === attr ? exact : view.$(`[data-field="${$.escapeSelector(record)}"]`);
 }
 
 /** The paragraph that holds an attribute's message in its field's row, when the form has rows. */

@@ -116,6 +116,12 @@ describe('registration on the phone', () => {
     await page.locator('#registration-submit').click();
     expect(await messages(page)).toEqual(['Nickname is required', "Email isn't valid", "Location isn't valid"]);
     expect(await page.locator('#userProfile-messages').getAttribute('class')).toMatch(/error-text/);
+    // Each field its message speaks of is marked, the place box too (its rule is on the place's name).
+    expect(await page.locator('[aria-invalid="true"]').evaluateAll((els) => els.map((el) => el.id))).toEqual([
+      'email',
+      'location',
+      'nickname',
+    ]);
     expect(await h.requests((r) => r.path === '/nickname-validator' || r.path === '/user')).toEqual([]);
     expect(await page.locator('#registration-submit').isDisabled()).toBe(false);
     await page.close();
