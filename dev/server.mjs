@@ -236,7 +236,7 @@ export async function startServer({
           // this browser's session and for the same user only.
           const key = req.method === 'POST' ? takeKey(body) : undefined;
           const address = `${req.method} ${prefix}${sub}`;
-          const replies = repliesOf(session);
+          const replies = repliesOf(state, session);
           // Whose reply it is: the signed-in user's, unless the route takes anybody's call.
           const caller = found.route.anyCaller ? null : session.signedIn;
           const idBefore = session.id;

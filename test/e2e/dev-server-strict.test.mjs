@@ -2,7 +2,8 @@ import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import { MAX_SESSIONS, PRESET_SESSION } from '../../dev/accounts.mjs';
-import { MAX_REPLIES } from '../../dev/idempotency.mjs';
+import { MAX_REPLIES, MAX_REPLY_BYTES } from '../../dev/idempotency.mjs';
+import { MAX_JSON_BYTES } from '../../dev/lib.mjs';
 import { startServer } from '../../dev/server.mjs';
 
 // The dev server as strict as the project server: sign-in by the provider's token only, the
@@ -363,6 +364,27 @@ describe("each browser's own repeated creates", () => {
     await b.get('/site/logout');
     expect((await b.post('/api/tweets/vote', vote)).status).toBe(403);
   });
+
+  test('the kept replies of all sessions are held to their byte budget, the oldest first', async () => {
+    await admin('rate-limit?on=0');
+    const nell = nellBrowser();
+    const first = await nell.post('/api/web-obs', keyed('k-old', 'first'));
+    // A report's reply echoes its body: each of these pins nearly the body limit, a cookie each.
+    const comment = 'x'.repeat(MAX_JSON_BYTES - 1024);
+    const flood = Math.ceil(MAX_REPLY_BYTES / comment.length) + 1;
+    let last;
+    for (let i = 0; i < flood; i++) {
+      last = await newBrowser();
+      expect((await last.post('/api/web-obs', keyed(`f-${i}`, comment))).status).toBe(201);
+    }
+    expect(await reports()).toBe(flood + 1);
+    // The newest is still answered again; the oldest was let go and is judged anew.
+    expect((await last.post('/api/web-obs', keyed(`f-${flood - 1}`, comment))).status).toBe(201);
+    expect(await reports()).toBe(flood + 1);
+    const retry = await nell.post('/api/web-obs', keyed('k-old', 'first'));
+    expect([retry.status, retry.json.id === first.json.id]).toEqual([201, false]);
+    expect(await reports()).toBe(flood + 2);
+  }, 60000);
 
   test("a flood of keyed posts from another browser leaves this browser's key in place", async () => {
     const nell = nellBrowser();
