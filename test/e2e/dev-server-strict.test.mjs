@@ -210,11 +210,6 @@ describe('requests the project server would refuse', () => {
         }),
     ],
     [
-      'vote while signed out',
-      403,
-      async () => (await newBrowser()).post('/api/tweets/vote', { vote_type: 'up', observation: TWEET }),
-    ],
-    [
       "another user's quiz attempt completed",
       404,
       async (b) => {
@@ -300,6 +295,18 @@ describe("each user's own votes and quiz points", () => {
     expect([again.status, again.json]).toEqual([400, { error: 'You have already voted for this tweet' }]);
   });
 
+  test("signed out, a vote is the browser session's: its second on a tweet gets 400, another browser's is taken", async () => {
+    const vote = { vote_type: 'up', observation: TWEET };
+    const visitor = await newBrowser();
+    const first = await visitor.post('/api/tweets/vote', vote);
+    expect([first.status, first.json]).toEqual([201, expect.objectContaining({ observation: TWEET, vote_type: 'up' })]);
+    const again = await visitor.post('/api/tweets/vote', { ...vote, vote_type: 'down' });
+    expect([again.status, again.json]).toEqual([400, { error: 'You have already voted for this tweet' }]);
+    expect((await (await newBrowser()).post('/api/tweets/vote', vote)).status).toBe(201);
+    expect((await nellBrowser().post('/api/tweets/vote', vote)).status).toBe(201);
+    expect((await admin('records')).votes).toBe(3);
+  });
+
   test("a quiz's points are awarded once per user", async () => {
     const complete = async (b) => {
       const attempt = (await b.post('/api/quiz-attempts', { quiz: 1 })).json;
@@ -358,11 +365,14 @@ describe("each browser's own repeated creates", () => {
   test('a replay passes the checks of its first call: the CSRF header, and the same user signed in', async () => {
     const b = await benBrowser();
     const vote = { vote_type: 'up', observation: TWEET, idempotency_key: 'v-1' };
-    expect((await b.post('/api/tweets/vote', vote)).status).toBe(201);
+    const first = await b.post('/api/tweets/vote', vote);
+    expect(first.status).toBe(201);
     expect((await b.post('/api/tweets/vote', vote, { csrf: null })).status).toBe(403);
-    expect((await b.post('/api/tweets/vote', vote)).status).toBe(201);
+    expect((await b.post('/api/tweets/vote', vote)).json).toEqual(first.json);
+    // Signed out, the same key is a new vote: the visitor's own, not Ben's reply.
     await b.get('/site/logout');
-    expect((await b.post('/api/tweets/vote', vote)).status).toBe(403);
+    const signedOut = await b.post('/api/tweets/vote', vote);
+    expect([signedOut.status, signedOut.json.id]).toEqual([201, first.json.id + 1]);
   });
 
   test('the kept replies of all sessions are held to their byte budget, the oldest first', async () => {
