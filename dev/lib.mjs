@@ -49,36 +49,107 @@ export function error(res, status, message) {
 /** The largest request body the server reads (a picture upload); a larger one is answered with 413. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 /**
- * The largest JSON body the project server's interface takes. The app's largest (a report or a
- * registration with its texts) is a few KB; a larger one is answered with 413 unread.
+ * The largest body the project server's interface takes other than a picture upload. The app's
+ * largest (a report or a registration with its texts) is a few KB; a larger one is answered with
+ * 413 at the limit.
  */
 export const MAX_JSON_BYTES = 256 * 1024;
+/** How deep a JSON body may nest arrays and objects (the app's go a few levels down); deeper is 400. */
+export const MAX_JSON_DEPTH = 64;
+/** How long a refused upload's connection stays half open after the answer, for the client to read it. */
+export const LINGER_MS = 2000;
 
-const isJson = (type) => type.includes('application/json');
+export const JSON_TYPE = 'application/json';
+export const MULTIPART_TYPE = 'multipart/form-data';
 
-/** The body of `req`; with `json`, a JSON body is held to MAX_JSON_BYTES. */
-export async function readBody(req, { json = false, limit: given } = {}) {
+/** The media type of a Content-Type header: no parameters, lower case ("" when there is none). */
+export function mediaType(header) {
+  return String(header ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+}
+
+/** Whether the JSON text nests arrays and objects deeper than `max`, found without parsing it. */
+function nestsDeeperThan(text, max) {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+const tooLarge = (type) => ({ tooLarge: true, raw: Buffer.alloc(0), text: '', type, json: undefined });
+
+/**
+ * The body of `req`; with `json` (the project server's interface) any body but a multipart one
+ * is held to MAX_JSON_BYTES. Only a body whose media type is JSON is parsed (`invalidJson` when it
+ * does not parse); one that nests deeper than MAX_JSON_DEPTH, of any type, is `tooDeep` and unparsed.
+ * At the limit it resolves with `tooLarge` at once, without waiting for the rest, which is
+ * dropped as it comes: answer it with `refuseTooLarge`.
+ */
+export function readBody(req, { json = false, limit: given } = {}) {
   const type = req.headers['content-type'] ?? '';
-  const limit = given ?? (json && isJson(type) ? MAX_JSON_BYTES : MAX_BODY_BYTES);
-  const chunks = [];
-  let size = 0;
-  // Past the limit the rest is read and dropped, so a huge post costs no memory and the
-  // client still gets its answer.
-  for await (const chunk of req) {
-    size += chunk.length;
-    if (size <= limit) chunks.push(chunk);
-  }
-  if (size > limit) return { tooLarge: true, raw: Buffer.alloc(0), text: '', type, json: undefined };
-  const raw = Buffer.concat(chunks);
-  const body = { raw, text: raw.toString('utf8'), type, json: undefined };
-  if (isJson(type) && raw.length) {
-    try {
-      body.json = JSON.parse(body.text);
-    } catch {
-      body.invalidJson = true;
-    }
-  }
-  return body;
+  const media = mediaType(type);
+  const limit = given ?? (json && media !== MULTIPART_TYPE ? MAX_JSON_BYTES : MAX_BODY_BYTES);
+  if (Number(req.headers['content-length']) > limit) return Promise.resolve(tooLarge(type));
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    const onData = (chunk) => {
+      size += chunk.length;
+      if (size <= limit) return chunks.push(chunk);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.on('data', () => {});
+      chunks.length = 0;
+      resolve(tooLarge(type));
+    };
+    const onEnd = () => {
+      const raw = Buffer.concat(chunks);
+      const body = { raw, text: raw.toString('utf8'), type, json: undefined };
+      // Whatever its type: a text that looks like JSON is read as such by the request log too.
+      if (/^\s*[[{]/.test(body.text) && nestsDeeperThan(body.text, MAX_JSON_DEPTH)) body.tooDeep = true;
+      else if (media === JSON_TYPE && raw.length) {
+        try {
+          body.json = JSON.parse(body.text);
+        } catch {
+          body.invalidJson = true;
+        }
+      }
+      resolve(body);
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('The request ended before its body'));
+    });
+  });
+}
+
+/**
+ * Answers a body over the limit with 413 and closes the connection, however much of the body
+ * is still to come. Node would close a "Connection: close" reply's socket at once, and a close
+ * with upload bytes unread resets the connection, which can cost the client the answer: so
+ * its sending side is closed first, and the socket a moment later (or when the client closes).
+ */
+export function refuseTooLarge(req, res) {
+  const socket = req.socket;
+  socket.destroySoon = function lingeringClose() {
+    this.end();
+    setTimeout(() => this.destroy(), LINGER_MS).unref();
+  };
+  res.writeHead(413, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', Connection: 'close' });
+  res.end(JSON.stringify({ error: 'The body is too large' }));
 }
 
 /** Fields and files of a multipart/form-data body. */

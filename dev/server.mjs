@@ -7,7 +7,17 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { builtInConsts, configConsts, configScript, withPhoneCsp } from '../scripts/write-config.mjs';
-import { createState, json, error, readBody, fixture } from './lib.mjs';
+import {
+  createState,
+  json,
+  error,
+  readBody,
+  fixture,
+  JSON_TYPE,
+  mediaType,
+  MULTIPART_TYPE,
+  refuseTooLarge,
+} from './lib.mjs';
 import {
   carriesSessionCookie,
   cookieValue,
@@ -117,6 +127,16 @@ function needsCsrf(req, prefix, sub) {
   return !(req.method === 'POST' && sub === '/web-obs/image');
 }
 
+/**
+ * Whether the project server reads a body of this type at this address: JSON everywhere, and
+ * form data for the picture upload. Another kind of body (text that only mentions JSON in a
+ * parameter, say) gets 415 unread, as its parsers answer.
+ */
+function takesBody(method, sub, type) {
+  const media = mediaType(type);
+  return media === JSON_TYPE || (media === MULTIPART_TYPE && method === 'POST' && sub === '/web-obs/image');
+}
+
 // The built quiz page works only as "/quiz/<slug>", which gives it its quiz.
 const UNLISTED_PAGES = new Set(['quiz.html']);
 
@@ -186,7 +206,7 @@ export async function startServer({
           const session = openSession(prefix === '/api');
           const sub = pathname.slice(prefix.length) || '/';
           const body = await readBody(req, { json: prefix === '/api' });
-          if (body.tooLarge) return error(res, 413, 'The body is too large');
+          if (body.tooLarge) return refuseTooLarge(req, res);
           const entry = {
             method: req.method,
             prefix,
@@ -194,7 +214,8 @@ export async function startServer({
             query: Object.fromEntries(url.searchParams),
             search: url.search,
             headers: req.headers,
-            body: body.text,
+            // Nobody can read a body nested that deep, and masking it would overflow the stack.
+            body: body.tooDeep ? 'not kept: nested too deeply' : body.text,
             json: body.json,
             time: Date.now(),
           };
@@ -212,13 +233,22 @@ export async function startServer({
                   failure.delay,
                 );
           if (body.invalidJson) return error(res, 400, 'The body is not valid JSON');
+          if (body.tooDeep && mediaType(body.type) === JSON_TYPE)
+            return error(res, 400, 'The body is nested too deeply');
           const found = matchRoute(routes, req.method, prefix, sub, url.searchParams);
           if (!found) return error(res, 404, `No such path: ${req.method} ${sub}`);
+          if (
+            prefix === '/api' &&
+            !SAFE_METHODS.has(req.method) &&
+            body.raw.length &&
+            !takesBody(req.method, sub, body.type)
+          )
+            return error(res, 415, `Unsupported media type "${body.type}" in request.`);
           // A create repeated under its key (dev/idempotency.mjs) gets its first reply, within
           // this browser's session and for the same user only.
           const key = req.method === 'POST' ? takeKey(body) : undefined;
           const address = `${req.method} ${prefix}${sub}`;
-          const replies = repliesOf(session);
+          const replies = repliesOf(state, session);
           // Whose reply it is: the signed-in user's, unless the route takes anybody's call.
           const caller = found.route.anyCaller ? null : session.signedIn;
           const idBefore = session.id;

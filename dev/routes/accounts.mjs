@@ -3,10 +3,10 @@
 // in lives in dev/accounts.mjs.
 import { accounts, csrfMatches, findBySocial, signIn } from '../accounts.mjs';
 import { readBody } from '../lib.mjs';
+import { profileFieldErrors } from '../profile-fields.mjs';
 import { providers } from './providers.mjs';
 
 const PROVIDERS = ['facebook', 'google-plus', 'twitter-custom'];
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function nicknameTaken(state, nickname) {
   const wanted = String(nickname).trim().toLowerCase();
@@ -22,21 +22,18 @@ export const UNPROVEN_SIGN_IN = 'Sign in with this account first.';
  * one a registration may link.
  */
 function registrationErrors(state, body, proven) {
-  const errors = {};
-  const add = (field, message) => (errors[field] ??= []).push(message);
-  const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : '';
-  if (!nickname) add('nickname', 'This field is required.');
-  else if (nickname.length > 20) add('nickname', 'Ensure this field has no more than 20 characters.');
-  else if (nicknameTaken(state, nickname)) add('nickname', 'A user with that nickname already exists.');
-  if (!EMAIL.test(String(body.user?.email ?? ''))) add('user', 'Enter a valid email address.');
-  if (!body.location?.name) add('location', 'Choose a place from the list.');
-  if (body.privacy_policy !== true) add('privacy_policy', 'You must accept the privacy policy.');
-  const link = body.social_auth_user ?? {};
-  if (!PROVIDERS.includes(link.provider) || !link.uid) add('social_auth_user', 'A social sign-in is required.');
-  else if (findBySocial(state, link.provider, link.uid)) add('social_auth_user', 'This account is already registered.');
-  else if (proven?.provider !== link.provider || proven?.uid !== String(link.uid))
-    add('social_auth_user', UNPROVEN_SIGN_IN);
-  return errors;
+  return profileFieldErrors(body, {
+    registration: true,
+    more: {
+      nickname: (v) => (nicknameTaken(state, v) ? 'A user with that nickname already exists.' : undefined),
+      social_auth_user: (link) => {
+        if (!link || !PROVIDERS.includes(link.provider) || !link.uid) return 'A social sign-in is required.';
+        if (findBySocial(state, link.provider, link.uid)) return 'This account is already registered.';
+        if (proven?.provider !== link.provider || proven?.uid !== String(link.uid)) return UNPROVEN_SIGN_IN;
+        return undefined;
+      },
+    },
+  });
 }
 
 /** A new account from a valid registration body, with its social link. */

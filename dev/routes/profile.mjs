@@ -1,9 +1,8 @@
 // The signed-in user's profile (GET, and PUT at its id), badges and recent activity, and
 // the web site's account deletion forms under /disconnect/. Nobody signed in: 403.
 import { fixture } from '../lib.mjs';
+import { EDITABLE, profileFieldErrors } from '../profile-fields.mjs';
 import { accounts, csrfMatches, NOT_SIGNED_IN, signedInProfile, signOut } from '../accounts.mjs';
-
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function perUser(ctx, name) {
   const profile = signedInProfile(ctx.state, ctx.session);
@@ -12,11 +11,13 @@ function perUser(ctx, name) {
   return all[String(profile.id)] ?? [];
 }
 
-/** What an edit may change; the rest (nickname, points, join date, social links...) is the server's. */
+/**
+ * What an edit may change; the rest (nickname, points, join date, social links...) is the
+ * server's, and a field no profile has is not kept.
+ */
 function applyEdit(profile, sent) {
-  const { id, nickname, points, screen_name, profile_picture, user, ...rest } = sent;
-  Object.assign(profile, rest);
-  if (user && typeof user === 'object' && typeof user.email === 'string') profile.user.email = user.email;
+  for (const field of EDITABLE) if (field !== 'user' && Object.hasOwn(sent, field)) profile[field] = sent[field];
+  if (typeof sent.user?.email === 'string') profile.user.email = sent.user.email;
   return profile;
 }
 
@@ -39,10 +40,12 @@ export const routes = [
       if (!profile) return ctx.error(403, NOT_SIGNED_IN);
       if (String(profile.id) !== ctx.params[0]) return ctx.error(403, 'You may only change your own profile.');
       const sent = ctx.body.json;
-      if (!sent || typeof sent !== 'object') return ctx.error(400, 'The body must be a profile.');
-      // No address is allowed (Twitter gives none); a malformed one is refused.
-      const email = sent.user?.email ?? '';
-      if (email !== '' && !EMAIL_FORM.test(String(email))) return ctx.error(400, "Email isn't valid");
+      if (!sent || typeof sent !== 'object' || Array.isArray(sent))
+        return ctx.error(400, 'The body must be a profile.');
+      // By the registration's rules: a malformed address or a text over its length is refused,
+      // and nothing of the body is kept. The edit form shows the reply's `error`.
+      const errors = Object.values(profileFieldErrors(sent)).flat();
+      if (errors.length) return ctx.error(400, errors.join(' '));
       return ctx.json(200, applyEdit(profile, sent));
     },
   },

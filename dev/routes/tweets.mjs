@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fixture, paged, servePng } from '../lib.mjs';
 import { random } from '../map-fixtures.mjs';
-import { NOT_SIGNED_IN, signedInProfile } from '../accounts.mjs';
+import { ownerOf } from '../accounts.mjs';
 
 const MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'tweet-media');
 
@@ -126,16 +126,16 @@ export const routes = [
     method: 'POST',
     path: '/tweets/vote',
     handler(ctx) {
-      // As the project server: a vote is a signed-in user's.
-      const user = signedInProfile(ctx.state, ctx.session);
-      if (!user) return ctx.error(403, NOT_SIGNED_IN);
+      // As the project server: anybody may vote (nothing asks a voter to sign in); a vote is
+      // the signed-in user's, or a signed-out visitor's browser session's.
+      const voter = ownerOf(ctx.session);
       const vote = ctx.body.json ?? {};
       if (vote.vote_type !== 'up' && vote.vote_type !== 'down')
         return ctx.error(400, 'vote_type must be "up" or "down"');
       const id = Number(vote.observation);
       if (!tweets(ctx).some((t) => t.id === id)) return ctx.error(400, 'No such tweet');
       const voted = ctx.state.store('tweetVotes', () => []);
-      if (voted.some((v) => v.observation === id && v.user === user.id))
+      if (voted.some((v) => v.observation === id && v.voter === voter))
         return ctx.error(400, 'You have already voted for this tweet');
       const saved = {
         id: voted.length + 1,
@@ -143,7 +143,7 @@ export const routes = [
         vote_type: vote.vote_type,
         created_at: new Date().toISOString(),
       };
-      voted.push({ ...saved, user: user.id });
+      voted.push({ ...saved, voter });
       return ctx.json(201, saved);
     },
   },

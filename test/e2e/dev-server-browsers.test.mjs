@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { expectAccessible } from './a11y.mjs';
 import { launchContext } from './browser.mjs';
 import { phoneReady, startHarness } from './harness.mjs';
+import { openMapSite } from './map-helpers.mjs';
 import { MASK } from '../../dev/request-log.mjs';
 
 // The dev server with real browsers: two of them side by side, the log a full sign-in leaves
@@ -71,6 +72,77 @@ describe('two browsers side by side', () => {
       ]);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('a signed-out visitor', () => {
+  test.each([
+    ['phone', async (h, page) => (await phoneReady(await h.openPhone({}, page)), page)],
+    ['web site', (h, page) => h.openSite('verify-tweets', page)],
+  ])(
+    "%s: Verify Tweets takes the votes; a second vote on a tweet is refused, a signed-in user's is taken",
+    async (target, open) => {
+      const visitor = await launchContext({ viewport: { width: 360, height: 640 } });
+      try {
+        const page = await visitor.newPage();
+        await open(h, page);
+        expect(await page.evaluate(async () => (await fetch('/api/user-profile')).status)).toBe(403);
+        const statuses = statusesOf(page, '/tweets/vote');
+        const cards = page.locator('#tweets-container > .twitter-status');
+        const voteFirst = async () => {
+          if (target === 'phone') await page.locator('#verifyTweets').click();
+          await cards.first().waitFor();
+          const count = await cards.count();
+          await cards.first().getByRole('button', { name: 'Yes', exact: true }).click();
+          await expect.poll(() => cards.count()).toBe(count - 1);
+        };
+        await voteFirst();
+        await expect.poll(() => [...statuses]).toEqual([201]);
+        await page.screenshot({
+          path: `test-results/verify-tweets-signed-out-${target.replace(' ', '-')}-360x640.png`,
+        });
+        // The screen again: the same tweet first, already voted on by this browser.
+        if (target === 'phone') await page.locator('#mobileBackButton').click();
+        else await page.reload();
+        await voteFirst();
+        await expect.poll(() => [...statuses]).toEqual([201, 400]);
+        const voted = (await h.requests((r) => r.path === '/tweets/vote')).map((r) => JSON.parse(r.body).observation);
+        expect(new Set(voted).size).toBe(1);
+        // The fixture's browser, signed in, votes on it as its own user.
+        const nell = await h.context.newPage();
+        await open(h, nell);
+        const nellStatuses = statusesOf(nell, '/tweets/vote');
+        if (target === 'phone') await nell.locator('#verifyTweets').click();
+        const nellCards = nell.locator('#tweets-container > .twitter-status');
+        await nellCards.first().getByRole('button', { name: 'Yes', exact: true }).click();
+        await expect.poll(() => [...nellStatuses]).toEqual([201]);
+        expect((await records()).votes).toBe(2);
+        await nell.close();
+      } finally {
+        await visitor.close();
+      }
+    },
+  );
+
+  test("map drawer: the vote is thanked; a second one on the same tweet shows the server's refusal", async () => {
+    const visitor = await launchContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await openMapSite(h, { page: await visitor.newPage() });
+      const pin = '#map-canvas .kvo-pin-unverified-tweet';
+      await page.waitForSelector(pin, { state: 'attached' });
+      const drawer = page.locator('#mapDrawer');
+      for (const said of ['Thanks for voting!', 'You have already voted for this tweet']) {
+        // Pins may lie outside the visible part of the map.
+        await page.evaluate((p) => document.querySelector(p).click(), pin);
+        await expect.poll(() => drawer.locator('#upVote').isVisible()).toBe(true);
+        await drawer.locator('#upVote').click();
+        await expect.poll(() => drawer.locator('#messages').textContent()).toBe(said);
+      }
+      await page.screenshot({ path: 'test-results/drawer-vote-signed-out-1280x800.png' });
+      expect((await records()).votes).toBe(1);
+    } finally {
+      await visitor.close();
     }
   });
 });

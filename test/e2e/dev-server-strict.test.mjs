@@ -3,7 +3,8 @@ import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import { MAX_SESSIONS, PRESET_SESSION } from '../../dev/accounts.mjs';
-import { MAX_REPLIES } from '../../dev/idempotency.mjs';
+import { MAX_REPLIES, MAX_REPLY_BYTES } from '../../dev/idempotency.mjs';
+import { MAX_JSON_BYTES } from '../../dev/lib.mjs';
 import { startServer } from '../../dev/server.mjs';
 
 // The dev server as strict as the project server: sign-in by the provider's token only, the
@@ -213,11 +214,6 @@ describe('requests the project server would refuse', () => {
         }),
     ],
     [
-      'vote while signed out',
-      403,
-      async () => (await newBrowser()).post('/api/tweets/vote', { vote_type: 'up', observation: TWEET }),
-    ],
-    [
       "another user's quiz attempt completed",
       404,
       async (b) => {
@@ -292,6 +288,96 @@ describe('sessions', () => {
   });
 });
 
+describe('profile fields, checked alike by an edit and a registration', () => {
+  const FAY = '100000000000202';
+  const registration = {
+    nickname: 'FayNew',
+    email: 'fay.newcomer@example.org',
+    user: { email: 'fay.newcomer@example.org', first_name: 'Fay' },
+    location: { name: 'Fairbanks', latitude: 64.8, longitude: -147.7 },
+    name: 'Fairbanks',
+    plans: 'Watch the sky',
+    receives_email_alerts: true,
+    receives_twitter_messages: false,
+    privacy_policy: true,
+    social_auth_user: { provider: 'facebook', uid: FAY },
+  };
+  /** Registers Fay (after her first sign-in, as the app does) with `change` made to the body. */
+  async function register(change) {
+    const b = await newBrowser();
+    await socialLogin(b, { provider: 'facebook', uid: FAY, access_token: await facebookToken(b, 1) });
+    return b.post('/api/user', { ...registration, ...change });
+  }
+  /** Nell's profile as she fetched it, sent back with `change`, as the edit form does. */
+  async function edit(change) {
+    const nell = nellBrowser();
+    const mine = (await nell.get('/api/user-profile')).json;
+    return nell.put(`/api/user-profile/${mine.id}`, { ...mine, ...change });
+  }
+  const profileNow = async () => (await nellBrowser().get('/api/user-profile')).json;
+  const plans = (n) => 'p'.repeat(n);
+  const tooLong = (n) => `Ensure this field has no more than ${n} characters.`;
+
+  // [case, change, the field refused, its message]
+  test.each([
+    ['a malformed e-mail', { email: 'not-an-email' }, 'email', "Email isn't valid"],
+    ["a malformed user's e-mail", { user: { email: 'not-an-email' } }, 'user', "Email isn't valid"],
+    ['plans of 5 000 characters', { plans: plans(5000) }, 'plans', tooLong(500)],
+    ['plans of 501 characters', { plans: plans(501) }, 'plans', tooLong(500)],
+    ['about of 501 characters', { about: plans(501) }, 'about', tooLong(500)],
+    ['plans that are not a text', { plans: ['x'] }, 'plans', 'Not a valid string.'],
+    ['a nickname of 21 characters', { nickname: 'N'.repeat(21) }, 'nickname', tooLong(20)],
+    [
+      'alerts that are not a boolean',
+      { receives_email_alerts: 'yes' },
+      'receives_email_alerts',
+      'Must be a valid boolean.',
+    ],
+    [
+      'a place without a name',
+      { location: { latitude: 1, longitude: 2 } },
+      'location',
+      'Choose a place from the list.',
+    ],
+  ])('%s is refused by both, with the same message, and nothing is kept', async (_name, change, field, message) => {
+    const before = await profileNow();
+    // The edit form shows the reply's error; the registration form each field's messages.
+    const edited = await edit(change);
+    expect([edited.status, edited.json]).toEqual([400, { error: message }]);
+    const registered = await register(change);
+    expect([registered.status, registered.json]).toEqual([400, { [field]: [message] }]);
+    expect(await profileNow()).toEqual(before);
+    expect((await admin('records')).users).toBe(3);
+  });
+
+  test('the longest texts allowed are taken by both', async () => {
+    const edited = await edit({ plans: plans(500), about: plans(500), email: null, user: { email: '' } });
+    expect([edited.status, edited.json.plans.length, edited.json.user.email]).toEqual([200, 500, '']);
+    const registered = await register({ plans: plans(500), nickname: 'N'.repeat(20) });
+    expect([registered.status, registered.json.plans.length]).toEqual([201, 500]);
+  });
+
+  test('a field no profile has is kept by neither; nor is a registration field by an edit', async () => {
+    const before = await profileNow();
+    const edited = await edit({ shoe_size: 44, privacy_policy: true, points: 9999, nickname: 'Renamed' });
+    expect(edited.status).toBe(200);
+    expect(await profileNow()).toEqual(before);
+    const registered = await register({ shoe_size: 44 });
+    expect([registered.status, registered.json.shoe_size]).toEqual([201, undefined]);
+  });
+
+  test('a registration needs its own fields', async () => {
+    const { privacy_policy: _accepted, location: _place, ...rest } = registration;
+    const b = await newBrowser();
+    await socialLogin(b, { provider: 'facebook', uid: FAY, access_token: await facebookToken(b, 1) });
+    const refused = await b.post('/api/user', rest);
+    expect([refused.status, refused.json]).toEqual([
+      400,
+      { location: ['Choose a place from the list.'], privacy_policy: ['You must accept the privacy policy.'] },
+    ]);
+  });
+});
+
 describe("each user's own votes and quiz points", () => {
   test("another user's vote does not make yours a second one; your own second vote is refused", async () => {
     const nell = nellBrowser();
@@ -301,6 +387,18 @@ describe("each user's own votes and quiz points", () => {
     expect((await nell.post('/api/tweets/vote', vote)).status).toBe(201);
     const again = await nell.post('/api/tweets/vote', { ...vote, vote_type: 'down' });
     expect([again.status, again.json]).toEqual([400, { error: 'You have already voted for this tweet' }]);
+  });
+
+  test("signed out, a vote is the browser session's: its second on a tweet gets 400, another browser's is taken", async () => {
+    const vote = { vote_type: 'up', observation: TWEET };
+    const visitor = await newBrowser();
+    const first = await visitor.post('/api/tweets/vote', vote);
+    expect([first.status, first.json]).toEqual([201, expect.objectContaining({ observation: TWEET, vote_type: 'up' })]);
+    const again = await visitor.post('/api/tweets/vote', { ...vote, vote_type: 'down' });
+    expect([again.status, again.json]).toEqual([400, { error: 'You have already voted for this tweet' }]);
+    expect((await (await newBrowser()).post('/api/tweets/vote', vote)).status).toBe(201);
+    expect((await nellBrowser().post('/api/tweets/vote', vote)).status).toBe(201);
+    expect((await admin('records')).votes).toBe(3);
   });
 
   test("a quiz's points are awarded once per user", async () => {
@@ -361,12 +459,36 @@ describe("each browser's own repeated creates", () => {
   test('a replay passes the checks of its first call: the CSRF header, and the same user signed in', async () => {
     const b = await benBrowser();
     const vote = { vote_type: 'up', observation: TWEET, idempotency_key: 'v-1' };
-    expect((await b.post('/api/tweets/vote', vote)).status).toBe(201);
+    const first = await b.post('/api/tweets/vote', vote);
+    expect(first.status).toBe(201);
     expect((await b.post('/api/tweets/vote', vote, { csrf: null })).status).toBe(403);
-    expect((await b.post('/api/tweets/vote', vote)).status).toBe(201);
+    expect((await b.post('/api/tweets/vote', vote)).json).toEqual(first.json);
+    // Signed out, the same key is a new vote: the visitor's own, not Ben's reply.
     await b.get('/site/logout');
-    expect((await b.post('/api/tweets/vote', vote)).status).toBe(403);
+    const signedOut = await b.post('/api/tweets/vote', vote);
+    expect([signedOut.status, signedOut.json.id]).toEqual([201, first.json.id + 1]);
   });
+
+  test('the kept replies of all sessions are held to their byte budget, the oldest first', async () => {
+    await admin('rate-limit?on=0');
+    const nell = nellBrowser();
+    const first = await nell.post('/api/web-obs', keyed('k-old', 'first'));
+    // A report's reply echoes its body: each of these pins nearly the body limit, a cookie each.
+    const comment = 'x'.repeat(MAX_JSON_BYTES - 1024);
+    const flood = Math.ceil(MAX_REPLY_BYTES / comment.length) + 1;
+    let last;
+    for (let i = 0; i < flood; i++) {
+      last = await newBrowser();
+      expect((await last.post('/api/web-obs', keyed(`f-${i}`, comment))).status).toBe(201);
+    }
+    expect(await reports()).toBe(flood + 1);
+    // The newest is still answered again; the oldest was let go and is judged anew.
+    expect((await last.post('/api/web-obs', keyed(`f-${flood - 1}`, comment))).status).toBe(201);
+    expect(await reports()).toBe(flood + 1);
+    const retry = await nell.post('/api/web-obs', keyed('k-old', 'first'));
+    expect([retry.status, retry.json.id === first.json.id]).toEqual([201, false]);
+    expect(await reports()).toBe(flood + 2);
+  }, 60000);
 
   test("a flood of keyed posts from another browser leaves this browser's key in place", async () => {
     const nell = nellBrowser();

@@ -1,9 +1,10 @@
 import http from 'node:http';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import { startServer } from '../../dev/server.mjs';
 import { PRESET_SESSION } from '../../dev/accounts.mjs';
-import { MAX_BODY_BYTES } from '../../dev/lib.mjs';
+import { MAX_BODY_BYTES, MAX_JSON_BYTES } from '../../dev/lib.mjs';
 import { LOG_BODY_LIMIT, LOG_LIMIT, MASK } from '../../dev/request-log.mjs';
 import { MAX_MEDIA_BYTES } from '../../dev/routes/web-obs.mjs';
 
@@ -75,6 +76,85 @@ describe('dev server under hostile requests', () => {
     const log = await request({ method: 'POST', path: '/__admin/requests', headers: { host: own() } });
     expect(log.status).toBe(200);
     expect(JSON.parse(log.text).filter((r) => r.path === '/web-obs')).toEqual([]);
+  });
+
+  const REPORT = JSON.stringify({ see_aurora: true, location: { latitude: 64.8, longitude: -147.7 } });
+  const deep = (n) => '['.repeat(n) + ']'.repeat(n);
+  test.each([
+    ['text naming JSON in a parameter', 415, 'text/plain; x=application/json', REPORT],
+    ['form fields', 415, 'application/x-www-form-urlencoded', 'see_aurora=true'],
+    ['no type', 415, undefined, REPORT],
+    ['a JSON media type that is not JSON', 415, 'application/json-seq', REPORT],
+    ['JSON nested 120 000 deep', 400, 'application/json', deep(120000)],
+    ['text nested 120 000 deep', 415, 'text/plain', deep(120000)],
+    ['JSON nested 65 deep', 400, 'application/json', `{"see_aurora":true,"location":{},"x":${deep(64)}}`],
+    ['JSON nested 64 deep', 201, 'application/json', `{"see_aurora":true,"location":{},"x":${deep(63)}}`],
+    ['JSON with its charset', 201, 'application/json; charset=UTF-8', REPORT],
+    ['JSON in capitals', 201, 'Application/JSON', REPORT],
+  ])('a report sent as %s gets %i', async (_name, status, type, body) => {
+    await request({ method: 'POST', path: '/__admin/reset', headers: { host: own() } });
+    const headers = { ...SIGNED_IN, ...(type ? { 'content-type': type } : {}) };
+    const res = await request({ method: 'POST', path: '/api/web-obs', headers, body });
+    expect(res.status).toBe(status);
+    const records = JSON.parse(
+      (await request({ method: 'POST', path: '/__admin/records', headers: { host: own() } })).text,
+    );
+    expect(records.reports).toBe(status === 201 ? 1 : 0);
+    await alive();
+  });
+
+  /**
+   * Sends a JSON body of `total` bytes slowly on a raw connection (with its Content-Length, or
+   * chunked), never ending it: what comes back, and whether the server closed the connection.
+   */
+  function slowUpload({ total, declared }) {
+    const { port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1');
+      const got = [];
+      let sent = 0;
+      let closed = false;
+      const head = [
+        'POST /api/web-obs HTTP/1.1',
+        `Host: ${own()}`,
+        'Content-Type: application/json',
+        declared ? `Content-Length: ${total}` : 'Transfer-Encoding: chunked',
+        '',
+        '',
+      ].join('\r\n');
+      const chunk = Buffer.alloc(16 * 1024, 0x20);
+      const framed = declared
+        ? chunk
+        : Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]);
+      const pump = () => {
+        if (closed || sent >= total) return;
+        sent += chunk.length;
+        socket.write(framed, () => setTimeout(pump, 5));
+      };
+      socket.on('data', (d) => got.push(d));
+      socket.on('error', () => {});
+      // The server's end of the connection: it closed, however much was still to come.
+      socket.on('end', () => {
+        closed = true;
+        socket.destroy();
+        resolve({ reply: Buffer.concat(got).toString('utf8'), sent });
+      });
+      socket.on('close', () => (closed ? undefined : reject(new Error('closed without an answer'))));
+      socket.write(head, pump);
+    });
+  }
+
+  test.each([
+    ['declared by its length', true],
+    ['sent in chunks', false],
+  ])('a slow 8 MiB body %s gets 413 at the limit and its connection is closed', async (_name, declared) => {
+    const { reply, sent } = await slowUpload({ total: 8 * 1024 * 1024, declared });
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+    expect(reply).toMatch(/\r\nConnection: close\r\n/i);
+    expect(reply).toContain('{"error":"The body is too large"}');
+    expect(sent).toBeLessThan(8 * 1024 * 1024);
+    if (!declared) expect(sent).toBeGreaterThan(MAX_JSON_BYTES);
+    await alive();
   });
 
   test.each([
@@ -163,9 +243,11 @@ describe('dev server request log', () => {
   test('large posts keep only the head of each body, and the log keeps only the latest calls', async () => {
     await reset();
     const size = 15 * 1024 * 1024;
+    // Form data, which a picture upload may send this large (a report refuses it as a type it does not read).
+    const headers = { 'content-type': 'multipart/form-data; boundary=B' };
     for (let i = 0; i < 12; i++) {
-      const res = await request({ method: 'POST', path: `/api/web-obs?n=${i}`, body: size });
-      expect(res.status).toBe(400);
+      const res = await request({ method: 'POST', path: `/api/web-obs?n=${i}`, headers, body: size });
+      expect(res.status).toBe(415);
     }
     const big = (await log()).filter((r) => r.path === '/web-obs');
     expect(big.map((r) => [r.body.length, r.bodyLength])).toEqual(Array(12).fill([LOG_BODY_LIMIT, size]));
