@@ -185,3 +185,27 @@ describe('privacy policy overlay on the phone', () => {
     },
   );
 });
+
+describe("the map's buttons on the web site", () => {
+  test.each([
+    { width: 820, height: 540 },
+    { width: 900, height: 600 },
+    { width: 1280, height: 800 },
+  ])('at $width x $height the zoom buttons take every tap on them', async (viewport) => {
+    const page = await openHome(viewport);
+    await page.waitForSelector('#map-canvas .leaflet-control-zoom-out');
+    // Points near each square button's corners and its middle, and what a tap there would hit
+    // (the pan cross's empty corners stood over the zoom-out button on short maps).
+    const missed = await page.evaluate(() =>
+      [...document.querySelectorAll('#map-canvas .leaflet-control-zoom a')].flatMap((button) => {
+        const r = button.getBoundingClientRect();
+        return [r.left + 3, r.left + r.width / 2, r.right - 3]
+          .flatMap((x) => [r.top + 3, r.top + r.height / 2, r.bottom - 3].map((y) => [x, y]))
+          .filter(([x, y]) => !button.contains(document.elementFromPoint(x, y)))
+          .map(([x, y]) => [button.title, Math.round(x), Math.round(y), document.elementFromPoint(x, y)?.className]);
+      }),
+    );
+    expect(missed).toEqual([]);
+    await page.close();
+  });
+});
