@@ -19,6 +19,8 @@ export interface QuizAttemptAttributes {
   completionRecorded?: boolean;
   /** The completion failed after its tries: the points are not recorded yet. */
   completionFailed?: boolean;
+  /** The attempt was never stored, so its points cannot be. */
+  attemptNotRecorded?: boolean;
   points?: number;
 }
 

@@ -67,8 +67,10 @@ export class QuizView extends View<Quiz> {
       this.showResult(new QuizFailureView({ model: attempt }));
       return;
     }
-    // Without an attempt id there is nothing to complete, and no points can be claimed.
+    // Without an attempt id there is nothing to complete, and no points can be claimed: the
+    // screen says so, with nothing to try again (the answers went without an attempt).
     if (attempt.id === undefined) {
+      attempt.set({ attemptNotRecorded: true });
       this.showResult(new QuizSuccessView({ model: attempt }));
       return;
     }

@@ -299,7 +299,7 @@ describe('results', () => {
     await page.close();
   });
 
-  test('an attempt that was never recorded is still playable; nothing is completed and no points are claimed', async () => {
+  test('an attempt that was never recorded is still playable; nothing is completed, and the points are said not to be recorded', async () => {
     await h.fail('/api/quiz-attempts', 500);
     const page = await openQuiz();
     await start(page);
@@ -307,6 +307,9 @@ describe('results', () => {
     await page.getByRole('heading', { name: 'Thanks for taking Aurora Basics!' }).waitFor();
     const text = await page.locator('#quiz').innerText();
     expect(text).not.toMatch(/earned/);
+    // Nothing can be sent again: the notice stands alone.
+    expect(await page.locator('.quiz-not-recorded').textContent()).toBe('Sorry, your points could not be recorded.');
+    expect(await page.locator('#retry-completion').count()).toBe(0);
     expect(await page.locator('#num-answered-correctly').textContent()).toBe('5 of 5');
     const sent = await bodies(RESPONSE_PATHS);
     expect(sent).toHaveLength(5);
