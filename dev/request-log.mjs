@@ -7,6 +7,13 @@
 export const LOG_LIMIT = 2000;
 /** How many characters of a body the log keeps. */
 export const LOG_BODY_LIMIT = 4096;
+/**
+ * The longest body the log masks whole (the interface's JSON limit); of a longer one (a picture's
+ * form data) only the head it keeps is masked, so no body costs more than that to log.
+ */
+export const LOG_MASK_LIMIT = 256 * 1024;
+/** What the log keeps of a JSON text too long to mask: its head cannot be read to find the secrets. */
+export const LONG_JSON = 'not kept: JSON too long to mask';
 /** What a secret value is replaced with. */
 export const MASK = '[masked]';
 
@@ -135,6 +142,13 @@ export function maskBody(text, type = '', json = undefined) {
   return text;
 }
 
+/** The head of a body too long to mask whole, its secrets masked (a cut JSON text is not kept). */
+function maskHead(head, type) {
+  if (/^\s*[[{]/.test(head)) return LONG_JSON;
+  if (/multipart\/form-data/i.test(type)) return maskMultipart(head);
+  return maskBody(head, type);
+}
+
 /** The cookies that are credentials: the session id and its CSRF token. */
 const SECRET_COOKIES = new Set(['sessionid', 'csrftoken']);
 
@@ -156,13 +170,16 @@ const detached = (text) => Buffer.from(text, 'utf8').toString('utf8');
 /** The request headers the log keeps: nothing that signs a provider call (Authorization). */
 const KEPT_HEADERS = ['x-csrftoken', 'content-type', 'cookie'];
 
-export function createRequestLog({ limit = LOG_LIMIT, bodyLimit = LOG_BODY_LIMIT } = {}) {
+export function createRequestLog({ limit = LOG_LIMIT, bodyLimit = LOG_BODY_LIMIT, maskLimit = LOG_MASK_LIMIT } = {}) {
   const ring = [];
   let seq = 0;
   return {
     /** Logs one call: `{ method, prefix, path, query, search, headers, body, json?, time }`. */
     push({ headers = {}, query = {}, search = '', body = '', json, ...rest }) {
-      const masked = maskBody(body ?? '', headers['content-type'] ?? '', json);
+      const text = body ?? '';
+      const type = headers['content-type'] ?? '';
+      const long = text.length > maskLimit;
+      const masked = long ? maskHead(text.slice(0, bodyLimit), type) : maskBody(text, type, json);
       const entry = {
         ...rest,
         seq: ++seq,
@@ -172,9 +189,10 @@ export function createRequestLog({ limit = LOG_LIMIT, bodyLimit = LOG_BODY_LIMIT
           ...Object.fromEntries(KEPT_HEADERS.map((h) => [h, headers[h]])),
           cookie: maskCookies(headers.cookie),
         },
-        body: masked.length > bodyLimit ? detached(masked.slice(0, bodyLimit)) : masked,
+        // The head of a long body would keep all of it alive: it is copied too.
+        body: long || masked.length > bodyLimit ? detached(masked.slice(0, bodyLimit)) : masked,
         // The full size, so a cut body can be told from a short one.
-        bodyLength: masked.length,
+        bodyLength: long ? text.length : masked.length,
       };
       ring.push(entry);
       if (ring.length > limit) ring.splice(0, ring.length - limit);

@@ -190,7 +190,6 @@ export async function startServer({
       const origin = url.origin;
       // Test hooks: reset the data, make calls fail, read the request log.
       if (pathname.startsWith('/__admin/')) return await admin(req, res, url, pathname);
-      if (pathname === '/favicon.ico') return serveFile(res, path.join(ROOT, 'img', 'favicon.png'));
       // The project server names a browser's session only when it makes one or moves it (a
       // sign-in, a sign-out): a reply to a known session sets no cookie, so a slow reply sent
       // before a sign-in cannot bring the old session back. The stand-in providers, the maps
@@ -205,7 +204,8 @@ export async function startServer({
         if (pathname === prefix || pathname.startsWith(prefix + '/')) {
           const session = openSession(prefix === '/api');
           const sub = pathname.slice(prefix.length) || '/';
-          const body = await readBody(req, { json: prefix === '/api' });
+          // The maps services and the providers take small forms and queries too: the same limit.
+          const body = await readBody(req, { json: true });
           if (body.tooLarge) return refuseTooLarge(req, res);
           const entry = {
             method: req.method,
@@ -280,11 +280,16 @@ export async function startServer({
           return await found.route.handler(ctx);
         }
       }
+      // Every other address reads its body too, under the same limit (the site's forms are a
+      // few KB): one over it is refused at the limit, never drained to its end.
+      const body = await readBody(req, { json: true });
+      if (body.tooLarge) return refuseTooLarge(req, res);
+      if (pathname === '/favicon.ico') return serveFile(res, path.join(ROOT, 'img', 'favicon.png'));
       // Pages the project server itself serves at its root (e.g. /privacy).
       const page = matchRoute(routes, req.method, '/', pathname, url.searchParams);
       if (page) {
         const session = openSession(true, { page: req.method === 'GET' });
-        return await page.route.handler(routeContext({ req, res, url, params: page.params, origin, session }));
+        return await page.route.handler(routeContext({ req, res, url, params: page.params, body, origin, session }));
       }
       return staticFile(req, res, url, pathname, origin, openSession);
     } catch (e) {

@@ -2,7 +2,6 @@
 // creates an account, "/nickname-validator" tells whether a nickname is free. Who is signed
 // in lives in dev/accounts.mjs.
 import { accounts, csrfMatches, findBySocial, signIn } from '../accounts.mjs';
-import { readBody } from '../lib.mjs';
 import { profileFieldErrors } from '../profile-fields.mjs';
 import { providers } from './providers.mjs';
 
@@ -170,8 +169,8 @@ routes.push({
   prefix: '/',
   method: 'POST',
   path: '/site/registration.html',
-  async handler(ctx) {
-    const form = new URLSearchParams((await readBody(ctx.req)).text);
+  handler(ctx) {
+    const form = new URLSearchParams(ctx.body.text);
     if (!csrfMatches(ctx.session, form.get('csrfmiddlewaretoken')))
       return messagePage(ctx, 403, 'Forbidden', '<h1>Forbidden</h1><p>CSRF verification failed.</p>');
     const pending = ctx.session.pendingSocial;

@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { csrfMatches, findBySocial, signIn } from '../accounts.mjs';
-import { readBody } from '../lib.mjs';
 import { providers } from './providers.mjs';
 
 const KITS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'web-kits');
@@ -48,10 +47,10 @@ export const routes = [
     prefix: '/',
     method: 'POST',
     path: /^\/complete\/(google-plus|facebook)\/$/,
-    async handler(ctx) {
+    handler(ctx) {
       const provider = ctx.params[0];
       const how = COMPLETIONS[provider];
-      const form = new URLSearchParams((await readBody(ctx.req)).text);
+      const form = new URLSearchParams(ctx.body.text);
       if (!csrfMatches(ctx.session, ctx.req.headers['x-csrftoken'])) return ctx.error(403, 'CSRF verification failed.');
       const token = form.get('access_token');
       // Only a token the provider issued counts: a uid alone would sign anybody in.

@@ -5,7 +5,7 @@ import { inject } from 'vitest';
 import { startServer } from '../../dev/server.mjs';
 import { PRESET_SESSION } from '../../dev/accounts.mjs';
 import { MAX_BODY_BYTES, MAX_JSON_BYTES } from '../../dev/lib.mjs';
-import { LOG_BODY_LIMIT, LOG_LIMIT, MASK } from '../../dev/request-log.mjs';
+import { LOG_BODY_LIMIT, LOG_LIMIT, LOG_MASK_LIMIT, LONG_JSON, MASK } from '../../dev/request-log.mjs';
 import { MAX_MEDIA_BYTES } from '../../dev/routes/web-obs.mjs';
 
 // The dev server as an outside client sees it: hostile requests get an answer and never stop it.
@@ -104,10 +104,12 @@ describe('dev server under hostile requests', () => {
   });
 
   /**
-   * Sends a JSON body of `total` bytes slowly on a raw connection (with its Content-Length, or
-   * chunked), never ending it: what comes back, and whether the server closed the connection.
+   * Sends a body of `total` bytes slowly to `path` on a raw connection (with its Content-Length,
+   * or chunked): what comes back, how much was sent, and whether the server closed the
+   * connection before the whole body was sent. A server that reads it all answers once a
+   * chunked body has ended; a declared one is never ended.
    */
-  function slowUpload({ total, declared }) {
+  function slowUpload({ total, declared, path = '/api/web-obs', type = 'application/json' }) {
     const { port } = new URL(server.url);
     return new Promise((resolve, reject) => {
       const socket = net.connect(port, '127.0.0.1');
@@ -115,9 +117,9 @@ describe('dev server under hostile requests', () => {
       let sent = 0;
       let closed = false;
       const head = [
-        'POST /api/web-obs HTTP/1.1',
+        `POST ${path} HTTP/1.1`,
         `Host: ${own()}`,
-        'Content-Type: application/json',
+        `Content-Type: ${type}`,
         declared ? `Content-Length: ${total}` : 'Transfer-Encoding: chunked',
         '',
         '',
@@ -126,36 +128,57 @@ describe('dev server under hostile requests', () => {
       const framed = declared
         ? chunk
         : Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]);
+      const done = () => resolve({ reply: Buffer.concat(got).toString('utf8'), sent, closed });
       const pump = () => {
-        if (closed || sent >= total) return;
+        if (closed) return;
+        if (sent >= total) {
+          if (got.length) return done();
+          return declared ? undefined : socket.write('0\r\n\r\n');
+        }
         sent += chunk.length;
         socket.write(framed, () => setTimeout(pump, 5));
       };
-      socket.on('data', (d) => got.push(d));
+      socket.on('data', (d) => {
+        got.push(d);
+        if (sent >= total && !closed) done();
+      });
       socket.on('error', () => {});
       // The server's end of the connection: it closed, however much was still to come.
       socket.on('end', () => {
         closed = true;
         socket.destroy();
-        resolve({ reply: Buffer.concat(got).toString('utf8'), sent });
+        done();
       });
-      socket.on('close', () => (closed ? undefined : reject(new Error('closed without an answer'))));
+      socket.on('close', () => (closed || got.length ? undefined : reject(new Error('closed without an answer'))));
       socket.write(head, pump);
     });
   }
 
+  // The API's limit, and the same one for the site's own forms and every other address.
   test.each([
-    ['declared by its length', true],
-    ['sent in chunks', false],
-  ])('a slow 8 MiB body %s gets 413 at the limit and its connection is closed', async (_name, declared) => {
-    const { reply, sent } = await slowUpload({ total: 8 * 1024 * 1024, declared });
-    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
-    expect(reply).toMatch(/\r\nConnection: close\r\n/i);
-    expect(reply).toContain('{"error":"The body is too large"}');
-    expect(sent).toBeLessThan(8 * 1024 * 1024);
-    if (!declared) expect(sent).toBeGreaterThan(MAX_JSON_BYTES);
-    await alive();
-  });
+    ['a report', '/api/web-obs', true],
+    ['a report', '/api/web-obs', false],
+    ["the site's registration form", '/site/registration.html', true],
+    ["the site's registration form", '/site/registration.html', false],
+    ["the site's sign-in completion", '/complete/facebook/', true],
+    ["the site's account deletion", '/disconnect/facebook/', true],
+    ['a page', '/site/home.html', true],
+    ['no such address', '/nowhere', true],
+    ['the Google token exchange', '/providers/google/o/oauth2/token', true],
+    ['a maps service', '/maps/api/geocode/json', true],
+  ])(
+    'a slow 8 MiB body to %s (%s, declared: %s) gets 413 at the limit and its connection is closed',
+    async (_name, path, declared) => {
+      const type = path.startsWith('/api') ? 'application/json' : 'application/x-www-form-urlencoded';
+      const { reply, sent, closed } = await slowUpload({ total: 8 * 1024 * 1024, declared, path, type });
+      expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+      expect(reply).toMatch(/\r\nConnection: close\r\n/i);
+      expect(reply).toContain('{"error":"The body is too large"}');
+      expect([closed, sent < 8 * 1024 * 1024]).toEqual([true, true]);
+      if (!declared) expect(sent).toBeGreaterThan(MAX_JSON_BYTES);
+      await alive();
+    },
+  );
 
   test.each([
     ['GET from this machine', 405, { method: 'GET', headers: {} }],
@@ -330,6 +353,26 @@ describe('dev server request log', () => {
     });
     expect(upload.body).toContain(`name="provider"\r\n\r\nfacebook\r\n`);
     expect(upload.body).toContain(`name="code"\r\n\r\n${MASK}\r\n`);
+  });
+
+  test('a body too long to mask whole keeps its head, masked; a JSON text that long is not kept', async () => {
+    await reset();
+    const file = Buffer.alloc(LOG_MASK_LIMIT, 0x61);
+    const upload = Buffer.concat([
+      Buffer.from('--B\r\nContent-Disposition: form-data; name="code"\r\n\r\ns3cr3t\r\n'),
+      Buffer.from('--B\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n'),
+      file,
+      Buffer.from('\r\n--B--\r\n'),
+    ]);
+    // Form data that reads as JSON: masking it whole took seconds of every other call's time.
+    const json = `[${'{},'.repeat(LOG_MASK_LIMIT / 3)}{"code":"s3cr3t"}]`;
+    const headers = { 'content-type': 'multipart/form-data; boundary=B' };
+    for (const body of [upload, json]) await request({ method: 'POST', path: '/api/web-obs/image', headers, body });
+    const [picture, text] = await log();
+    expect([picture.body.length, picture.bodyLength]).toEqual([LOG_BODY_LIMIT, upload.length]);
+    expect(picture.body).toContain(`name="code"\r\n\r\n${MASK}\r\n`);
+    expect([text.body, text.bodyLength]).toEqual([LONG_JSON, json.length]);
+    expect(JSON.stringify([picture, text])).not.toMatch(/s3cr3t/);
   });
 
   test('a body without secrets is kept as sent', async () => {
