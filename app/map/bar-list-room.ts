@@ -27,9 +27,11 @@ function setDrawerOpen(drawer: HTMLElement, open: boolean): void {
 /** Starts keeping the lists clear; the returned function stops it. */
 export function keepBarListsClear(): () => void {
   const bar = document.getElementById('filterBar');
-  const drawer = document.getElementById('mapDrawer');
   const map = document.getElementById('map-canvas');
   if (!bar || !map) return () => undefined;
+  // The phone builds the drawer once the map is idle, after this starts: it is watched from
+  // when it comes.
+  let drawer: HTMLElement | null = null;
   /** The drawer was folded for the open list, and comes back when the list closes. */
   let folded = false;
 
@@ -97,16 +99,26 @@ export function keepBarListsClear(): () => void {
   };
 
   // The drawer opens and closes by its class, and moves by its style when it is centred again.
-  const watch = new MutationObserver((records) =>
-    settle(records.some((r) => r.target === drawer && r.attributeName === 'class')),
-  );
+  const watch = new MutationObserver((records) => {
+    findDrawer();
+    settle(records.some((r) => r.target === drawer && r.attributeName === 'class'));
+  });
   watch.observe(bar, { subtree: true, attributeFilter: ['class'] });
-  if (drawer) watch.observe(drawer, { attributeFilter: ['class', 'style'] });
   // Read once the map and the drawer have their new size (a turned window, full screen, new
   // cards): a window's resize event comes before the map screen's own sizing has run.
   const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => settle(false)) : undefined;
   sizes?.observe(map);
-  if (drawer) sizes?.observe(drawer);
+  const findDrawer = (): void => {
+    if (drawer) return;
+    drawer = document.getElementById('mapDrawer');
+    if (!drawer) return;
+    watch.observe(drawer, { attributeFilter: ['class', 'style'] });
+    sizes?.observe(drawer);
+  };
+  findDrawer();
+  // The drawer's arrival: it is put at the end of the main area.
+  const main = document.getElementById('main');
+  if (!drawer && main) watch.observe(main, { childList: true });
   settle(false);
   return () => {
     watch.disconnect();

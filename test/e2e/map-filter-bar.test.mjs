@@ -41,7 +41,10 @@ async function firstVisit(viewport) {
   return openMapSite(h, { page });
 }
 
-const press = (page, item) => page.locator(`${item} > .filterBarLabel`).click();
+/** Resolves once the drawer has stopped sliding. */
+const drawerStill = (page) => page.waitForFunction(() => !document.querySelector('#mapDrawer').getAnimations().length);
+
+const press = (page, item) => page.locator(`#filterBar > ${item} > .filterBarLabel`).click();
 
 describe('web-site filter bar', () => {
   test.each(WIDTHS)('at $width px: one list open at a time, its switches in reach', async (viewport) => {
@@ -82,8 +85,7 @@ describe('nothing lies over a control of the map screen', () => {
     await press(page, '#legendItem');
     await clickFreePin(page, 'positive');
     await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
-    // The drawer slides in over half a second.
-    await page.waitForTimeout(700);
+    await drawerStill(page);
     expect(await coveredControls(page)).toEqual([]);
     for (const item of ITEMS) {
       await press(page, item);
@@ -92,7 +94,7 @@ describe('nothing lies over a control of the map screen', () => {
     }
     // The drawer folded away leaves only its tab at the map's edge.
     await page.locator('#mapDrawerActivateButtonContainer').click();
-    await page.waitForTimeout(700);
+    await drawerStill(page);
     for (const item of ITEMS) {
       await press(page, item);
       expect({ item, covered: await coveredControls(page) }).toEqual({ item, covered: [] });
@@ -105,7 +107,7 @@ describe('nothing lies over a control of the map screen', () => {
     await page.locator('.driver-popover-close-btn').click();
     await clickFreePin(page, 'positive');
     await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
-    await page.waitForTimeout(700);
+    await drawerStill(page);
     expect(await coveredControls(page)).toEqual([]);
     const shown = () =>
       page.evaluate(() => ['#mobile-filters', '#mobile-legend'].filter((s) => !document.querySelector(s).hidden));
@@ -128,9 +130,6 @@ describe('nothing lies over a control of the map screen', () => {
     await page.close();
   });
 });
-
-/** Resolves once the drawer has stopped sliding. */
-const drawerStill = (page) => page.waitForFunction(() => !document.querySelector('#mapDrawer').getAnimations().length);
 
 /**
  * What the open list lies over (the drawer, or only its tab when folded, and the map's zoom and
@@ -246,6 +245,36 @@ describe('tablet widths: an open list stays clear of the drawer and of the map b
       expect({ viewport, ...(await listClash(page)) }).toEqual({ viewport, under: [], missed: [] });
       expect(await openItems(page)).toEqual(['#legendItem']);
     }
+    await page.close();
+  });
+});
+
+describe('the phone turned: an open list stays clear of the drawer', () => {
+  test.each([
+    { width: 640, height: 360 },
+    { width: 740, height: 360 },
+    { width: 915, height: 412 },
+  ])('at $width x $height, drawer open, each list in turn', async (viewport) => {
+    const page = await h.context.newPage();
+    await page.setViewportSize(viewport);
+    await openMapPhone(h, { page });
+    await page.locator('.driver-popover-close-btn').click();
+    // The drawer is built after the map, once the page is idle: it is not there from the start.
+    if ((await openItems(page)).length) await press(page, '#legendItem');
+    await clickFreePin(page, 'positive');
+    await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
+    await drawerStill(page);
+    for (const item of ITEMS) {
+      await press(page, item);
+      await drawerStill(page);
+      await page.screenshot({
+        path: `test-results/map-phone-drawer-${item.slice(1)}-${viewport.width}x${viewport.height}.png`,
+      });
+      expect({ item, ...(await listClash(page)) }).toEqual({ item, under: [], missed: [] });
+    }
+    await press(page, '#legendItem');
+    expect(await openItems(page)).toEqual([]);
+    expect(await drawerOpen(page)).toBe(true);
     await page.close();
   });
 });
