@@ -164,34 +164,44 @@ const listClash = (page) =>
 
 const drawerOpen = (page) => page.evaluate(() => document.querySelector('#mapDrawer').classList.contains('open'));
 
-/** The site's map at a size, its drawer open on a report pin. */
-async function drawerOpenAt(viewport) {
-  // Three reports in the middle of the fallback view: a pin to tap even on a short map.
-  await setReports(h, [report(1, 62, -84), report(2, 66, -70), report(3, 58, -98)]);
+/** The map at a size, on the site or the phone, its drawer open on a report pin. */
+async function drawerOpenAt(viewport, where = 'site') {
   const page = await h.context.newPage();
   await page.setViewportSize(viewport);
-  await openMapSite(h, { page });
+  if (where === 'phone') {
+    await openMapPhone(h, { page });
+    await page.locator('.driver-popover-close-btn').click();
+    // A first visit opens the Legend list: closed, so that a pin can be tapped.
+    if ((await openItems(page)).length) await press(page, '#legendItem');
+  } else {
+    // Three reports in the middle of the fallback view: a pin to tap even on a short map.
+    await setReports(h, [report(1, 62, -84), report(2, 66, -70), report(3, 58, -98)]);
+    await openMapSite(h, { page });
+  }
   await clickFreePin(page, 'positive');
   await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
   await drawerStill(page);
   return page;
 }
 
-describe('tablet widths: an open list stays clear of the drawer and of the map buttons', () => {
+describe('tablet widths and the phone turned: an open list stays clear of the drawer and of the map buttons', () => {
   test.each([
-    { width: 601, height: 960 },
-    { width: 700, height: 460 },
-    { width: 700, height: 600 },
-    { width: 768, height: 1024 },
-    { width: 820, height: 540 },
-    { width: 1024, height: 768 },
-  ])('at $width x $height, drawer open, each list in turn', async (viewport) => {
-    const page = await drawerOpenAt(viewport);
+    { where: 'site', width: 601, height: 960 },
+    { where: 'site', width: 700, height: 460 },
+    { where: 'site', width: 700, height: 600 },
+    { where: 'site', width: 768, height: 1024 },
+    { where: 'site', width: 820, height: 540 },
+    { where: 'site', width: 1024, height: 768 },
+    { where: 'phone', width: 640, height: 360 },
+    { where: 'phone', width: 740, height: 360 },
+    { where: 'phone', width: 915, height: 412 },
+  ])('$where at $width x $height, drawer open, each list in turn', async ({ where, ...viewport }) => {
+    const page = await drawerOpenAt(viewport, where);
     for (const item of ITEMS) {
       await press(page, item);
       await drawerStill(page);
       await page.screenshot({
-        path: `test-results/map-site-drawer-${item.slice(1)}-${viewport.width}x${viewport.height}.png`,
+        path: `test-results/map-${where}-drawer-${item.slice(1)}-${viewport.width}x${viewport.height}.png`,
       });
       expect({ item, ...(await listClash(page)) }).toEqual({ item, under: [], missed: [] });
     }
@@ -245,36 +255,6 @@ describe('tablet widths: an open list stays clear of the drawer and of the map b
       expect({ viewport, ...(await listClash(page)) }).toEqual({ viewport, under: [], missed: [] });
       expect(await openItems(page)).toEqual(['#legendItem']);
     }
-    await page.close();
-  });
-});
-
-describe('the phone turned: an open list stays clear of the drawer', () => {
-  test.each([
-    { width: 640, height: 360 },
-    { width: 740, height: 360 },
-    { width: 915, height: 412 },
-  ])('at $width x $height, drawer open, each list in turn', async (viewport) => {
-    const page = await h.context.newPage();
-    await page.setViewportSize(viewport);
-    await openMapPhone(h, { page });
-    await page.locator('.driver-popover-close-btn').click();
-    // The drawer is built after the map, once the page is idle: it is not there from the start.
-    if ((await openItems(page)).length) await press(page, '#legendItem');
-    await clickFreePin(page, 'positive');
-    await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
-    await drawerStill(page);
-    for (const item of ITEMS) {
-      await press(page, item);
-      await drawerStill(page);
-      await page.screenshot({
-        path: `test-results/map-phone-drawer-${item.slice(1)}-${viewport.width}x${viewport.height}.png`,
-      });
-      expect({ item, ...(await listClash(page)) }).toEqual({ item, under: [], missed: [] });
-    }
-    await press(page, '#legendItem');
-    expect(await openItems(page)).toEqual([]);
-    expect(await drawerOpen(page)).toBe(true);
     await page.close();
   });
 });
