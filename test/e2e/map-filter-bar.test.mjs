@@ -257,4 +257,23 @@ describe('tablet widths and the phone turned: an open list stays clear of the dr
     }
     await page.close();
   });
+
+  test('folded by a turn while the focus is in its cards: the focus goes to its tab, not to the page', async () => {
+    const page = await drawerOpenAt({ width: 601, height: 960 });
+    await press(page, '#legendItem');
+    for (const [viewport, open] of [
+      [{ width: 960, height: 601 }, true],
+      [{ width: 601, height: 960 }, false],
+    ]) {
+      if (open === false) await page.locator('#mapDrawer .mapDrawerContent').focus();
+      await page.setViewportSize(viewport);
+      await page.evaluate(() => {
+        window.dispatchEvent(new Event('orientationchange'));
+        window.dispatchEvent(new Event('resize'));
+      });
+      await expect.poll(() => drawerOpen(page)).toBe(open);
+    }
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('mapDrawerActivateButtonContainer');
+    await page.close();
+  });
 });
