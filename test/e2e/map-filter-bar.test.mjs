@@ -164,6 +164,15 @@ const listClash = (page) =>
 
 const drawerOpen = (page) => page.evaluate(() => document.querySelector('#mapDrawer').classList.contains('open'));
 
+/** A turn as a tablet gives it: the new size, then its two events. */
+async function turn(page, viewport) {
+  await page.setViewportSize(viewport);
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('orientationchange'));
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
 /** The map at a size, on the site or the phone, its drawer open on a report pin. */
 async function drawerOpenAt(viewport, where = 'site') {
   const page = await h.context.newPage();
@@ -245,11 +254,7 @@ describe('tablet widths and the phone turned: an open list stays clear of the dr
       [{ width: 960, height: 601 }, true],
       [{ width: 601, height: 960 }, false],
     ]) {
-      await page.setViewportSize(viewport);
-      await page.evaluate(() => {
-        window.dispatchEvent(new Event('orientationchange'));
-        window.dispatchEvent(new Event('resize'));
-      });
+      await turn(page, viewport);
       await expect.poll(() => drawerOpen(page)).toBe(drawer);
       await drawerStill(page);
       expect({ viewport, ...(await listClash(page)) }).toEqual({ viewport, under: [], missed: [] });
@@ -266,11 +271,7 @@ describe('tablet widths and the phone turned: an open list stays clear of the dr
       [{ width: 601, height: 960 }, false],
     ]) {
       if (open === false) await page.locator('#mapDrawer .mapDrawerContent').focus();
-      await page.setViewportSize(viewport);
-      await page.evaluate(() => {
-        window.dispatchEvent(new Event('orientationchange'));
-        window.dispatchEvent(new Event('resize'));
-      });
+      await turn(page, viewport);
       await expect.poll(() => drawerOpen(page)).toBe(open);
     }
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('mapDrawerActivateButtonContainer');
