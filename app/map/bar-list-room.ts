@@ -16,20 +16,28 @@ interface Box {
 
 const crossesRows = (a: Box, b: Box): boolean => a.top < b.bottom && b.top < a.bottom;
 
-/** Folds or unfolds the drawer as its own tab does: a folded drawer's cards leave the Tab order. */
+/**
+ * Folds or unfolds the drawer as its own tab does: a folded drawer's cards leave the Tab order,
+ * and a focus inside them goes to the tab, which stays in sight (not to the page's start).
+ */
 function setDrawerOpen(drawer: HTMLElement, open: boolean): void {
-  drawer.classList.toggle('open', open);
-  drawer.querySelector('#mapDrawerActivateButtonContainer')?.setAttribute('aria-expanded', String(open));
+  const tab = drawer.querySelector<HTMLElement>('#mapDrawerActivateButtonContainer');
   const content = drawer.querySelector<HTMLElement>('.mapDrawerContent');
+  const hadFocus = !open && !!content?.contains(document.activeElement);
+  drawer.classList.toggle('open', open);
+  tab?.setAttribute('aria-expanded', String(open));
   if (content) content.inert = !open;
+  if (hadFocus) tab?.focus({ preventScroll: true });
 }
 
 /** Starts keeping the lists clear; the returned function stops it. */
 export function keepBarListsClear(): () => void {
   const bar = document.getElementById('filterBar');
-  const drawer = document.getElementById('mapDrawer');
   const map = document.getElementById('map-canvas');
   if (!bar || !map) return () => undefined;
+  // The phone builds the drawer once the map is idle, after this starts: it is watched from
+  // when it comes.
+  let drawer: HTMLElement | null = null;
   /** The drawer was folded for the open list, and comes back when the list closes. */
   let folded = false;
 
@@ -97,16 +105,26 @@ export function keepBarListsClear(): () => void {
   };
 
   // The drawer opens and closes by its class, and moves by its style when it is centred again.
-  const watch = new MutationObserver((records) =>
-    settle(records.some((r) => r.target === drawer && r.attributeName === 'class')),
-  );
+  const watch = new MutationObserver((records) => {
+    findDrawer();
+    settle(records.some((r) => r.target === drawer && r.attributeName === 'class'));
+  });
   watch.observe(bar, { subtree: true, attributeFilter: ['class'] });
-  if (drawer) watch.observe(drawer, { attributeFilter: ['class', 'style'] });
   // Read once the map and the drawer have their new size (a turned window, full screen, new
   // cards): a window's resize event comes before the map screen's own sizing has run.
   const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => settle(false)) : undefined;
   sizes?.observe(map);
-  if (drawer) sizes?.observe(drawer);
+  const findDrawer = (): void => {
+    if (drawer) return;
+    drawer = document.getElementById('mapDrawer');
+    if (!drawer) return;
+    watch.observe(drawer, { attributeFilter: ['class', 'style'] });
+    sizes?.observe(drawer);
+  };
+  findDrawer();
+  // The drawer's arrival: it is put at the end of the main area.
+  const main = document.getElementById('main');
+  if (!drawer && main) watch.observe(main, { childList: true });
   settle(false);
   return () => {
     watch.disconnect();

@@ -96,8 +96,8 @@ function placeCalendar(instance: Instance): void {
 }
 
 /**
- * A time put on its step: a minute typed into the picker is taken as typed, and only the arrows
- * keep to the steps. Rounded down, as the app's own quarter hours are: a time is never moved
+ * A time put on its step: the picker itself keeps to its steps only with its arrows and takes a
+ * typed minute as typed. Rounded down, as the app's own quarter hours are: a time is never moved
  * later than the user said, so a time up to now stays up to now.
  */
 export function onStep(time: Date, minutes: number): Date {

@@ -242,7 +242,7 @@ describe('report forms: help icons, labels, invalid fields, targets', () => {
 });
 
 describe('report times typed into the picker', () => {
-  // A minute typed into the box is taken as typed; only the arrows keep to quarter hours.
+  // The picker's arrows step by quarter hours; a minute typed into it is put on one as well.
   test.each([
     ['phone', () => openPositiveOnPhone({ width: 360, height: 640 }), '#main', '#mobile-save-web-report'],
     [

@@ -41,7 +41,10 @@ async function firstVisit(viewport) {
   return openMapSite(h, { page });
 }
 
-const press = (page, item) => page.locator(`${item} > .filterBarLabel`).click();
+/** Resolves once the drawer has stopped sliding. */
+const drawerStill = (page) => page.waitForFunction(() => !document.querySelector('#mapDrawer').getAnimations().length);
+
+const press = (page, item) => page.locator(`#filterBar > ${item} > .filterBarLabel`).click();
 
 describe('web-site filter bar', () => {
   test.each(WIDTHS)('at $width px: one list open at a time, its switches in reach', async (viewport) => {
@@ -82,8 +85,7 @@ describe('nothing lies over a control of the map screen', () => {
     await press(page, '#legendItem');
     await clickFreePin(page, 'positive');
     await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
-    // The drawer slides in over half a second.
-    await page.waitForTimeout(700);
+    await drawerStill(page);
     expect(await coveredControls(page)).toEqual([]);
     for (const item of ITEMS) {
       await press(page, item);
@@ -92,7 +94,7 @@ describe('nothing lies over a control of the map screen', () => {
     }
     // The drawer folded away leaves only its tab at the map's edge.
     await page.locator('#mapDrawerActivateButtonContainer').click();
-    await page.waitForTimeout(700);
+    await drawerStill(page);
     for (const item of ITEMS) {
       await press(page, item);
       expect({ item, covered: await coveredControls(page) }).toEqual({ item, covered: [] });
@@ -105,7 +107,7 @@ describe('nothing lies over a control of the map screen', () => {
     await page.locator('.driver-popover-close-btn').click();
     await clickFreePin(page, 'positive');
     await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
-    await page.waitForTimeout(700);
+    await drawerStill(page);
     expect(await coveredControls(page)).toEqual([]);
     const shown = () =>
       page.evaluate(() => ['#mobile-filters', '#mobile-legend'].filter((s) => !document.querySelector(s).hidden));
@@ -128,9 +130,6 @@ describe('nothing lies over a control of the map screen', () => {
     await page.close();
   });
 });
-
-/** Resolves once the drawer has stopped sliding. */
-const drawerStill = (page) => page.waitForFunction(() => !document.querySelector('#mapDrawer').getAnimations().length);
 
 /**
  * What the open list lies over (the drawer, or only its tab when folded, and the map's zoom and
@@ -165,34 +164,53 @@ const listClash = (page) =>
 
 const drawerOpen = (page) => page.evaluate(() => document.querySelector('#mapDrawer').classList.contains('open'));
 
-/** The site's map at a size, its drawer open on a report pin. */
-async function drawerOpenAt(viewport) {
-  // Three reports in the middle of the fallback view: a pin to tap even on a short map.
-  await setReports(h, [report(1, 62, -84), report(2, 66, -70), report(3, 58, -98)]);
+/** A turn as a tablet gives it: the new size, then its two events. */
+async function turn(page, viewport) {
+  await page.setViewportSize(viewport);
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('orientationchange'));
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+/** The map at a size, on the site or the phone, its drawer open on a report pin. */
+async function drawerOpenAt(viewport, where = 'site') {
   const page = await h.context.newPage();
   await page.setViewportSize(viewport);
-  await openMapSite(h, { page });
+  if (where === 'phone') {
+    await openMapPhone(h, { page });
+    await page.locator('.driver-popover-close-btn').click();
+    // A first visit opens the Legend list: closed, so that a pin can be tapped.
+    if ((await openItems(page)).length) await press(page, '#legendItem');
+  } else {
+    // Three reports in the middle of the fallback view: a pin to tap even on a short map.
+    await setReports(h, [report(1, 62, -84), report(2, 66, -70), report(3, 58, -98)]);
+    await openMapSite(h, { page });
+  }
   await clickFreePin(page, 'positive');
   await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
   await drawerStill(page);
   return page;
 }
 
-describe('tablet widths: an open list stays clear of the drawer and of the map buttons', () => {
+describe('tablet widths and the phone turned: an open list stays clear of the drawer and of the map buttons', () => {
   test.each([
-    { width: 601, height: 960 },
-    { width: 700, height: 460 },
-    { width: 700, height: 600 },
-    { width: 768, height: 1024 },
-    { width: 820, height: 540 },
-    { width: 1024, height: 768 },
-  ])('at $width x $height, drawer open, each list in turn', async (viewport) => {
-    const page = await drawerOpenAt(viewport);
+    { where: 'site', width: 601, height: 960 },
+    { where: 'site', width: 700, height: 460 },
+    { where: 'site', width: 700, height: 600 },
+    { where: 'site', width: 768, height: 1024 },
+    { where: 'site', width: 820, height: 540 },
+    { where: 'site', width: 1024, height: 768 },
+    { where: 'phone', width: 640, height: 360 },
+    { where: 'phone', width: 740, height: 360 },
+    { where: 'phone', width: 915, height: 412 },
+  ])('$where at $width x $height, drawer open, each list in turn', async ({ where, ...viewport }) => {
+    const page = await drawerOpenAt(viewport, where);
     for (const item of ITEMS) {
       await press(page, item);
       await drawerStill(page);
       await page.screenshot({
-        path: `test-results/map-site-drawer-${item.slice(1)}-${viewport.width}x${viewport.height}.png`,
+        path: `test-results/map-${where}-drawer-${item.slice(1)}-${viewport.width}x${viewport.height}.png`,
       });
       expect({ item, ...(await listClash(page)) }).toEqual({ item, under: [], missed: [] });
     }
@@ -236,16 +254,27 @@ describe('tablet widths: an open list stays clear of the drawer and of the map b
       [{ width: 960, height: 601 }, true],
       [{ width: 601, height: 960 }, false],
     ]) {
-      await page.setViewportSize(viewport);
-      await page.evaluate(() => {
-        window.dispatchEvent(new Event('orientationchange'));
-        window.dispatchEvent(new Event('resize'));
-      });
+      await turn(page, viewport);
       await expect.poll(() => drawerOpen(page)).toBe(drawer);
       await drawerStill(page);
       expect({ viewport, ...(await listClash(page)) }).toEqual({ viewport, under: [], missed: [] });
       expect(await openItems(page)).toEqual(['#legendItem']);
     }
+    await page.close();
+  });
+
+  test('folded by a turn while the focus is in its cards: the focus goes to its tab, not to the page', async () => {
+    const page = await drawerOpenAt({ width: 601, height: 960 });
+    await press(page, '#legendItem');
+    for (const [viewport, open] of [
+      [{ width: 960, height: 601 }, true],
+      [{ width: 601, height: 960 }, false],
+    ]) {
+      if (open === false) await page.locator('#mapDrawer .mapDrawerContent').focus();
+      await turn(page, viewport);
+      await expect.poll(() => drawerOpen(page)).toBe(open);
+    }
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('mapDrawerActivateButtonContainer');
     await page.close();
   });
 });

@@ -311,40 +311,44 @@ describe('web site: each page loads its own part', () => {
     await page.close();
   });
 
-  test('a chunk still corrupt after that one new load: the alert alone, no second load', async () => {
-    const page = await h.context.newPage();
-    let served = 0;
+  /** The forms' chunk served corrupt every time; the page's alerts (accepted) and loads counted. */
+  async function brokenForms(page) {
+    const seen = { served: 0, alerts: [], loads: 0 };
     await page.route(/\/assets\/report-forms-[\w-]+\.js$/, async (route) => {
-      served += 1;
+      seen.served += 1;
       const response = await route.fetch();
       return route.fulfill({ response, body: `${await response.text()}\n}}` });
     });
-    const alerts = [];
     page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
+      seen.alerts.push(dialog.message());
       void dialog.accept();
     });
-    let loads = 0;
-    page.on('load', () => (loads += 1));
+    page.on('load', () => (seen.loads += 1));
+    return seen;
+  }
+
+  test('a chunk still corrupt after that one new load: the alert alone, no second load', async () => {
+    const page = await h.context.newPage();
+    const seen = await brokenForms(page);
     const later = { timeout: 15000 };
     await page.setViewportSize({ width: 1280, height: 800 });
     await h.openSite('home', page);
     // The forms' chunk has come (corrupt) at idle time.
-    await expect.poll(() => served, later).toBe(1);
+    await expect.poll(() => seen.served, later).toBe(1);
     await page.waitForLoadState('networkidle');
     const reloaded = page.waitForEvent('load');
     await page.locator('#sightingControlItem #yesButton').click();
     await reloaded;
-    await expect.poll(() => served, later).toBe(2);
+    await expect.poll(() => seen.served, later).toBe(2);
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => (window.__sameDocument = true));
     await page.locator('#sightingControlItem #yesButton').click();
-    await expect.poll(() => alerts, later).toHaveLength(2);
+    await expect.poll(() => seen.alerts, later).toHaveLength(2);
     await page.locator('#sightingControlItem #noButton').click();
-    await expect.poll(() => alerts, later).toHaveLength(3);
+    await expect.poll(() => seen.alerts, later).toHaveLength(3);
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => window.__sameDocument)).toBe(true);
-    expect(loads).toBe(2);
+    expect(seen.loads).toBe(2);
     await page.close();
   });
 
@@ -371,29 +375,17 @@ describe('web site: each page loads its own part', () => {
     async (kind) => {
       const page = await h.context.newPage();
       await page.addInitScript(NO_SESSION_STORAGE[kind]);
-      let served = 0;
-      await page.route(/\/assets\/report-forms-[\w-]+\.js$/, async (route) => {
-        served += 1;
-        const response = await route.fetch();
-        return route.fulfill({ response, body: `${await response.text()}\n}}` });
-      });
-      const alerts = [];
-      page.on('dialog', (dialog) => {
-        alerts.push(dialog.message());
-        void dialog.accept();
-      });
-      let loads = 0;
-      page.on('load', () => (loads += 1));
+      const seen = await brokenForms(page);
       await page.setViewportSize({ width: 1280, height: 800 });
       await h.openSite('home', page);
-      await expect.poll(() => served, { timeout: 15000 }).toBe(1);
+      await expect.poll(() => seen.served, { timeout: 15000 }).toBe(1);
       await page.waitForLoadState('networkidle');
       await page.evaluate(() => (window.__sameDocument = true));
       await page.locator('#sightingControlItem #yesButton').click();
-      await expect.poll(() => alerts).toEqual(['Sorry, an internet connection is needed!']);
+      await expect.poll(() => seen.alerts).toEqual(['Sorry, an internet connection is needed!']);
       await page.waitForLoadState('networkidle');
       expect(await page.evaluate(() => window.__sameDocument)).toBe(true);
-      expect(loads).toBe(1);
+      expect(seen.loads).toBe(1);
       await page.close();
     },
   );
