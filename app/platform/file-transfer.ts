@@ -70,7 +70,18 @@ export function makeUploadOptions(fileName: string, mimeType: string, fileKey: s
   return options;
 }
 
+export const CONNECTION_ERR = 3;
 export const ABORT_ERR = 4;
+
+/**
+ * The upload got no answer at all: no connection, or its time limit ran out (the only abort).
+ * A reply with an HTTP status is a refusal, whatever its code.
+ */
+export function isUnansweredUpload(error: unknown): boolean {
+  return (
+    error instanceof UploadFailure && !error.http_status && (error.code === CONNECTION_ERR || error.code === ABORT_ERR)
+  );
+}
 
 /** Rejects with an UploadFailure holding the plugin's error; an upload that outlasts `timeoutMs` is aborted. */
 export function uploadFile(

@@ -17,6 +17,7 @@ import { trackEvent } from '../platform/analytics';
 import { datePicker, timePicker, type Picker } from '../platform/date-picker';
 import { attachPlacesSearchBox, type PlacesSearchBox } from '../platform/places-search-box';
 import { withTimeLimit } from '../platform/time-limit';
+import { isUnansweredUpload } from '../platform/file-transfer';
 import { showPrivacyOverlay } from '../accounts/privacy-overlay';
 import '@css/sightings.css';
 import { LocationService, type Place, type PositionOrPlace } from './location-service';
@@ -90,6 +91,7 @@ export interface ReportFormMixin {
   _uploadKeptPhotoThenSubmit(image: ImageToUpload): void;
   _queueOffline(): void;
   _queueUnanswered(response: JQuery.jqXHR, options: unknown): void;
+  _keepUnanswered(image: ImageToUpload | undefined, notKept: () => void): void;
   _destroyWidgets(): void;
 }
 
@@ -334,11 +336,23 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
         if (this.model.get('file_name') === image.imageOptions.fileName) this.handleTempImageUploaded?.(reply.save_url);
         this.instantSubmit();
       },
-      () => {
+      (error: unknown) => {
         this.uploadingKeptPhoto = false;
-        if (this.isDestroyed()) return;
-        this._renableButtons();
-        this.showMessage('error', this.errorMsg);
+        const failed = () => {
+          if (this.isDestroyed()) return;
+          this._renableButtons();
+          this.showMessage('error', this.errorMsg);
+        };
+        // No answer to the photo's upload: the report waits on the phone with its photo, as a
+        // save that got no answer does. A report its rules refuse is not kept: they say why.
+        if (!isUnansweredUpload(error)) failed();
+        else if (this.model.validate(this.model.attributes)) {
+          if (!this.isDestroyed()) this._renableButtons();
+        } else {
+          // A photo removed (or replaced) meanwhile does not go with the report.
+          const kept = this.model.get('file_name') === image.imageOptions.fileName ? image : undefined;
+          this._keepUnanswered(kept, failed);
+        }
       },
     );
   },
@@ -374,16 +388,20 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
   },
 
   _queueUnanswered(response, options) {
-    const json = this.model.toJSON() as WebObservation['attributes'];
     // A kept photo whose upload went through is named by the record already.
-    const image = this.imageToUpload?.imageData === json.imageUrl ? this.imageToUpload : undefined;
+    const image = this.imageToUpload?.imageData === this.model.get('imageUrl') ? this.imageToUpload : undefined;
+    // Not kept: the user is told the save failed, as before.
+    this._keepUnanswered(image, () => BaseView.handleError.call(this, this.model, response, options));
+  },
+
+  _keepUnanswered(image, notKept) {
+    const json = this.model.toJSON() as WebObservation['attributes'];
     // The record holds its place: only without one does the typed place go with it.
     const entry = makeEntry(json, image, json.location ? undefined : this.location, actionKeyOf(this.model).current);
     try {
       appendEntry(entry);
     } catch {
-      // Not kept: the user is told the save failed, as before.
-      BaseView.handleError.call(this, this.model, response, options);
+      notKept();
       return;
     }
     // The user has left the form: the report waits all the same.

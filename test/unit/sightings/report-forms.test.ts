@@ -10,6 +10,7 @@ import { LocationService } from '@app/sightings/location-service';
 import { MobilePhotoService } from '@app/sightings/mobile-photo-service';
 import { QUEUE_KEY, readQueue } from '@app/sightings/observation-queue';
 import { QUEUED_MSG } from '@app/sightings/base-web-observation-report-view';
+import { ABORT_ERR, CONNECTION_ERR, UploadFailure } from '@app/platform/file-transfer';
 import { WebObservation } from '@app/sightings/web-observation';
 import { C } from '@app/shell/c';
 import { fakeAjax, sentJson } from '../helpers';
@@ -324,6 +325,32 @@ describe('a phone save that gets no answer', () => {
     const [entry] = readQueue();
     expect(entry).not.toHaveProperty('imageToUpload');
     expect(entry.json.imageUrl).toBe('https://media.test/k.png');
+  });
+
+  test.each([
+    ['no connection', { code: CONNECTION_ERR }, true],
+    ['its time limit', { code: ABORT_ERR }, true],
+    ['a refusal', { code: CONNECTION_ERR, http_status: 413 }, false],
+  ])('a kept photo whose upload gets %s at submit', async (_name, failure, kept) => {
+    vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockRejectedValue(new UploadFailure(failure));
+    const server = answers({ status: 201, json: { id: 9 } });
+    const form = show(AffirmativeReportPopupView, placed);
+    form.mobileImageUploaded('file:///DCIM/IMG_5.png');
+    await vi.waitFor(() => expect(form.imageToUpload?.imageData).toBe('file:///DCIM/IMG_5.png'));
+    form.submit();
+    if (kept) {
+      // Waits on the phone with its photo, confirmed as kept; nothing is posted.
+      await vi.waitFor(() => expect(App.main.currentView).toBeInstanceOf(SightingReportConfirmationView));
+      const [entry] = readQueue();
+      expect(entry.imageToUpload?.imageData).toBe('file:///DCIM/IMG_5.png');
+      expect(entry.json).toMatchObject({ imageUrl: 'file:///DCIM/IMG_5.png', see_aurora: true });
+    } else {
+      await vi.waitFor(() =>
+        expect(messages(form)).toEqual(['Oops, it looks like we had a problem saving your observation.']),
+      );
+      expect(localStorage.getItem(QUEUE_KEY)).toBeNull();
+    }
+    expect(server.calls).toHaveLength(0);
   });
 
   test('refused online, then submitted offline: queued under the key the online tries carried', async () => {
