@@ -10,6 +10,7 @@ import {
   openMapSite,
   report,
   setGeolocation,
+  setMapView,
   setReports,
 } from './map-helpers.mjs';
 
@@ -163,15 +164,35 @@ const listClash = (page) =>
     return { under, missed };
   });
 
+/** Switches in the open list's view whose row a tap misses somewhere along it. */
+const missedAcross = (page) =>
+  page.evaluate(() => {
+    const box = document.querySelector('#filterBar > li.active > .dropup').getBoundingClientRect();
+    return [...document.querySelectorAll('#filterBar > li.active [role="switch"]')]
+      .filter((sw) => {
+        // The row takes the tap, its tick box included.
+        const row = sw.closest('.filter-toggle') ?? sw;
+        const b = row.getBoundingClientRect();
+        const y = b.top + b.height / 2;
+        if (y < box.top || y > box.bottom) return false;
+        return [b.left + 6, b.left + 24, b.left + b.width / 2, b.right - 6].some((x) => {
+          const hit = document.elementFromPoint(x, y);
+          return !hit || !(row.contains(hit) || hit.contains(row));
+        });
+      })
+      .map((sw) => sw.textContent.trim());
+  });
+
 const drawerOpen = (page) => page.evaluate(() => document.querySelector('#mapDrawer').classList.contains('open'));
 
-/** The site's map at a size, its drawer open on a report pin. */
-async function drawerOpenAt(viewport) {
+/** The site's map at a size, its drawer open on a report pin; `centred` puts the first pin mid-map. */
+async function drawerOpenAt(viewport, { centred = false } = {}) {
   // Three reports in the middle of the fallback view: a pin to tap even on a short map.
   await setReports(h, [report(1, 62, -84), report(2, 66, -70), report(3, 58, -98)]);
   const page = await h.context.newPage();
   await page.setViewportSize(viewport);
   await openMapSite(h, { page });
+  if (centred) await setMapView(page, 62, -84, 4);
   await clickFreePin(page, 'positive');
   await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
   await drawerStill(page);
@@ -200,6 +221,34 @@ describe('tablet widths: an open list stays clear of the drawer and of the map b
     await press(page, '#legendItem');
     expect(await openItems(page)).toEqual([]);
     expect(await drawerOpen(page)).toBe(true);
+    await page.close();
+  });
+
+  // Below 601 px a list spans the bar: no room beside the drawer's tab, so the list lies over it.
+  test.each([
+    { width: 320, height: 568 },
+    { width: 480, height: 800 },
+  ])('at $width x $height, drawer open, each list in turn: every switch in its view takes a tap', async (viewport) => {
+    const page = await drawerOpenAt(viewport, { centred: true });
+    for (const item of ITEMS) {
+      await press(page, item);
+      await drawerStill(page);
+      await page.screenshot({
+        path: `test-results/map-site-drawer-${item.slice(1)}-${viewport.width}x${viewport.height}.png`,
+      });
+      expect({ item, missed: await missedAcross(page) }).toEqual({ item, missed: [] });
+    }
+    await press(page, '#legendItem');
+    expect(await openItems(page)).toEqual([]);
+    expect(await drawerOpen(page)).toBe(true);
+    // The tab is on top again once the list has closed.
+    const tab = await page.locator('#mapDrawerActivateButtonContainer').boundingBox();
+    expect(
+      await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('#mapDrawerActivateButtonContainer'),
+        [tab.x + tab.width / 2, tab.y + tab.height / 2],
+      ),
+    ).toBe(true);
     await page.close();
   });
 
