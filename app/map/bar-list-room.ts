@@ -18,12 +18,19 @@ interface Box {
 
 const crossesRows = (a: Box, b: Box): boolean => a.top < b.bottom && b.top < a.bottom;
 
-/** Folds or unfolds the drawer as its own tab does: a folded drawer's cards leave the Tab order. */
+/**
+ * Folds or unfolds the drawer as its own tab does: a folded drawer's cards leave the Tab order.
+ * A focus in the cards goes to the tab, which stays in view and opens the drawer again; the
+ * inert cards would drop it to the page.
+ */
 function setDrawerOpen(drawer: HTMLElement, open: boolean): void {
-  drawer.classList.toggle('open', open);
-  drawer.querySelector('#mapDrawerActivateButtonContainer')?.setAttribute('aria-expanded', String(open));
+  const tab = drawer.querySelector<HTMLElement>('#mapDrawerActivateButtonContainer');
   const content = drawer.querySelector<HTMLElement>('.mapDrawerContent');
+  const hadFocus = !open && !!content?.contains(document.activeElement);
+  drawer.classList.toggle('open', open);
+  tab?.setAttribute('aria-expanded', String(open));
   if (content) content.inert = !open;
+  if (hadFocus) tab?.focus({ preventScroll: true });
 }
 
 /** Starts keeping the lists clear; the returned function stops it. */

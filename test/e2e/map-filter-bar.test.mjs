@@ -193,6 +193,8 @@ async function drawerOpenAt(viewport, { centred = false } = {}) {
   await page.setViewportSize(viewport);
   await openMapSite(h, { page });
   if (centred) await setMapView(page, 62, -84, 4);
+  // A first visit opens the Legend list, which may lie over the pins.
+  if (await page.locator('#legendItem.active').count()) await press(page, '#legendItem');
   await clickFreePin(page, 'positive');
   await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
   await drawerStill(page);
@@ -276,6 +278,32 @@ describe('tablet widths: an open list stays clear of the drawer and of the map b
       await page.close();
     },
   );
+
+  test('the drawer folded with the focus in it gives the focus to its tab, whose Enter brings the drawer back', async () => {
+    const page = await drawerOpenAt({ width: 1024, height: 768 });
+    await press(page, '#legendItem');
+    // The list open beside the drawer, the user presses the drawer's Details button.
+    await page.locator('#mapDrawer #web-obs-details-btn').click();
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el.id || el.className.split(' ')[0] || el.tagName;
+      });
+    expect(await focused()).toBe('web-obs-details-btn');
+    expect(await openItems(page)).toEqual(['#legendItem']);
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await page.evaluate(() => {
+      window.dispatchEvent(new Event('orientationchange'));
+      window.dispatchEvent(new Event('resize'));
+    });
+    await expect.poll(() => drawerOpen(page)).toBe(false);
+    expect(await focused()).toBe('mapDrawerActivateButtonContainer');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => openItems(page)).toEqual([]);
+    expect(await drawerOpen(page)).toBe(true);
+    expect(await focused()).toBe('mapDrawerContent');
+    await page.close();
+  });
 
   test('turned with the Legend list open: the list stays clear, the drawer beside it where it fits', async () => {
     const page = await drawerOpenAt({ width: 601, height: 960 });
