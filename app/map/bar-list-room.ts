@@ -6,6 +6,8 @@
 
 /** Space kept between the list and what it stays clear of. */
 const GAP = 8;
+/** The drawer's class while an open list lies over its tab. */
+const TAB_UNDER_LIST = 'under-list';
 
 interface Box {
   left: number;
@@ -17,8 +19,9 @@ interface Box {
 const crossesRows = (a: Box, b: Box): boolean => a.top < b.bottom && b.top < a.bottom;
 
 /**
- * Folds or unfolds the drawer as its own tab does: a folded drawer's cards leave the Tab order,
- * and a focus inside them goes to the tab, which stays in sight (not to the page's start).
+ * Folds or unfolds the drawer as its own tab does: a folded drawer's cards leave the Tab order.
+ * A focus in the cards goes to the tab, which stays in view and opens the drawer again; the
+ * inert cards would drop it to the page.
  */
 function setDrawerOpen(drawer: HTMLElement, open: boolean): void {
   const tab = drawer.querySelector<HTMLElement>('#mapDrawerActivateButtonContainer');
@@ -74,10 +77,16 @@ export function keepBarListsClear(): () => void {
     return true;
   };
 
+  /** A list that cannot stand clear of the drawer's tab lies over it. Toggling to the state it has records nothing. */
+  const tabUnder = (under: boolean): void => {
+    drawer?.classList.toggle(TAB_UNDER_LIST, under);
+  };
+
   const settle = (drawerMoved: boolean): void => {
     const item = bar.querySelector<HTMLElement>(':scope > li.active');
     const list = item?.querySelector<HTMLElement>('.dropup');
     const drawerOpen = !!drawer?.classList.contains('open');
+    if (!item || !list || drawerOpen) tabUnder(false);
     if (!item || !list) {
       if (folded && drawer && !drawerOpen) setDrawerOpen(drawer, true);
       folded = false;
@@ -100,8 +109,9 @@ export function keepBarListsClear(): () => void {
       folded = false;
       return;
     }
-    // A list as wide as the bar (narrow windows) stays where it is.
-    place(list, drawerBox(false), true);
+    // A list as wide as the bar (narrow windows) stays where it is, over the tab: the tab
+    // would take the taps meant for the list's switches.
+    tabUnder(!place(list, drawerBox(false), true));
   };
 
   // The drawer opens and closes by its class, and moves by its style when it is centred again.

@@ -10,6 +10,7 @@ import {
   openMapSite,
   report,
   setGeolocation,
+  setMapView,
   setReports,
 } from './map-helpers.mjs';
 
@@ -162,6 +163,25 @@ const listClash = (page) =>
     return { under, missed };
   });
 
+/** Switches in the open list's view whose row a tap misses somewhere along it. */
+const missedAcross = (page) =>
+  page.evaluate(() => {
+    const box = document.querySelector('#filterBar > li.active > .dropup').getBoundingClientRect();
+    return [...document.querySelectorAll('#filterBar > li.active [role="switch"]')]
+      .filter((sw) => {
+        // The row takes the tap, its tick box included.
+        const row = sw.closest('.filter-toggle') ?? sw;
+        const b = row.getBoundingClientRect();
+        const y = b.top + b.height / 2;
+        if (y < box.top || y > box.bottom) return false;
+        return [b.left + 6, b.left + 24, b.left + b.width / 2, b.right - 6].some((x) => {
+          const hit = document.elementFromPoint(x, y);
+          return !hit || !(row.contains(hit) || hit.contains(row));
+        });
+      })
+      .map((sw) => sw.textContent.trim());
+  });
+
 const drawerOpen = (page) => page.evaluate(() => document.querySelector('#mapDrawer').classList.contains('open'));
 
 /** A turn as a tablet gives it: the new size, then its two events. */
@@ -173,20 +193,24 @@ async function turn(page, viewport) {
   });
 }
 
-/** The map at a size, on the site or the phone, its drawer open on a report pin. */
-async function drawerOpenAt(viewport, where = 'site') {
+/**
+ * The map at a size, on the site or the phone, its drawer open on a report pin; `centred` puts
+ * the site's first pin mid-map.
+ */
+async function drawerOpenAt(viewport, { where = 'site', centred = false } = {}) {
   const page = await h.context.newPage();
   await page.setViewportSize(viewport);
   if (where === 'phone') {
     await openMapPhone(h, { page });
     await page.locator('.driver-popover-close-btn').click();
-    // A first visit opens the Legend list: closed, so that a pin can be tapped.
-    if ((await openItems(page)).length) await press(page, '#legendItem');
   } else {
     // Three reports in the middle of the fallback view: a pin to tap even on a short map.
     await setReports(h, [report(1, 62, -84), report(2, 66, -70), report(3, 58, -98)]);
     await openMapSite(h, { page });
+    if (centred) await setMapView(page, 62, -84, 4);
   }
+  // A first visit opens the Legend list, which may lie over the pins: closed, so that a pin can be tapped.
+  if ((await openItems(page)).length) await press(page, '#legendItem');
   await clickFreePin(page, 'positive');
   await page.waitForFunction(() => document.querySelector('#mapDrawer')?.classList.contains('open'));
   await drawerStill(page);
@@ -205,7 +229,7 @@ describe('tablet widths and the phone turned: an open list stays clear of the dr
     { where: 'phone', width: 740, height: 360 },
     { where: 'phone', width: 915, height: 412 },
   ])('$where at $width x $height, drawer open, each list in turn', async ({ where, ...viewport }) => {
-    const page = await drawerOpenAt(viewport, where);
+    const page = await drawerOpenAt(viewport, { where });
     for (const item of ITEMS) {
       await press(page, item);
       await drawerStill(page);
@@ -218,6 +242,34 @@ describe('tablet widths and the phone turned: an open list stays clear of the dr
     await press(page, '#legendItem');
     expect(await openItems(page)).toEqual([]);
     expect(await drawerOpen(page)).toBe(true);
+    await page.close();
+  });
+
+  // Below 601 px a list spans the bar: no room beside the drawer's tab, so the list lies over it.
+  test.each([
+    { width: 320, height: 568 },
+    { width: 480, height: 800 },
+  ])('at $width x $height, drawer open, each list in turn: every switch in its view takes a tap', async (viewport) => {
+    const page = await drawerOpenAt(viewport, { centred: true });
+    for (const item of ITEMS) {
+      await press(page, item);
+      await drawerStill(page);
+      await page.screenshot({
+        path: `test-results/map-site-drawer-${item.slice(1)}-${viewport.width}x${viewport.height}.png`,
+      });
+      expect({ item, missed: await missedAcross(page) }).toEqual({ item, missed: [] });
+    }
+    await press(page, '#legendItem');
+    expect(await openItems(page)).toEqual([]);
+    expect(await drawerOpen(page)).toBe(true);
+    // The tab is on top again once the list has closed.
+    const tab = await page.locator('#mapDrawerActivateButtonContainer').boundingBox();
+    expect(
+      await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('#mapDrawerActivateButtonContainer'),
+        [tab.x + tab.width / 2, tab.y + tab.height / 2],
+      ),
+    ).toBe(true);
     await page.close();
   });
 
@@ -246,6 +298,28 @@ describe('tablet widths and the phone turned: an open list stays clear of the dr
     },
   );
 
+  test('the drawer folded with the focus in it gives the focus to its tab, whose Enter brings the drawer back', async () => {
+    const page = await drawerOpenAt({ width: 1024, height: 768 });
+    await press(page, '#legendItem');
+    // The list open beside the drawer, the user presses the drawer's Details button.
+    await page.locator('#mapDrawer #web-obs-details-btn').click();
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el.id || el.className.split(' ')[0] || el.tagName;
+      });
+    expect(await focused()).toBe('web-obs-details-btn');
+    expect(await openItems(page)).toEqual(['#legendItem']);
+    await turn(page, { width: 768, height: 1024 });
+    await expect.poll(() => drawerOpen(page)).toBe(false);
+    expect(await focused()).toBe('mapDrawerActivateButtonContainer');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => openItems(page)).toEqual([]);
+    expect(await drawerOpen(page)).toBe(true);
+    expect(await focused()).toBe('mapDrawerContent');
+    await page.close();
+  });
+
   test('turned with the Legend list open: the list stays clear, the drawer beside it where it fits', async () => {
     const page = await drawerOpenAt({ width: 601, height: 960 });
     await press(page, '#legendItem');
@@ -260,21 +334,6 @@ describe('tablet widths and the phone turned: an open list stays clear of the dr
       expect({ viewport, ...(await listClash(page)) }).toEqual({ viewport, under: [], missed: [] });
       expect(await openItems(page)).toEqual(['#legendItem']);
     }
-    await page.close();
-  });
-
-  test('folded by a turn while the focus is in its cards: the focus goes to its tab, not to the page', async () => {
-    const page = await drawerOpenAt({ width: 601, height: 960 });
-    await press(page, '#legendItem');
-    for (const [viewport, open] of [
-      [{ width: 960, height: 601 }, true],
-      [{ width: 601, height: 960 }, false],
-    ]) {
-      if (open === false) await page.locator('#mapDrawer .mapDrawerContent').focus();
-      await turn(page, viewport);
-      await expect.poll(() => drawerOpen(page)).toBe(open);
-    }
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('mapDrawerActivateButtonContainer');
     await page.close();
   });
 });

@@ -109,6 +109,33 @@ describe("phone map drawer: every line and control in reach, above the bar's top
   });
 });
 
+describe("map drawer at 320 px: the report card's Summary and Details buttons keep their words whole", () => {
+  test.each([
+    ['phone', (page) => openMapPhone(h, { page })],
+    ['site', (page) => openMapSite(h, { page })],
+  ])('%s', async (where, openMap) => {
+    const page = await openMap(await newPage({ width: 320, height: 568 }));
+    await page.waitForFunction(() => document.querySelector('#map-canvas .kvo-pin-positive'));
+    // Pins may lie under the tour's pop-over, a group's disc or outside the map's visible part.
+    await page.evaluate(() => document.querySelector('#map-canvas .kvo-pin-positive').click());
+    await page.locator('#mapDrawer .btnToggleGroup button').first().waitFor();
+    await page.waitForFunction(() => document.querySelector('#mapDrawer.open')?.getBoundingClientRect().left === 0);
+    await page.screenshot({ path: `test-results/map-drawer-report-${where}-320.png` });
+    const lines = await page.evaluate(() =>
+      [...document.querySelectorAll('#mapDrawer .btnToggleGroup button')].map((b) => {
+        const words = document.createRange();
+        words.selectNodeContents(b);
+        return [b.textContent.trim(), words.getClientRects().length];
+      }),
+    );
+    expect(lines).toEqual([
+      ['Summary', 1],
+      ['Details', 1],
+    ]);
+    await page.close();
+  });
+});
+
 /** The widths the site's header is tried at: the menu button's and the wrapping bar's. */
 const SITE_WIDTHS = [320, 360, 375, 412, 480, 560, 640, 700, 800, 1024];
 const HEADERS = SITE_WIDTHS.flatMap((width) => [
