@@ -1,6 +1,4 @@
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
-import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -8,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 
 import { PRESET_SESSION } from '../../dev/accounts.mjs';
 import { UNPROVEN_SIGN_IN } from '../../dev/routes/accounts.mjs';
 import { startServer } from '../../dev/server.mjs';
+import { cookieBrowser, rawCall, spawnDevServer } from './http-client.mjs';
 
 // What one request must not do to the dev server or to other users: bring back a session the
 // browser has left, freeze the server, take another upload's place or push a report's picture
@@ -28,62 +27,11 @@ beforeEach(async () => {
   await admin('reset');
 });
 
-function raw({ method = 'GET', path: address, headers = {}, body }) {
-  const { port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: address, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let json;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          json = undefined;
-        }
-        resolve({ status: res.statusCode, headers: res.headers, text, json });
-      });
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const raw = (options) => rawCall(server.url, options);
 const admin = async (what) =>
   (await raw({ method: 'POST', path: `/__admin/${what}`, headers: { host: new URL(server.url).host } })).json;
 
-/** A browser as the server sees it: its cookies, sent back with each call, and the CSRF header from them. */
-function browser(cookies = {}) {
-  const jar = { ...cookies };
-  const b = {
-    jar,
-    async call(method, address, { json, body, csrf, headers = {} } = {}) {
-      const h = { ...headers };
-      if (Object.keys(jar).length)
-        h.cookie = Object.entries(jar)
-          .map(([k, v]) => `${k}=${v}`)
-          .join('; ');
-      const token = csrf === undefined ? jar.csrftoken : csrf;
-      if (token && method !== 'GET') h['x-csrftoken'] = token;
-      if (json !== undefined) h['content-type'] = 'application/json';
-      const res = await raw({
-        method,
-        path: address,
-        headers: h,
-        body: json !== undefined ? JSON.stringify(json) : body,
-      });
-      for (const c of res.headers['set-cookie'] ?? []) {
-        const [pair] = c.split(';');
-        const eq = pair.indexOf('=');
-        jar[pair.slice(0, eq)] = pair.slice(eq + 1);
-      }
-      return res;
-    },
-    get: (address, opts) => b.call('GET', address, opts),
-    post: (address, json, opts) => b.call('POST', address, { json, ...opts }),
-  };
-  return b;
-}
+const browser = (cookies) => cookieBrowser(raw, cookies);
 const nellBrowser = () => browser({ sessionid: PRESET_SESSION.cookie, csrftoken: PRESET_SESSION.csrfToken });
 async function newBrowser() {
   const b = browser();
@@ -384,21 +332,10 @@ describe('a body that would take the request log long to mask', () => {
 });
 
 describe('the freezing body against a server of its own', () => {
-  const SERVER = path.resolve(HERE, '../../dev/server.mjs');
   let child;
   let base;
   beforeAll(async () => {
-    child = spawn(process.execPath, [SERVER], {
-      env: { ...process.env, PORT: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    base = await new Promise((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
-      child.stdout.on('data', (d) => {
-        const m = String(d).match(/dev server on (http:\S+)/);
-        if (m) resolve(m[1]);
-      });
-    });
+    ({ child, base } = await spawnDevServer());
   });
   afterAll(() => child?.kill());
 

@@ -1,13 +1,10 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { PRESET_SESSION } from '../../dev/accounts.mjs';
+import { spawnDevServer } from './http-client.mjs';
 
 // Large bodies against a dev server of its own, run as `npm start` runs it but with a small
 // heap: if it kept what it is sent, it would run out of memory and stop answering.
-const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dev/server.mjs');
 const HEAP_MB = 256;
 /** Resident memory the server may reach: its own start-up size and the bodies in flight, not their sum. */
 const RSS_LIMIT_MB = 768;
@@ -15,17 +12,7 @@ const RSS_LIMIT_MB = 768;
 let child;
 let base;
 beforeAll(async () => {
-  child = spawn(process.execPath, [`--max-old-space-size=${HEAP_MB}`, SERVER], {
-    env: { ...process.env, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  base = await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
-    child.stdout.on('data', (d) => {
-      const m = String(d).match(/dev server on (http:\S+)/);
-      if (m) resolve(m[1]);
-    });
-  });
+  ({ child, base } = await spawnDevServer([`--max-old-space-size=${HEAP_MB}`]));
 });
 afterAll(() => child?.kill());
 

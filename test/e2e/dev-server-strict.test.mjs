@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
-import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import { MAX_SESSIONS, PRESET_SESSION } from '../../dev/accounts.mjs';
 import { MAX_REPLIES, MAX_REPLY_BYTES } from '../../dev/idempotency.mjs';
 import { MAX_JSON_BYTES } from '../../dev/lib.mjs';
 import { startServer } from '../../dev/server.mjs';
+import { cookieBrowser, rawCall } from './http-client.mjs';
 
 // The dev server as strict as the project server: sign-in by the provider's token only, the
 // CSRF token on every state-changing call of a browser, and each browser's own session,
@@ -16,68 +16,11 @@ beforeAll(async () => {
 });
 afterAll(async () => server?.close());
 
-function raw({ method = 'GET', path, headers = {}, body }) {
-  const { port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let json;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          json = undefined;
-        }
-        resolve({ status: res.statusCode, headers: res.headers, text, json });
-      });
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const raw = (options) => rawCall(server.url, options);
 const own = () => new URL(server.url).host;
 const admin = async (path) => (await raw({ method: 'POST', path: `/__admin/${path}`, headers: { host: own() } })).json;
 
-/**
- * A browser as the server sees it: the cookies it was given, sent back with every call, and
- * the CSRF header from its csrftoken cookie (or `csrf` when given, `null` for none).
- */
-function browser(cookies = {}) {
-  const jar = { ...cookies };
-  const b = {
-    jar,
-    async call(method, path, { json, form, body: given, csrf, headers = {} } = {}) {
-      const h = { ...headers };
-      if (Object.keys(jar).length)
-        h.cookie = Object.entries(jar)
-          .map(([k, v]) => `${k}=${v}`)
-          .join('; ');
-      const token = csrf === undefined ? jar.csrftoken : csrf;
-      if (token !== null && token !== undefined && method !== 'GET') h['x-csrftoken'] = token;
-      let body = given;
-      if (json !== undefined) {
-        h['content-type'] = 'application/json';
-        body = JSON.stringify(json);
-      } else if (form !== undefined) {
-        h['content-type'] = 'application/x-www-form-urlencoded';
-        body = new URLSearchParams(form).toString();
-      }
-      const res = await raw({ method, path, headers: h, body });
-      for (const c of res.headers['set-cookie'] ?? []) {
-        const [pair] = c.split(';');
-        const eq = pair.indexOf('=');
-        jar[pair.slice(0, eq)] = pair.slice(eq + 1);
-      }
-      return res;
-    },
-    get: (path, opts) => b.call('GET', path, opts),
-    post: (path, json, opts) => b.call('POST', path, { json, ...opts }),
-    put: (path, json, opts) => b.call('PUT', path, { json, ...opts }),
-  };
-  return b;
-}
+const browser = (cookies) => cookieBrowser(raw, cookies);
 /** The fixture's browser, signed in as Nell. */
 const nellBrowser = () => browser({ sessionid: PRESET_SESSION.cookie, csrftoken: PRESET_SESSION.csrfToken });
 /** A browser that has loaded a page once: a signed-out session of its own. */
