@@ -297,6 +297,28 @@ describe('the tour turned', () => {
     );
     await page.close();
   });
+  test('a first visit at 360x640: the menu and the alerts opened during the tour stand over its step', async () => {
+    const page = await phoneAt(PORTRAIT, { first: true });
+    await openMap(page);
+    await page.locator('.navBarIcon').click();
+    await page.waitForFunction(() => {
+      const menu = document.querySelector('#navBar > ul');
+      return getComputedStyle(menu).display !== 'none' && !menu.style.height;
+    });
+    await shot(page, 'tour-menu-360x640');
+    expect(await unreachableIn(page, '#navBar > ul', 'li:not(.hide) a')).toEqual([]);
+    await page.locator('.navBarIcon').click();
+    await page.locator('#navBar > ul').waitFor({ state: 'hidden' });
+    await page.locator('.notificationIcon').first().click();
+    await page.locator('#notifications-list li').first().waitFor();
+    await page.waitForFunction(() => {
+      const list = document.querySelector('#notificationContainer');
+      return getComputedStyle(list).display !== 'none' && !list.style.height;
+    });
+    expect(await page.locator('.driver-popover').count()).toBe(1);
+    expect(await unreachableIn(page, '#notificationContainer', '#notifications-list li')).toEqual([]);
+    await page.close();
+  });
 });
 
 describe('the Space Data chart turned', () => {
