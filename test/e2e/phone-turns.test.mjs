@@ -1,5 +1,6 @@
 // The phone turned: each screen follows the window's new size, keeps what was open and opens
-// nothing, the tour stays at its elements, and every screen opens at its top.
+// nothing, the tour stays at its elements, and every screen opens at its top. Also what stands
+// over the tour, and the Back button while a header list is open.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { phoneReady, startHarness } from './harness.mjs';
 import { clickFreePin, setGeolocation, waitForMap } from './map-helpers.mjs';
@@ -317,6 +318,26 @@ describe('the tour turned', () => {
     });
     expect(await page.locator('.driver-popover').count()).toBe(1);
     expect(await unreachableIn(page, '#notificationContainer', '#notifications-list li')).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the phone's Back button with a header list open", () => {
+  test.each([
+    ['the menu', '.navBarIcon', '#navBar > ul'],
+    ['the alerts', '.notificationIcon', '#notificationContainer'],
+  ])('on Verify Tweets, Back closes %s and stays; the next Back goes to the landing', async (_name, button, list) => {
+    const page = await phoneAt(PORTRAIT);
+    await page.locator('#verifyTweets').click();
+    await page.locator('.twitter-status').first().waitFor();
+    await page.locator(button).first().click();
+    await page.locator(list).waitFor();
+    await page.evaluate(() => window.__phoneSim.backButton());
+    await page.locator(list).waitFor({ state: 'hidden' });
+    expect(await page.locator('.tweet-list-title').isVisible()).toBe(true);
+    expect(await page.locator('.backdrop').count()).toBe(0);
+    await page.evaluate(() => window.__phoneSim.backButton());
+    await page.locator('.landingNavList').waitFor();
     await page.close();
   });
 });
