@@ -298,6 +298,25 @@ describe('the tour turned', () => {
     );
     await page.close();
   });
+  test.each([
+    ['Legend', '.mobileLegendButton > button', '#mobile-legend'],
+    ['Layers', '.mobileFilterButton > button', '#mobile-filters'],
+  ])(
+    'a first visit at 360x640: the %s pop-up opened during the tour stands over its step',
+    async (_n, button, list) => {
+      const page = await phoneAt(PORTRAIT, { first: true });
+      await openMap(page);
+      await page.locator(button).click();
+      await page.locator(list).waitFor();
+      await shot(page, `tour-${list.slice(1)}-360x640`);
+      expect(await unreachableIn(page, list, '.filter-toggle, .closeButton button')).toEqual([]);
+      await page.locator(`${list} .closeButton button`).click();
+      await page.locator(list).waitFor({ state: 'hidden' });
+      expect(await step(page)).toMatchObject({ title: 'Legend', shown: true, covers: false, arrowPoints: true });
+      await page.close();
+    },
+  );
+
   test('a first visit at 360x640: the menu and the alerts opened during the tour stand over its step', async () => {
     const page = await phoneAt(PORTRAIT, { first: true });
     await openMap(page);
