@@ -317,6 +317,34 @@ describe('the tour turned', () => {
     },
   );
 
+  test("a first visit at 360x640: a pin's drawer opened during the tour is not under its step", async () => {
+    const page = await phoneAt(PORTRAIT, { first: true });
+    await openMap(page);
+    // The first visit's map may still be settling: a pin that moved under the tap is tapped again.
+    await expect
+      .poll(async () => {
+        if (!(await page.locator('#mapDrawer.open').count())) await clickFreePin(page, 'positive');
+        return page.locator('#mapDrawer.open .web-sighting-detail').count();
+      })
+      .toBeGreaterThan(0);
+    await page.waitForFunction(() => document.querySelector('#mapDrawer.open')?.getBoundingClientRect().left === 0);
+    await shot(page, 'tour-drawer-360x640');
+    // Its cards, each at its middle: the drawer is not as wide as the step's pop-over.
+    const covered = await page.evaluate(() =>
+      [...document.querySelectorAll('#mapDrawer .mapDrawerContent .verifyTitle, #mapDrawer .mapDrawerContent button')]
+        .filter((el) => {
+          const b = el.getBoundingClientRect();
+          return !el.contains(document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2));
+        })
+        .map((el) => el.textContent.trim()),
+    );
+    expect(covered).toEqual([]);
+    await page.locator('#mapDrawerActivateButtonContainer').click();
+    await page.waitForFunction(() => !document.querySelector('#mapDrawer.open'));
+    expect(await step(page)).toMatchObject({ title: 'Legend', shown: true, covers: false, arrowPoints: true });
+    await page.close();
+  });
+
   test('a first visit at 360x640: the menu and the alerts opened during the tour stand over its step', async () => {
     const page = await phoneAt(PORTRAIT, { first: true });
     await openMap(page);
