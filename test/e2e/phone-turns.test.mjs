@@ -250,6 +250,16 @@ const step = (page) =>
     };
   });
 
+/** Whether any part of the step's pop-over can be seen (a sliver left between others counts). */
+const stepShows = (page) =>
+  page.evaluate(() => {
+    const pop = document.querySelector('.driver-popover');
+    const b = pop.getBoundingClientRect();
+    for (let x = b.left + 2; x < b.right; x += 8)
+      for (let y = b.top + 2; y < b.bottom; y += 4) if (pop.contains(document.elementFromPoint(x, y))) return true;
+    return false;
+  });
+
 describe('the tour turned', () => {
   test('a turn shows the step again at its element', async () => {
     const page = await phoneAt(PORTRAIT, { first: true });
@@ -302,7 +312,7 @@ describe('the tour turned', () => {
     ['Legend', '.mobileLegendButton > button', '#mobile-legend'],
     ['Layers', '.mobileFilterButton > button', '#mobile-filters'],
   ])(
-    'a first visit at 360x640: the %s pop-up opened during the tour stands over its step',
+    'a first visit at 360x640: the %s pop-up opened during the tour is not under its step',
     async (_n, button, list) => {
       const page = await phoneAt(PORTRAIT, { first: true });
       await openMap(page);
@@ -310,12 +320,25 @@ describe('the tour turned', () => {
       await page.locator(list).waitFor();
       await shot(page, `tour-${list.slice(1)}-360x640`);
       expect(await unreachableIn(page, list, '.filter-toggle, .closeButton button')).toEqual([]);
+      expect(await stepShows(page)).toBe(false);
       await page.locator(`${list} .closeButton button`).click();
       await page.locator(list).waitFor({ state: 'hidden' });
       expect(await step(page)).toMatchObject({ title: 'Legend', shown: true, covers: false, arrowPoints: true });
       await page.close();
     },
   );
+
+  test('a first visit at 640x360 turned to portrait: the Legend pop-up it opens is not under the step', async () => {
+    const page = await phoneAt({ width: 640, height: 360 }, { first: true });
+    await openMap(page);
+    await turn(page, PORTRAIT);
+    await page.locator('#mobile-legend').waitFor();
+    await settled(page);
+    await shot(page, 'tour-turned-legend-pop-up-360x640');
+    expect(await unreachableIn(page, '#mobile-legend', '.filter-toggle, .closeButton button')).toEqual([]);
+    expect(await stepShows(page)).toBe(false);
+    await page.close();
+  });
 
   test("a first visit at 360x640: a pin's drawer opened during the tour is not under its step", async () => {
     const page = await phoneAt(PORTRAIT, { first: true });
