@@ -61,6 +61,15 @@ export function onBackButton(handler: () => void): void {
   document.addEventListener('backbutton', handler, false);
 }
 
+/**
+ * Hears the back button before the handlers of `onBackButton`; a handler that stops the
+ * event's propagation keeps them from hearing it. Returns the function that stops listening.
+ */
+export function onBackButtonFirst(handler: (event: Event) => void): () => void {
+  document.addEventListener('backbutton', handler, true);
+  return () => document.removeEventListener('backbutton', handler, true);
+}
+
 export function exitApp(): void {
   (navigator as { app?: { exitApp?: () => void } }).app?.exitApp?.();
 }

@@ -1,5 +1,6 @@
 // The phone turned: each screen follows the window's new size, keeps what was open and opens
-// nothing, the tour stays at its elements, and every screen opens at its top.
+// nothing, the tour stays at its elements, and every screen opens at its top. Also what stands
+// over the tour, and the Back button while a header list is open.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { phoneReady, startHarness } from './harness.mjs';
 import { clickFreePin, setGeolocation, waitForMap } from './map-helpers.mjs';
@@ -249,6 +250,16 @@ const step = (page) =>
     };
   });
 
+/** Whether any part of the step's pop-over can be seen (a sliver left between others counts). */
+const stepShows = (page) =>
+  page.evaluate(() => {
+    const pop = document.querySelector('.driver-popover');
+    const b = pop.getBoundingClientRect();
+    for (let x = b.left + 2; x < b.right; x += 8)
+      for (let y = b.top + 2; y < b.bottom; y += 4) if (pop.contains(document.elementFromPoint(x, y))) return true;
+    return false;
+  });
+
 describe('the tour turned', () => {
   test('a turn shows the step again at its element', async () => {
     const page = await phoneAt(PORTRAIT, { first: true });
@@ -295,6 +306,108 @@ describe('the tour turned', () => {
         arrowPoints: true,
       })),
     );
+    await page.close();
+  });
+  test.each([
+    ['Legend', '.mobileLegendButton > button', '#mobile-legend'],
+    ['Layers', '.mobileFilterButton > button', '#mobile-filters'],
+  ])(
+    'a first visit at 360x640: the %s pop-up opened during the tour is not under its step',
+    async (_n, button, list) => {
+      const page = await phoneAt(PORTRAIT, { first: true });
+      await openMap(page);
+      await page.locator(button).click();
+      await page.locator(list).waitFor();
+      await shot(page, `tour-${list.slice(1)}-360x640`);
+      expect(await unreachableIn(page, list, '.filter-toggle, .closeButton button')).toEqual([]);
+      expect(await stepShows(page)).toBe(false);
+      await page.locator(`${list} .closeButton button`).click();
+      await page.locator(list).waitFor({ state: 'hidden' });
+      expect(await step(page)).toMatchObject({ title: 'Legend', shown: true, covers: false, arrowPoints: true });
+      await page.close();
+    },
+  );
+
+  test('a first visit at 640x360 turned to portrait: the Legend pop-up it opens is not under the step', async () => {
+    const page = await phoneAt({ width: 640, height: 360 }, { first: true });
+    await openMap(page);
+    await turn(page, PORTRAIT);
+    await page.locator('#mobile-legend').waitFor();
+    await settled(page);
+    await shot(page, 'tour-turned-legend-pop-up-360x640');
+    expect(await unreachableIn(page, '#mobile-legend', '.filter-toggle, .closeButton button')).toEqual([]);
+    expect(await stepShows(page)).toBe(false);
+    await page.close();
+  });
+
+  test("a first visit at 360x640: a pin's drawer opened during the tour is not under its step", async () => {
+    const page = await phoneAt(PORTRAIT, { first: true });
+    await openMap(page);
+    // The first visit's map may still be settling: a pin that moved under the tap is tapped again.
+    await expect
+      .poll(async () => {
+        if (!(await page.locator('#mapDrawer.open').count())) await clickFreePin(page, 'positive');
+        return page.locator('#mapDrawer.open .web-sighting-detail').count();
+      })
+      .toBeGreaterThan(0);
+    await page.waitForFunction(() => document.querySelector('#mapDrawer.open')?.getBoundingClientRect().left === 0);
+    await shot(page, 'tour-drawer-360x640');
+    // Its cards, each at its middle: the drawer is not as wide as the step's pop-over.
+    const covered = await page.evaluate(() =>
+      [...document.querySelectorAll('#mapDrawer .mapDrawerContent .verifyTitle, #mapDrawer .mapDrawerContent button')]
+        .filter((el) => {
+          const b = el.getBoundingClientRect();
+          return !el.contains(document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2));
+        })
+        .map((el) => el.textContent.trim()),
+    );
+    expect(covered).toEqual([]);
+    await page.locator('#mapDrawerActivateButtonContainer').click();
+    await page.waitForFunction(() => !document.querySelector('#mapDrawer.open'));
+    expect(await step(page)).toMatchObject({ title: 'Legend', shown: true, covers: false, arrowPoints: true });
+    await page.close();
+  });
+
+  test('a first visit at 360x640: the menu and the alerts opened during the tour stand over its step', async () => {
+    const page = await phoneAt(PORTRAIT, { first: true });
+    await openMap(page);
+    await page.locator('.navBarIcon').click();
+    await page.waitForFunction(() => {
+      const menu = document.querySelector('#navBar > ul');
+      return getComputedStyle(menu).display !== 'none' && !menu.style.height;
+    });
+    await shot(page, 'tour-menu-360x640');
+    expect(await unreachableIn(page, '#navBar > ul', 'li:not(.hide) a')).toEqual([]);
+    await page.locator('.navBarIcon').click();
+    await page.locator('#navBar > ul').waitFor({ state: 'hidden' });
+    await page.locator('.notificationIcon').first().click();
+    await page.locator('#notifications-list li').first().waitFor();
+    await page.waitForFunction(() => {
+      const list = document.querySelector('#notificationContainer');
+      return getComputedStyle(list).display !== 'none' && !list.style.height;
+    });
+    expect(await page.locator('.driver-popover').count()).toBe(1);
+    expect(await unreachableIn(page, '#notificationContainer', '#notifications-list li')).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the phone's Back button with a header list open", () => {
+  test.each([
+    ['the menu', '.navBarIcon', '#navBar > ul'],
+    ['the alerts', '.notificationIcon', '#notificationContainer'],
+  ])('on Verify Tweets, Back closes %s and stays; the next Back goes to the landing', async (_name, button, list) => {
+    const page = await phoneAt(PORTRAIT);
+    await page.locator('#verifyTweets').click();
+    await page.locator('.twitter-status').first().waitFor();
+    await page.locator(button).first().click();
+    await page.locator(list).waitFor();
+    await page.evaluate(() => window.__phoneSim.backButton());
+    await page.locator(list).waitFor({ state: 'hidden' });
+    expect(await page.locator('.tweet-list-title').isVisible()).toBe(true);
+    expect(await page.locator('.backdrop').count()).toBe(0);
+    await page.evaluate(() => window.__phoneSim.backButton());
+    await page.locator('.landingNavList').waitFor();
     await page.close();
   });
 });

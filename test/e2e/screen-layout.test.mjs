@@ -261,6 +261,44 @@ describe("the phone's back button", () => {
   );
 });
 
+describe('a short phone screen', () => {
+  // Its page reaches the window's foot on a tall phone: no band of the page's dark background
+  // below the last button.
+  const SHORT = [
+    ...PHONE_BACK_SCREENS.filter(([name]) => ['sign-in', 'registration', 'More Information'].includes(name)),
+    [
+      'My Kelvanto edit',
+      async (p) => {
+        await PHONE_BACK_SCREENS.find(([name]) => name === 'My Kelvanto')[1](p);
+        await p.locator('.profile-details').waitFor();
+        await p.locator('#edit:visible').click();
+      },
+      '#user-profile-edit-view',
+    ],
+  ];
+  test.each(
+    [
+      [360, 640],
+      [412, 915],
+    ].flatMap((size) => SHORT.map(([name, ...steps]) => [name, ...size, ...steps])),
+  )('%s at %ix%i fills the window below the header', async (name, width, height, open, shown) => {
+    const page = await h.context.newPage();
+    await page.setViewportSize({ width, height });
+    await h.openPhone({}, page);
+    await phoneReady(page);
+    await open(page);
+    await page.locator(shown).first().waitFor();
+    const foot = await page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const main = document.querySelector('#main').getBoundingClientRect();
+      return { mainBottom: Math.round(main.bottom), window: innerHeight };
+    });
+    await page.screenshot({ path: `test-results/short-screen-${name.replace(/ /g, '-')}-${width}x${height}.png` });
+    expect(foot.mainBottom).toBeGreaterThanOrEqual(foot.window);
+    await page.close();
+  });
+});
+
 /** Answers GETs of `path` with the server's reply as `change` leaves it. */
 const changeReply = (page, path, change) =>
   page.route(path, async (route) => {

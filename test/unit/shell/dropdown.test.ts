@@ -171,4 +171,18 @@ describe('Dropdown', () => {
     $('#panel').trigger('click');
     expect([$('#icon').attr('aria-expanded'), $('#panel').attr('aria-expanded')]).toEqual(['true', undefined]);
   });
+  test("the phone's Back button closes an open menu and goes no further; a closed menu lets it through", () => {
+    const appBack = vi.fn();
+    document.addEventListener('backbutton', appBack);
+    new Dropdown().init('#b1', '#m1');
+    $('#b1').trigger('click');
+    document.dispatchEvent(new Event('backbutton'));
+    expect(appBack).not.toHaveBeenCalled();
+    expect($('#b1').attr('aria-expanded')).toBe('false');
+    vi.advanceTimersByTime(250);
+    expect(shown('#m1')).toBe(false);
+    document.dispatchEvent(new Event('backbutton'));
+    expect(appBack).toHaveBeenCalledTimes(1);
+    document.removeEventListener('backbutton', appBack);
+  });
 });
