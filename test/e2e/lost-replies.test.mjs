@@ -264,6 +264,43 @@ describe('a phone report that gets no answer', () => {
     await sentOnceOnline(page, before);
     await page.close();
   });
+  test('sent while the start-up sign-in is still on its way: kept under the key it was sent with, stored once', async () => {
+    const page = await h.openPhone();
+    await phoneReady(page);
+    await page.locator('#settings').click();
+    await page.locator('#googlePlus').click();
+    await page.frameLocator('.phone-sim-browser-frame').locator('#account-0').click();
+    await page.locator('.profile-details').waitFor();
+    // The next start signs in again with the kept token; its answer waits for the report's first try.
+    let answerSignIn;
+    const signInHeld = new Promise((resolve) => (answerSignIn = resolve));
+    await page.route('**/api/social-login*', async (route) => {
+      await signInHeld;
+      await route.continue();
+    });
+    await page.reload();
+    await phoneReady(page);
+    await page.locator('#reportASighting').click();
+    await page.locator('.web-obs-decision #noButton').click();
+    await page.locator('#location').fill('Tromsø');
+    await page.locator('.places-suggestions li').first().click();
+    await expect.poll(() => page.locator('#location').inputValue()).toBe('Tromsø, Norway');
+    const before = (await records()).reports;
+    await page.route('**/api/web-obs', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await route.fetch();
+      answerSignIn();
+      // The sign-in's answer is in before this try ends.
+      await expect.poll(() => h.requests((r) => r.path === '/social-login')).toHaveLength(2);
+      await route.abort('connectionreset');
+    });
+    await page.locator('#mobile-save-web-report').click();
+    await page.locator('.sighting-confirmation').waitFor({ timeout: 15000 });
+    const [entry] = await queue(page);
+    expect(await keysOf('/web-obs')).toEqual(Array(TRIES).fill(entry.idempotency_key));
+    await sentOnceOnline(page, before);
+    await page.close();
+  });
 });
 
 describe('a lost reply of a request the user makes once', () => {
