@@ -310,6 +310,25 @@ describe('a phone save that gets no answer', () => {
     expect(App.main.currentView).toBe(form);
   });
 
+  test('no answer at all, the request left hanging: kept once the save has waited its time', async () => {
+    vi.restoreAllMocks();
+    settings({ lostReplyResendDelay: 0, saveTimeout: 20 });
+    const calls: JQuery.AjaxSettings[] = [];
+    // As a dead cell: nothing comes back until the app stops waiting.
+    vi.spyOn($, 'ajax').mockImplementation(((s: JQuery.AjaxSettings) => {
+      calls.push(s);
+      const d = $.Deferred();
+      const xhr = { status: 0, responseText: '' };
+      if (s.timeout) setTimeout(() => void d.reject(xhr, 'timeout', ''), s.timeout);
+      return Object.assign(d.promise(), xhr, { abort: () => undefined });
+    }) as typeof $.ajax);
+    const form = show(NegativeReportPopupView, placed);
+    form.$('#mobile-save-web-report').trigger('click');
+    await vi.waitFor(() => expect(App.main.currentView).toBeInstanceOf(SightingReportConfirmationView));
+    const [entry] = readQueue();
+    expect(calls.map((c) => sentJson(c).idempotency_key)).toEqual([entry.idempotency_key]);
+  });
+
   test('a kept photo already uploaded is not queued for upload again', async () => {
     vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockResolvedValue({ save_url: 'https://media.test/k.png' });
     answers({ status: 0 });
