@@ -36,8 +36,11 @@ export class ActionKey {
   private key?: string;
   private turn = signInTurn;
 
+  /** `acrossSignIn`: the action is the same whoever signs in meanwhile (see `sendsActionKey`). */
+  constructor(private readonly acrossSignIn = false) {}
+
   get current(): string {
-    if (this.turn !== signInTurn) {
+    if (!this.acrossSignIn && this.turn !== signInTurn) {
       this.key = undefined;
       this.turn = signInTurn;
     }
@@ -71,6 +74,7 @@ interface SharedActions {
 
 const sharedByClass = new WeakMap<object, SharedActions>();
 const everyShared: SharedActions[] = [];
+const keptAcrossSignIn = new WeakSet<object>();
 
 // A sign-in or sign-out ends every unfinished action: the next user's tap on the same
 // thing is an action of their own.
@@ -79,16 +83,21 @@ App.vent.on('authenticated logout', () => {
   for (const shared of everyShared) shared.keys.clear();
 });
 
-function sharedActionsOf(record: Backbone.Model): SharedActions | undefined {
+/** The first of the record's prototypes, nearest first, for which `found` gives something. */
+function ofClass<T>(record: Backbone.Model, found: (p: object) => T | undefined): T | undefined {
   for (
     let p: object | null = Object.getPrototypeOf(record) as object | null;
     p;
     p = Object.getPrototypeOf(p) as object | null
   ) {
-    const shared = sharedByClass.get(p);
-    if (shared) return shared;
+    const value = found(p);
+    if (value !== undefined) return value;
   }
   return undefined;
+}
+
+function sharedActionsOf(record: Backbone.Model): SharedActions | undefined {
+  return ofClass(record, (p) => sharedByClass.get(p));
 }
 
 /**
@@ -111,7 +120,10 @@ export function actionKeyOf(record: Backbone.Model): ActionKey {
     return action;
   }
   let action = byRecord.get(record);
-  if (!action) byRecord.set(record, (action = new ActionKey()));
+  if (!action) {
+    const across = ofClass(record, (p) => (keptAcrossSignIn.has(p) ? true : undefined)) ?? false;
+    byRecord.set(record, (action = new ActionKey(across)));
+  }
   return action;
 }
 
@@ -128,9 +140,16 @@ type Sync = (this: Backbone.Model, method: string, model: Backbone.Model, option
  * its reply is lost (`sendCreating`); replacing a record (it has an id) sends nothing more. The
  * body is otherwise the record's JSON, unchanged. `sameAction` names the action of a record
  * where a new record is built for each tap on the same thing (a vote on one tweet): records of
- * one name carry one key until it succeeds.
+ * one name carry one key until it succeeds. `acrossSignIn`: a record's key is kept through a
+ * sign-in or sign-out, for a record that is the same thing whoever sends it (a report: its
+ * tries may have been stored already, and a new key would store it again).
  */
-export function sendsActionKey(cls: { prototype: Backbone.Model }, sameAction?: ActionName): void {
+export function sendsActionKey(
+  cls: { prototype: Backbone.Model },
+  sameAction?: ActionName,
+  { acrossSignIn = false }: { acrossSignIn?: boolean } = {},
+): void {
+  if (acrossSignIn) keptAcrossSignIn.add(cls.prototype);
   if (sameAction) {
     const shared: SharedActions = { name: sameAction, keys: new Map() };
     sharedByClass.set(cls.prototype, shared);

@@ -89,6 +89,7 @@ export interface ReportFormMixin {
   showPrivacyPolicy(event: JQuery.TriggeredEvent): void;
   _submitMobile(): void;
   _uploadKeptPhotoThenSubmit(image: ImageToUpload): void;
+  _saveOnPhone(): void;
   _queueOffline(): void;
   _queueUnanswered(response: JQuery.jqXHR, options: unknown): void;
   _keepUnanswered(image: ImageToUpload | undefined, notKept: () => void): void;
@@ -317,7 +318,13 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
     if (this.uploadingKeptPhoto) return;
     if (App.request('isConnected') !== true) this._queueOffline();
     else if (this.imageToUpload) this._uploadKeptPhotoThenSubmit(this.imageToUpload);
-    else this.instantSubmit();
+    else this._saveOnPhone();
+  },
+
+  _saveOnPhone() {
+    // Waited for as long as the queue's replay waits: a phone that says it is connected may get
+    // no answer at all (a dead cell), and the report is then kept instead (see handleError).
+    this.instantSubmit({ timeout: C.get('saveTimeout') });
   },
 
   _uploadKeptPhotoThenSubmit(image) {
@@ -334,7 +341,7 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
         if (this.isDestroyed()) return;
         // A photo removed (or replaced) meanwhile is not the report's any more.
         if (this.model.get('file_name') === image.imageOptions.fileName) this.handleTempImageUploaded?.(reply.save_url);
-        this.instantSubmit();
+        this._saveOnPhone();
       },
       (error: unknown) => {
         this.uploadingKeptPhoto = false;

@@ -76,7 +76,9 @@ export class WebObservation extends ValidatedModel<WebObservationAttrs> {
       validation: WEB_OBSERVATION_RULES,
       urlRoot: () => `${C.get('host')}/web-obs`,
     });
-    sendsActionKey(this);
+    // A report open across a sign-in (the phone's start-up restore answering late) is still
+    // the one report: its tries may have been stored already.
+    sendsActionKey(this, undefined, { acrossSignIn: true });
   }
 
   /**

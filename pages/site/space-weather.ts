@@ -16,7 +16,10 @@ function showChart(): void {
     () => {
       // Nothing on this page asks for the chart again, so it offers a tap that does (its code
       // or its style sheet, whichever failed), as every screen's next tap does.
-      const $again = $('<div class="chart-retry"><button type="button" class="btn">Try Again</button></div>');
+      // Said in the box: after the alert an empty chart box with only a button says nothing.
+      const $again = $(
+        '<div class="chart-retry"><p>Sorry, the chart could not be loaded.</p><button type="button" class="btn">Try Again</button></div>',
+      );
       $again.find('button').one('click', showChart);
       $graph.empty().append($again);
     },

@@ -32,8 +32,8 @@ async function tapUntilDone(tap, outcome) {
   throw new Error('the action never succeeded');
 }
 
-async function phoneReport() {
-  const page = await h.openPhone();
+async function phoneReport(opened) {
+  const page = await h.openPhone({}, opened);
   await phoneReady(page);
   await page.locator('#reportASighting').click();
   await page.locator('.web-obs-decision #noButton').click();
@@ -259,6 +259,63 @@ describe('a phone report that gets no answer', () => {
     await page.evaluate(() => window.__phoneSim.setConnection('none'));
     await tap();
     await page.locator('.sighting-confirmation').waitFor();
+    const [entry] = await queue(page);
+    expect(await keysOf('/web-obs')).toEqual(Array(TRIES).fill(entry.idempotency_key));
+    await sentOnceOnline(page, before);
+    await page.close();
+  });
+  test('left hanging with no answer (a dead cell): kept once the save has waited its time, then stored once', async () => {
+    const page = await h.context.newPage();
+    // A short wait, so the save gives up within the test.
+    await page.route('**/phone/config.js', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `${await response.text()}config.consts.saveTimeout = 1500;\n` });
+    });
+    const { tap } = await phoneReport(page);
+    const before = (await records()).reports;
+    // Nothing comes back, not even a failure.
+    await page.route('**/api/web-obs', (route) => (route.request().method() === 'POST' ? undefined : route.continue()));
+    await tap();
+    await page.locator('.sighting-confirmation').waitFor({ timeout: 15000 });
+    expect(await page.locator('.sighting-confirmation h1').textContent()).toBe('Report Kept on Your Phone');
+    const [entry] = await queue(page);
+    expect(entry.idempotency_key).toMatch(/^[0-9a-f-]{36}$/);
+    await sentOnceOnline(page, before);
+    await page.close();
+  });
+
+  test('sent while the start-up sign-in is still on its way: kept under the key it was sent with, stored once', async () => {
+    const page = await h.openPhone();
+    await phoneReady(page);
+    await page.locator('#settings').click();
+    await page.locator('#googlePlus').click();
+    await page.frameLocator('.phone-sim-browser-frame').locator('#account-0').click();
+    await page.locator('.profile-details').waitFor();
+    // The next start signs in again with the kept token; its answer waits for the report's first try.
+    let answerSignIn;
+    const signInHeld = new Promise((resolve) => (answerSignIn = resolve));
+    await page.route('**/api/social-login*', async (route) => {
+      await signInHeld;
+      await route.continue();
+    });
+    await page.reload();
+    await phoneReady(page);
+    await page.locator('#reportASighting').click();
+    await page.locator('.web-obs-decision #noButton').click();
+    await page.locator('#location').fill('Tromsø');
+    await page.locator('.places-suggestions li').first().click();
+    await expect.poll(() => page.locator('#location').inputValue()).toBe('Tromsø, Norway');
+    const before = (await records()).reports;
+    await page.route('**/api/web-obs', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await route.fetch();
+      answerSignIn();
+      // The sign-in's answer is in before this try ends.
+      await expect.poll(() => h.requests((r) => r.path === '/social-login')).toHaveLength(2);
+      await route.abort('connectionreset');
+    });
+    await page.locator('#mobile-save-web-report').click();
+    await page.locator('.sighting-confirmation').waitFor({ timeout: 15000 });
     const [entry] = await queue(page);
     expect(await keysOf('/web-obs')).toEqual(Array(TRIES).fill(entry.idempotency_key));
     await sentOnceOnline(page, before);

@@ -267,6 +267,12 @@ describe('web site: a chart kit that cannot come', () => {
     await page.screenshot({ path: 'test-results/space-weather-site-retry-1280x800.png' });
     await page.setViewportSize({ width: 360, height: 640 });
     await page.screenshot({ path: 'test-results/space-weather-site-retry-360x640.png' });
+    // Said in the box, and seen without scrolling under the page's text on a phone-sized window.
+    expect(await page.locator('#epsilon-graph .chart-retry p').textContent()).toBe(
+      'Sorry, the chart could not be loaded.',
+    );
+    const button = await again.boundingBox();
+    expect(button.y + button.height).toBeLessThanOrEqual(640);
     // Still down: the tap asks again, tells again and offers the button again.
     const askedFirst = asked;
     await again.focus();

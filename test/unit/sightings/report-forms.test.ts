@@ -311,6 +311,25 @@ describe('a phone save that gets no answer', () => {
     expect(App.main.currentView).toBe(form);
   });
 
+  test('no answer at all, the request left hanging: kept once the save has waited its time', async () => {
+    vi.restoreAllMocks();
+    settings({ lostReplyResendDelay: 0, saveTimeout: 20 });
+    const calls: JQuery.AjaxSettings[] = [];
+    // As a dead cell: nothing comes back until the app stops waiting.
+    vi.spyOn($, 'ajax').mockImplementation(((s: JQuery.AjaxSettings) => {
+      calls.push(s);
+      const d = $.Deferred();
+      const xhr = { status: 0, responseText: '' };
+      if (s.timeout) setTimeout(() => void d.reject(xhr, 'timeout', ''), s.timeout);
+      return Object.assign(d.promise(), xhr, { abort: () => undefined });
+    }) as typeof $.ajax);
+    const form = show(NegativeReportPopupView, placed);
+    form.$('#mobile-save-web-report').trigger('click');
+    await vi.waitFor(() => expect(App.main.currentView).toBeInstanceOf(SightingReportConfirmationView));
+    const [entry] = readQueue();
+    expect(calls.map((c) => sentJson(c).idempotency_key)).toEqual([entry.idempotency_key]);
+  });
+
   test('a kept photo already uploaded is not queued for upload again', async () => {
     vi.spyOn(MobilePhotoService, 'saveMobilePhoto').mockResolvedValue({ save_url: 'https://media.test/k.png' });
     answers({ status: 0 });
@@ -489,5 +508,43 @@ describe('confirmation', () => {
     expect(view.$('.share-social, .share-prompt')).toHaveLength(0);
     expect(view.$('#close-confirmation').text()).toBe('Close');
     auth.logout();
+  });
+});
+
+describe('a report form open across a sign-in (the start-up restore answering late)', () => {
+  const placed = {
+    location: { latitude: 69.65, longitude: 18.96 },
+    formatted_address: 'Tromsø, Norway',
+    address_state: '',
+    address_country: 'Norway',
+  };
+  const signIn = () => new Authentication().authenticated({ user: { username: 'kept' }, csrf_token: 't' });
+  beforeEach(() => settings({ lostReplyResendDelay: 0 }));
+
+  test('no answer to any try, a sign-in meanwhile: kept under the key the tries carried', async () => {
+    const server = answers({ status: 0, textStatus: 'error' });
+    const form = show(NegativeReportPopupView, placed);
+    form.$('#mobile-save-web-report').trigger('click');
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    signIn();
+    await vi.waitFor(() => expect(App.main.currentView).toBeInstanceOf(SightingReportConfirmationView));
+    const [entry] = readQueue();
+    expect(new Set(server.keys())).toEqual(new Set([entry.idempotency_key]));
+  });
+
+  test.each([
+    ['offline', false],
+    ['online', true],
+  ])('refused, a sign-in, then submitted again %s: under the key the first tries carried', async (_name, online) => {
+    const server = answers({ status: 503 });
+    const form = show(NegativeReportPopupView, placed);
+    form.submit();
+    await vi.waitFor(() => expect(messages(form)).toEqual(['Error while saving']));
+    signIn();
+    connected = online;
+    form.submit();
+    if (online) await vi.waitFor(() => expect(server.calls).toHaveLength(2));
+    const keys = online ? server.keys() : [...server.keys(), readQueue()[0].idempotency_key];
+    expect(new Set(keys).size).toBe(1);
   });
 });
