@@ -141,7 +141,7 @@ export function signOut(state, session, res) {
 }
 
 /**
- * Who owns what a session does (its quiz attempts): its signed-in user, or for a visitor
+ * Who owns what a session does (its votes, quiz attempts, reports): its signed-in user, or for a visitor
  * nobody signed in, the browser itself.
  */
 export function ownerOf(session) {

@@ -1,6 +1,7 @@
 // Sighting reports: create (with the server's limit of 2 an hour and 6 a day), replace, the paged
 // list, the photo upload (multipart, replying save_url) and the uploaded pictures.
 import crypto from 'node:crypto';
+import { ownerOf } from '../accounts.mjs';
 import { fixture, paged, parseMultipart } from '../lib.mjs';
 import { readWireTime, wireTime } from '../map-fixtures.mjs';
 import { generatedReports } from './map-data.mjs';
@@ -12,8 +13,10 @@ const LIMITS = [
 ];
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
+// `owners` maps a report's id to who made it (dev/accounts.mjs `ownerOf`): kept beside the
+// reports, never in them, so no reply can show it. The fixture's reports have none here.
 export const reports = (state) =>
-  state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000 }));
+  state.store('web-obs', () => ({ list: fixture('web-obs.json'), created: [], nextId: 1000, owners: new Map() }));
 /**
  * Bytes of uploaded pictures kept at most. To make room the oldest go first, but never one
  * that a stored report names: an upload that still does not fit is refused.
@@ -92,11 +95,12 @@ export const routes = [
       db.created.push(now);
       const saved = { ...report, id: db.nextId++, observer: null, small_image: report.imageUrl ?? null };
       db.list.unshift(saved);
+      db.owners.set(saved.id, ownerOf(ctx.session));
       ctx.json(201, saved);
     },
   },
   {
-    // A record that has an id is saved again by replacing it.
+    // A record that has an id is saved again by replacing it, by its maker only.
     prefix: '/api',
     method: 'PUT',
     path: /^\/web-obs\/(\d+)$/,
@@ -106,6 +110,8 @@ export const routes = [
       if (!body || typeof body !== 'object') return ctx.json(400, { error: 'A JSON report is needed' });
       const index = db.list.findIndex((r) => String(r.id) === ctx.params[0]);
       if (index === -1) return ctx.json(404, { error: 'No such report' });
+      if (db.owners.get(db.list[index].id) !== ownerOf(ctx.session))
+        return ctx.json(403, { error: 'Only the person who made this report can change it' });
       db.list[index] = { ...body, id: db.list[index].id };
       ctx.json(200, db.list[index]);
     },

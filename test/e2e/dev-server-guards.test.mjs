@@ -9,12 +9,13 @@ import { startServer } from '../../dev/server.mjs';
 import { cookieBrowser, rawCall, spawnDevServer } from './http-client.mjs';
 
 // What one request must not do to the dev server or to other users: bring back a session the
-// browser has left, freeze the server, take another upload's place or push a report's picture
-// out, register a provider user it has not signed in as, or send a provider's code or token to
+// browser has left, freeze the server, replace another user's report, take another upload's
+// place or push a report's picture out, register a provider user it has not signed in as, or send a provider's code or token to
 // an address the app never registered.
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const GOOGLE_ID = '100000000001-devstandinclient0000000000000000.apps.googleusercontent.com';
 const FACEBOOK_ID = '100000000000999';
+const BEN = '100000000000101';
 const FAY = '100000000000202';
 const NOVA = 'nova.watcher@example.org';
 
@@ -87,6 +88,10 @@ const registration = (provider, uid, extra = {}) => ({
   ...extra,
 });
 const unproven = { social_auth_user: [UNPROVEN_SIGN_IN] };
+const OWNER_ONLY = { error: 'Only the person who made this report can change it' };
+const sighting = { see_aurora: false, on_going: false, location: { latitude: 64.8, longitude: -147.7 }, sky: 'clea' };
+/** The address of a report NorthernNell has just made. */
+const nellsReport = async () => `/api/web-obs/${(await nellBrowser().post('/api/web-obs', sighting)).json.id}`;
 
 describe('requests the dev server refuses, as the project server and the providers would', () => {
   // [case, status, what the reply must hold (or undefined), request]
@@ -205,6 +210,29 @@ describe('requests the dev server refuses, as the project server and the provide
         return b.post('/api/user', registration('facebook', Number(FAY)));
       },
     ],
+    [
+      "a stranger's replacement of a report",
+      403,
+      OWNER_ONLY,
+      async () => browser().put(await nellsReport(), { ...sighting, sky: 'clou' }),
+    ],
+    [
+      "another signed-in user's replacement of a report",
+      403,
+      OWNER_ONLY,
+      async (b) => {
+        const at = await nellsReport();
+        await socialLogin(b, { provider: 'facebook', uid: BEN, access_token: await facebookToken(b, 0) });
+        expect((await b.get('/api/user-profile')).json.nickname).toBe('BorealisBen');
+        return b.put(at, { ...sighting, sky: 'clou' });
+      },
+    ],
+    [
+      "the maker's own replacement of a report",
+      200,
+      '"sky":"clou"',
+      async () => nellBrowser().put(await nellsReport(), { ...sighting, sky: 'clou' }),
+    ],
   ])('%s: %i', async (_name, status, holds, send) => {
     const res = await send(await newBrowser());
     expect(res.status).toBe(status);
@@ -219,9 +247,7 @@ describe('a reply names the session only when it makes or moves one', () => {
     const b = await newBrowser();
     const before = { ...b.jar };
     const token = await facebookToken(b, 0);
-    expect((await socialLogin(b, { provider: 'facebook', uid: '100000000000101', access_token: token })).status).toBe(
-      200,
-    );
+    expect((await socialLogin(b, { provider: 'facebook', uid: BEN, access_token: token })).status).toBe(200);
     const signedIn = { ...b.jar };
     expect(signedIn.sessionid).not.toBe(before.sessionid);
     // Calls that left with the old cookies, answered now: the project's, a page, the provider's.
@@ -388,6 +414,18 @@ describe('uploaded pictures', () => {
     expect(await saved(await upload('../x/y.png', Buffer.from('P')))).toMatch(
       /^\/api\/media\/web-obs\/[0-9a-f]+-\.\._x_y\.png$/,
     );
+  });
+
+  test("a stranger cannot change a report's picture", async () => {
+    const mine = `${server.url}${await saved(await upload('mine.png', Buffer.from('MINE')))}`;
+    const made = (await report(mine)).json;
+    const theirs = `${server.url}${await saved(await upload('theirs.png', Buffer.from('THEIRS')))}`;
+    const swap = await browser().put(`/api/web-obs/${made.id}`, { ...made, imageUrl: theirs, small_image: theirs });
+    expect([swap.status, swap.json]).toEqual([403, OWNER_ONLY]);
+    const list = (await raw({ path: '/api/web-obs/list?pos_sighting=true&page=1' })).json.results;
+    const kept = list.find((r) => r.id === made.id);
+    expect([kept.imageUrl, kept.small_image]).toEqual([mine, mine]);
+    expect((await raw({ path: new URL(mine).pathname })).text).toBe('MINE');
   });
 
   test("anonymous large uploads never push out a report's picture; one that cannot fit is refused", async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.mjs';
 import { startHarness } from './harness.mjs';
+import { cookieBrowser, rawCall } from './http-client.mjs';
 
 let h;
 beforeAll(async () => {
@@ -32,20 +33,16 @@ describe('web site header', () => {
 
 describe('dev server records', () => {
   test('a record is created by POST to its root and replaced by PUT to the root and its id', async () => {
-    const send = (method, path, body) =>
-      fetch(`${h.base}/api${path}`, {
-        method,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+    // One browser makes and replaces it: the PUT carries the session the POST was given.
+    const b = cookieBrowser((options) => rawCall(h.base, options));
     const report = { see_aurora: false, on_going: false, location: { latitude: 40, longitude: -105 }, sky: 'clea' };
-    const created = await send('POST', '/web-obs', report);
+    const created = await b.post('/api/web-obs', report);
     expect(created.status).toBe(201);
-    const { id } = await created.json();
-    const replaced = await send('PUT', `/web-obs/${id}`, { ...report, sky: 'clou' });
+    const { id } = created.json;
+    const replaced = await b.put(`/api/web-obs/${id}`, { ...report, sky: 'clou' });
     expect(replaced.status).toBe(200);
-    const list = await (await fetch(`${h.base}/api/web-obs/list?neg_sighting=true&page=1`)).json();
+    const list = (await b.get('/api/web-obs/list?neg_sighting=true&page=1')).json;
     expect(list.results.filter((r) => r.id === id).map((r) => r.sky)).toEqual(['clou']);
-    expect((await send('PUT', '/web-obs/999999', report)).status).toBe(404);
+    expect((await b.put('/api/web-obs/999999', report)).status).toBe(404);
   });
 });
