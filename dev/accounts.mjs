@@ -141,8 +141,8 @@ export function signOut(state, session, res) {
 }
 
 /**
- * Who owns what a session does (its votes, quiz attempts, reports): its signed-in user, or for a visitor
- * nobody signed in, the browser itself.
+ * Who owns what a session does (its votes, quiz attempts, reports): its signed-in user, or for
+ * a visitor nobody signed in, the browser itself.
  */
 export function ownerOf(session) {
   if (session.signedIn !== null) return `user:${session.signedIn}`;
