@@ -173,7 +173,11 @@ describe('the map screen turned: all of it above the bar, in the window', () => 
 /** Layer-bar items open, and whether each of the bottom bar's pop-ups is open. */
 const openLists = (page) =>
   page.evaluate(() => ({
-    bar: [...document.querySelectorAll('#filterBar > li.active')].map((li) => li.id),
+    // The open items of the layer bar, and any whose `aria-expanded` says otherwise.
+    bar: [...document.querySelectorAll('#filterBar > li:not(.listHeader)')]
+      .map((li) => [li, li.classList.contains('active'), li.getAttribute('aria-expanded')])
+      .filter(([, open, said]) => open || said !== 'false')
+      .map(([li, open, said]) => (said === String(open) ? li.id : `${li.id} aria-expanded=${said}`)),
     layers: !document.querySelector('#mobile-filters').hidden,
     legend: !document.querySelector('#mobile-legend').hidden,
     mapInert: document.querySelector('#map-canvas').inert,
