@@ -75,6 +75,13 @@ export class Home {
       e.preventDefault();
       Dropups.toggle(e);
     });
+    // Each item says whether its list is open, whatever opened or closed it: a press, a key,
+    // a turn carrying a pop-up's list over, a drawer taking the room back, the first visit's template.
+    const sayExpanded = () =>
+      items.each((_, item) => item.setAttribute('aria-expanded', String(item.classList.contains('active'))));
+    sayExpanded();
+    const expandedWatch = new MutationObserver(sayExpanded);
+    items.each((_, item) => expandedWatch.observe(item, { attributeFilter: ['class'] }));
     const rounds = new Set<ReturnType<typeof setTimeout>>();
     const onResize = () => {
       if (isPhone() && MobileUtils.isAndroid()) {
@@ -95,6 +102,7 @@ export class Home {
       App.main.once('before:show', () => {
         if (window.onresize === onResize) window.onresize = null;
         stopKeepingClear();
+        expandedWatch.disconnect();
         // Rounds still to come would size the next screen's main area for a map.
         for (const round of rounds) clearTimeout(round);
         rounds.clear();

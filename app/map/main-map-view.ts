@@ -5,7 +5,7 @@ import Backbone from 'backbone';
 import { View } from 'backbone.marionette';
 import { proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
-import { isPhone } from '../platform/phone';
+import { isPhone, onBackButtonFirst } from '../platform/phone';
 import { trackEvent } from '../platform/analytics';
 import { Map } from './map';
 
@@ -69,7 +69,7 @@ export class MainMapView extends View<Backbone.Model> {
       if (popUp) this.setOpen(popUp, true);
       return;
     }
-    const popUp = (['mobileFilters', 'mobileLegend'] as const).find((p) => !this.getUI(p).prop('hidden'));
+    const popUp = (['mobileFilters', 'mobileLegend'] as const).find((p) => this.isOpen(p));
     this.setOpen('mobileFilters', false);
     this.setOpen('mobileLegend', false);
     items.removeClass('active');
@@ -98,6 +98,19 @@ export class MainMapView extends View<Backbone.Model> {
     this.setOpen('mobileLegend', false);
   }
 
+  /** The phone's Back button closes an open pop-up, as "Done" does, and stays on the map. */
+  private readonly onBack = (event: Event): void => {
+    if (!this.isOpen('mobileFilters') && !this.isOpen('mobileLegend')) return;
+    event.stopImmediatePropagation();
+    this.setOpen('mobileFilters', false);
+    this.setOpen('mobileLegend', false);
+  };
+  private stopBack = (): void => {};
+
+  private isOpen(popUp: PopUp): boolean {
+    return !this.getUI(popUp).prop('hidden');
+  }
+
   keepInside(event: JQuery.TriggeredEvent): void {
     event.stopPropagation();
   }
@@ -115,9 +128,15 @@ export class MainMapView extends View<Backbone.Model> {
     // The open pop-up covers the map and the drawer: they are out of reach until "Done".
     $('#map-canvas, #mapDrawer').prop('inert', open);
     if (hadFocus) button.trigger('focus');
+    // Heard before the drawer's own hold on the button, which opened earlier under it.
+    if (open) {
+      this.stopBack();
+      this.stopBack = onBackButtonFirst(this.onBack);
+    } else if (!this.isOpen('mobileFilters') && !this.isOpen('mobileLegend')) this.stopBack();
   }
 
   onDestroy(): void {
+    this.stopBack();
     this.bottomBarMedia?.removeEventListener('change', this.onTurn);
     Map.destroy();
   }

@@ -1,12 +1,14 @@
 // The marker drawer: a panel at the map's left edge with the details of the pin clicked
 // last. Hidden until the first pin click, then slid in and out by its tab. The focus goes into
-// it when it opens and back to the pin that opened it when it closes; Esc closes it.
+// it when it opens and back to the pin that opened it when it closes; Esc, and the phone's
+// Back button, close it.
 import $ from 'jquery';
 import Backbone from 'backbone';
 import { View, type ViewOptions } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
+import { onBackButtonFirst } from '../platform/phone';
 
 /** The views one pin's record fills the drawer with; no bottom view empties that region. */
 export interface DrawerCards {
@@ -99,6 +101,7 @@ export class MapDrawerLayout extends View<Backbone.Model> {
 
   /** Slides the drawer out; the focus, if it was inside, goes back to what opened it. */
   closeDrawer(): void {
+    this.stopBack();
     const hadFocus = this.el.contains(document.activeElement);
     this.$el.removeClass('open');
     this.getUI('openButton').attr('aria-expanded', 'false');
@@ -126,6 +129,17 @@ export class MapDrawerLayout extends View<Backbone.Model> {
     event.preventDefault();
     this.closeDrawer();
   };
+
+  /**
+   * While the drawer is open the phone's Back button closes it and stays on the map. A drawer
+   * folded under an open layer list lets it through.
+   */
+  private readonly onBack = (event: Event): void => {
+    if (!this.$el.hasClass('open')) return;
+    event.stopImmediatePropagation();
+    this.closeDrawer();
+  };
+  private stopBack = (): void => {};
 
   onTabKey(event: JQuery.TriggeredEvent): void {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -173,6 +187,7 @@ export class MapDrawerLayout extends View<Backbone.Model> {
   onDestroy(): void {
     this.sizes?.disconnect();
     document.removeEventListener('keydown', this.onEscape);
+    this.stopBack();
   }
 
   openDrawer(): void {
@@ -180,5 +195,7 @@ export class MapDrawerLayout extends View<Backbone.Model> {
     this.$el.addClass('visible open');
     this.getUI('openButton').addClass('open').attr('aria-expanded', 'true');
     this.getUI('content').prop('inert', false);
+    this.stopBack();
+    this.stopBack = onBackButtonFirst(this.onBack);
   }
 }

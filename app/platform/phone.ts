@@ -61,13 +61,32 @@ export function onBackButton(handler: () => void): void {
   document.addEventListener('backbutton', handler, false);
 }
 
+type BackHandler = (event: Event) => void;
+/** The handlers of `onBackButtonFirst`, the latest added last. */
+const firstHandlers: { handler: BackHandler }[] = [];
+const heardFirst = (event: Event): void => {
+  for (const entry of [...firstHandlers].reverse()) {
+    entry.handler(event);
+    if (event.cancelBubble) return;
+  }
+};
+
 /**
  * Hears the back button before the handlers of `onBackButton`; a handler that stops the
- * event's propagation keeps them from hearing it. Returns the function that stops listening.
+ * event's propagation keeps them, and the handlers added before it, from hearing it. The
+ * latest added hears it first: what opened last (a menu over an open drawer) closes first.
+ * Returns the function that stops listening.
  */
-export function onBackButtonFirst(handler: (event: Event) => void): () => void {
-  document.addEventListener('backbutton', handler, true);
-  return () => document.removeEventListener('backbutton', handler, true);
+export function onBackButtonFirst(handler: BackHandler): () => void {
+  if (!firstHandlers.length) document.addEventListener('backbutton', heardFirst, true);
+  const entry = { handler };
+  firstHandlers.push(entry);
+  return () => {
+    const at = firstHandlers.indexOf(entry);
+    if (at < 0) return;
+    firstHandlers.splice(at, 1);
+    if (!firstHandlers.length) document.removeEventListener('backbutton', heardFirst, true);
+  };
 }
 
 export function exitApp(): void {

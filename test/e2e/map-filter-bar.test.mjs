@@ -182,6 +182,40 @@ const missedAcross = (page) =>
       .map((sw) => sw.textContent.trim());
   });
 
+/** The items whose `aria-expanded` says their list is open; an item that says neither is named so. */
+const saidOpen = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#filterBar > li:not(.listHeader)')]
+      .filter((li) => li.getAttribute('aria-expanded') !== 'false')
+      .map((li) => (li.getAttribute('aria-expanded') === 'true' ? `#${li.id}` : `#${li.id} says nothing`)),
+  );
+
+describe("the site's filter bar says which list is open", () => {
+  test('at 1024 x 768, by every way a list opens and closes', async () => {
+    const page = await firstVisit({ width: 1024, height: 768 });
+    const key = async (item, name) => {
+      await page.locator(`#filterBar > ${item}`).focus();
+      await page.keyboard.press(name);
+    };
+    for (const [way, act, open] of [
+      ["the first visit's template", async () => {}, ['#legendItem']],
+      ['a press on the open item', () => press(page, '#legendItem'), []],
+      ['a press', () => press(page, '#aurorasItem'), ['#aurorasItem']],
+      ['another item opening', () => press(page, '#weatherItem'), ['#weatherItem']],
+      ['Enter on the open item', () => key('#weatherItem', 'Enter'), []],
+      ['Space', () => key('#legendItem', ' '), ['#legendItem']],
+      ['Esc', () => key('#legendItem', 'Escape'), []],
+      ['Enter', () => key('#aurorasItem', 'Enter'), ['#aurorasItem']],
+      ['Esc inside the list', () => key('#aurorasItem .dropup [role="switch"] >> nth=0', 'Escape'), []],
+    ]) {
+      await act();
+      expect({ way, open: await openItems(page) }).toEqual({ way, open });
+      expect({ way, said: await saidOpen(page) }).toEqual({ way, said: open });
+    }
+    await page.close();
+  });
+});
+
 const drawerOpen = (page) => page.evaluate(() => document.querySelector('#mapDrawer').classList.contains('open'));
 
 /** A turn as a tablet gives it: the new size, then its two events. */
@@ -290,8 +324,10 @@ describe('tablet widths and the phone turned: an open list stays clear of the dr
           document.querySelector('#mapDrawerActivateButtonContainer').getAttribute('aria-expanded'),
         ]);
       expect(await folded()).toEqual([true, 'false']);
+      expect(await saidOpen(page)).toEqual(['#legendItem']);
       await reopen(page);
       await expect.poll(() => openItems(page)).toEqual([]);
+      expect(await saidOpen(page)).toEqual([]);
       expect(await drawerOpen(page)).toBe(true);
       expect(await folded()).toEqual([false, 'true']);
       await page.close();

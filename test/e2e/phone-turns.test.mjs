@@ -1,6 +1,6 @@
 // The phone turned: each screen follows the window's new size, keeps what was open and opens
 // nothing, the tour stays at its elements, and every screen opens at its top. Also what stands
-// over the tour, and the Back button while a header list is open.
+// over the tour, and the Back button while a header list, a map pop-up or the drawer is open.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { phoneReady, startHarness } from './harness.mjs';
 import { clickFreePin, setGeolocation, waitForMap } from './map-helpers.mjs';
@@ -173,7 +173,11 @@ describe('the map screen turned: all of it above the bar, in the window', () => 
 /** Layer-bar items open, and whether each of the bottom bar's pop-ups is open. */
 const openLists = (page) =>
   page.evaluate(() => ({
-    bar: [...document.querySelectorAll('#filterBar > li.active')].map((li) => li.id),
+    // The open items of the layer bar, and any whose `aria-expanded` says otherwise.
+    bar: [...document.querySelectorAll('#filterBar > li:not(.listHeader)')]
+      .map((li) => [li, li.classList.contains('active'), li.getAttribute('aria-expanded')])
+      .filter(([, open, said]) => open || said !== 'false')
+      .map(([li, open, said]) => (said === String(open) ? li.id : `${li.id} aria-expanded=${said}`)),
     layers: !document.querySelector('#mobile-filters').hidden,
     legend: !document.querySelector('#mobile-legend').hidden,
     mapInert: document.querySelector('#map-canvas').inert,
@@ -406,6 +410,55 @@ describe("the phone's Back button with a header list open", () => {
     await page.locator(list).waitFor({ state: 'hidden' });
     expect(await page.locator('.tweet-list-title').isVisible()).toBe(true);
     expect(await page.locator('.backdrop').count()).toBe(0);
+    await page.evaluate(() => window.__phoneSim.backButton());
+    await page.locator('.landingNavList').waitFor();
+    await page.close();
+  });
+});
+
+describe("the phone's Back button on the map: what is open closes first, the latest first", () => {
+  const OPEN = {
+    drawer: async (page) => {
+      await clickFreePin(page, 'positive');
+      await page.locator('#mapDrawer.open #web-obs-details-btn').waitFor();
+      await page.waitForFunction(() => document.querySelector('#mapDrawer.open')?.getBoundingClientRect().left === 0);
+    },
+    layers: (page) => page.locator('.mobileFilterButton > button').click(),
+    legend: (page) => page.locator('.mobileLegendButton > button').click(),
+    menu: (page) => page.locator('.navBarIcon').first().click(),
+  };
+  const openNow = (page) =>
+    page.evaluate(() => {
+      const shown = (s) => !!document.querySelector(s)?.getClientRects().length;
+      return [
+        document.querySelector('#mapDrawer.open') && 'drawer',
+        !document.querySelector('#mobile-filters').hidden && 'layers',
+        !document.querySelector('#mobile-legend').hidden && 'legend',
+        shown('#navBar > ul') && 'menu',
+      ].filter(Boolean);
+    });
+  test.each([
+    ['Layers', ['layers'], [[]]],
+    ['Legend', ['legend'], [[]]],
+    ["a pin's drawer", ['drawer'], [[]]],
+    ['Layers over the drawer', ['drawer', 'layers'], [['drawer'], []]],
+    ['Legend over the drawer', ['drawer', 'legend'], [['drawer'], []]],
+    ['the menu over the drawer', ['drawer', 'menu'], [['drawer'], []]],
+  ])('%s open: each Back closes one and stays, the next goes to the landing', async (name, opened, afterEachBack) => {
+    const page = await phoneAt(PORTRAIT);
+    await openMap(page);
+    await closeTour(page);
+    for (const what of opened) await OPEN[what](page);
+    expect(await openNow(page)).toEqual(opened);
+    for (const [i, left] of afterEachBack.entries()) {
+      await page.evaluate(() => window.__phoneSim.backButton());
+      await expect.poll(() => openNow(page)).toEqual(left);
+      expect(await page.locator('#map-canvas').isVisible()).toBe(true);
+      expect(await page.locator('.landingNavList').count()).toBe(0);
+      await shot(page, `back-${name.replace(/\W+/g, '-').toLowerCase()}-${i + 1}`);
+    }
+    // Nothing left open: the map's own holds on the button are gone.
+    expect(await page.locator('#map-canvas').getAttribute('inert')).toBe(null);
     await page.evaluate(() => window.__phoneSim.backButton());
     await page.locator('.landingNavList').waitFor();
     await page.close();
