@@ -5,7 +5,7 @@ import { App } from '../shell/app';
 import { Dropups } from '../shell/dropups';
 import { MobileUtils } from '../shell/mobile-utils';
 import { Utils } from '../shell/utils';
-import { isPhone } from '../platform/phone';
+import { isPhone, onBackButtonFirst } from '../platform/phone';
 import { keepBarListsClear } from './bar-list-room';
 
 /** Device screens up to this width get the canvas sized here; wider ones leave it to the styles. */
@@ -77,8 +77,25 @@ export class Home {
     });
     // Each item says whether its list is open, whatever opened or closed it: a press, a key,
     // a turn carrying a pop-up's list over, a drawer taking the room back, the first visit's template.
-    const sayExpanded = () =>
+    // On the phone turned, the phone's Back closes an open list and stays on the map, as it
+    // closes the bottom bar's pop-ups; held from when a list opens, so it is heard first.
+    let stopBack: (() => void) | undefined;
+    const holdBack = (open: boolean) => {
+      if (!isPhone() || open === !!stopBack) return;
+      if (!open) {
+        stopBack?.();
+        stopBack = undefined;
+        return;
+      }
+      stopBack = onBackButtonFirst((event) => {
+        event.stopImmediatePropagation();
+        Dropups.close($('#filterBar'));
+      });
+    };
+    const sayExpanded = () => {
       items.each((_, item) => item.setAttribute('aria-expanded', String(item.classList.contains('active'))));
+      holdBack(items.is('.active'));
+    };
     sayExpanded();
     const expandedWatch = new MutationObserver(sayExpanded);
     items.each((_, item) => expandedWatch.observe(item, { attributeFilter: ['class'] }));
@@ -103,6 +120,7 @@ export class Home {
         if (window.onresize === onResize) window.onresize = null;
         stopKeepingClear();
         expandedWatch.disconnect();
+        holdBack(false);
         // Rounds still to come would size the next screen's main area for a map.
         for (const round of rounds) clearTimeout(round);
         rounds.clear();

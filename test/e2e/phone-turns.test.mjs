@@ -465,6 +465,27 @@ describe("the phone's Back button on the map: what is open closes first, the lat
   });
 });
 
+describe("the phone's Back button on the map turned", () => {
+  test.each(LANDSCAPES)(
+    'at $width x $height an open layer-bar list closes first and the map stays',
+    async (viewport) => {
+      const page = await phoneAt(viewport);
+      await openMap(page);
+      await closeTour(page);
+      const openItems = () => page.locator('#filterBar > li.active').evaluateAll((els) => els.map((el) => el.id));
+      if (!(await openItems()).length) await page.locator('#filterBar > #weatherItem').click();
+      await expect.poll(openItems).toHaveLength(1);
+      await page.evaluate(() => window.__phoneSim.backButton());
+      await expect.poll(openItems).toEqual([]);
+      expect(await page.locator('#map-canvas').isVisible()).toBe(true);
+      expect(await page.locator('.landingNavList').count()).toBe(0);
+      await page.evaluate(() => window.__phoneSim.backButton());
+      await page.locator('.landingNavList').waitFor();
+      await page.close();
+    },
+  );
+});
+
 describe('the Space Data chart turned', () => {
   test.each(LANDSCAPES)('fits the window at $width x $height, opened there and turned to', async (viewport) => {
     for (const start of [viewport, PORTRAIT]) {
