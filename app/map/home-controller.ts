@@ -12,7 +12,7 @@ import { markVisited } from '../shell/visits';
 import { Home } from './home';
 import { MainMapView } from './main-map-view';
 import { Map } from './map';
-import { MapDrawerLayout } from './map-drawer-layout';
+import { MapDrawerLayout, drawerCardEvents } from './map-drawer-layout';
 import { MapControlsTextView } from './map-controls-text-view';
 import { WebObservationCollection } from '../sightings/web-observation-collection';
 import { OvalForecastView } from './oval-forecast-view';
@@ -86,8 +86,31 @@ export class HomeController {
     // lists, the hidden map controls, the drawer) is built while their replies travel. On the
     // site the controls take their place in the page at once.
     if (isPhone()) {
-      const cancel = whenIdle(() => this.buildRest(), { timeout: REST_WAIT_MS });
-      frame.once('destroy', cancel);
+      let built = false;
+      const build = () => {
+        if (built) return;
+        built = true;
+        cancel();
+        for (const [name, heard] of earlyTaps) App.vent.off(name, heard);
+        this.buildRest();
+      };
+      // A pin tapped before that idle moment (a busy phone) builds the drawer at once, which
+      // then hears the tap: it is not lost.
+      const earlyTaps = drawerCardEvents().map((name) => {
+        const heard = (record: unknown) => {
+          if (built) return;
+          build();
+          App.vent.trigger(name, record);
+        };
+        App.vent.on(name, heard);
+        return [name, heard] as const;
+      });
+      const cancel = whenIdle(build, { timeout: REST_WAIT_MS });
+      frame.once('destroy', () => {
+        built = true;
+        cancel();
+        for (const [name, heard] of earlyTaps) App.vent.off(name, heard);
+      });
     } else {
       this.buildRest();
     }

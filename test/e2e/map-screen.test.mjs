@@ -412,6 +412,21 @@ describe('a new map time', () => {
 });
 
 describe('the phone', () => {
+  test('a pin tapped before the page has had an idle moment opens the drawer all the same', async () => {
+    const page = await h.context.newPage();
+    // No idle moment comes, so what waits for one (the drawer among it) is not built by it.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 1;
+      window.cancelIdleCallback = () => undefined;
+    });
+    await openMapPhone(h, { page });
+    await page.waitForFunction(() => document.querySelector('#map-canvas .kvo-pin-positive'));
+    await page.evaluate(() => document.querySelector('#map-canvas .kvo-pin-positive').click());
+    await page.locator('#mapDrawer.open #web-obs-summary-btn').waitFor();
+    expect(await page.locator('#mapDrawer').count()).toBe(1);
+    await page.close();
+  });
+
   test('a finished map at 360x640: ovals, pins, a group and the open drawer', async () => {
     await setReports(h, [
       report(1, 64.84, -147.72, true, {
