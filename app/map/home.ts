@@ -5,7 +5,7 @@ import { App } from '../shell/app';
 import { Dropups } from '../shell/dropups';
 import { MobileUtils } from '../shell/mobile-utils';
 import { Utils } from '../shell/utils';
-import { isPhone, onBackButtonFirst } from '../platform/phone';
+import { BackButtonHold, isPhone } from '../platform/phone';
 import { keepBarListsClear } from './bar-list-room';
 
 /** Device screens up to this width get the canvas sized here; wider ones leave it to the styles. */
@@ -79,18 +79,14 @@ export class Home {
     // a turn carrying a pop-up's list over, a drawer taking the room back, the first visit's template.
     // On the phone turned, the phone's Back closes an open list and stays on the map, as it
     // closes the bottom bar's pop-ups; held from when a list opens, so it is heard first.
-    let stopBack: (() => void) | undefined;
+    const back = new BackButtonHold((event) => {
+      event.stopImmediatePropagation();
+      Dropups.close($('#filterBar'));
+    });
     const holdBack = (open: boolean) => {
-      if (!isPhone() || open === !!stopBack) return;
-      if (!open) {
-        stopBack?.();
-        stopBack = undefined;
-        return;
-      }
-      stopBack = onBackButtonFirst((event) => {
-        event.stopImmediatePropagation();
-        Dropups.close($('#filterBar'));
-      });
+      if (!isPhone() || open === back.held) return;
+      if (open) back.hold();
+      else back.release();
     };
     const sayExpanded = () => {
       items.each((_, item) => item.setAttribute('aria-expanded', String(item.classList.contains('active'))));

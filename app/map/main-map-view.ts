@@ -5,7 +5,7 @@ import Backbone from 'backbone';
 import { View } from 'backbone.marionette';
 import { proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
-import { isPhone, onBackButtonFirst } from '../platform/phone';
+import { BackButtonHold, isPhone } from '../platform/phone';
 import { trackEvent } from '../platform/analytics';
 import { Map } from './map';
 
@@ -99,16 +99,19 @@ export class MainMapView extends View<Backbone.Model> {
   }
 
   /** The phone's Back button closes an open pop-up, as "Done" does, and stays on the map. */
-  private readonly onBack = (event: Event): void => {
-    if (!this.isOpen('mobileFilters') && !this.isOpen('mobileLegend')) return;
+  private readonly back = new BackButtonHold((event) => {
+    if (!this.anyOpen()) return;
     event.stopImmediatePropagation();
     this.setOpen('mobileFilters', false);
     this.setOpen('mobileLegend', false);
-  };
-  private stopBack = (): void => {};
+  });
 
   private isOpen(popUp: PopUp): boolean {
     return !this.getUI(popUp).prop('hidden');
+  }
+
+  private anyOpen(): boolean {
+    return this.isOpen('mobileFilters') || this.isOpen('mobileLegend');
   }
 
   keepInside(event: JQuery.TriggeredEvent): void {
@@ -129,14 +132,12 @@ export class MainMapView extends View<Backbone.Model> {
     $('#map-canvas, #mapDrawer').prop('inert', open);
     if (hadFocus) button.trigger('focus');
     // Heard before the drawer's own hold on the button, which opened earlier under it.
-    if (open) {
-      this.stopBack();
-      this.stopBack = onBackButtonFirst(this.onBack);
-    } else if (!this.isOpen('mobileFilters') && !this.isOpen('mobileLegend')) this.stopBack();
+    if (open) this.back.hold();
+    else if (!this.anyOpen()) this.back.release();
   }
 
   onDestroy(): void {
-    this.stopBack();
+    this.back.release();
     this.bottomBarMedia?.removeEventListener('change', this.onTurn);
     Map.destroy();
   }

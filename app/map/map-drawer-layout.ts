@@ -8,7 +8,7 @@ import { View, type ViewOptions } from 'backbone.marionette';
 import { App } from '../shell/app';
 import { proto } from '../shell/define';
 import { tpl } from '../shell/template-table';
-import { onBackButtonFirst } from '../platform/phone';
+import { BackButtonHold } from '../platform/phone';
 
 /** The views one pin's record fills the drawer with; no bottom view empties that region. */
 export interface DrawerCards {
@@ -101,7 +101,7 @@ export class MapDrawerLayout extends View<Backbone.Model> {
 
   /** Slides the drawer out; the focus, if it was inside, goes back to what opened it. */
   closeDrawer(): void {
-    this.stopBack();
+    this.back.release();
     const hadFocus = this.el.contains(document.activeElement);
     this.$el.removeClass('open');
     this.getUI('openButton').attr('aria-expanded', 'false');
@@ -134,12 +134,11 @@ export class MapDrawerLayout extends View<Backbone.Model> {
    * While the drawer is open the phone's Back button closes it and stays on the map. A drawer
    * folded under an open layer list lets it through.
    */
-  private readonly onBack = (event: Event): void => {
+  private readonly back = new BackButtonHold((event) => {
     if (!this.$el.hasClass('open')) return;
     event.stopImmediatePropagation();
     this.closeDrawer();
-  };
-  private stopBack = (): void => {};
+  });
 
   onTabKey(event: JQuery.TriggeredEvent): void {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -187,7 +186,7 @@ export class MapDrawerLayout extends View<Backbone.Model> {
   onDestroy(): void {
     this.sizes?.disconnect();
     document.removeEventListener('keydown', this.onEscape);
-    this.stopBack();
+    this.back.release();
   }
 
   openDrawer(): void {
@@ -195,7 +194,6 @@ export class MapDrawerLayout extends View<Backbone.Model> {
     this.$el.addClass('visible open');
     this.getUI('openButton').addClass('open').attr('aria-expanded', 'true');
     this.getUI('content').prop('inert', false);
-    this.stopBack();
-    this.stopBack = onBackButtonFirst(this.onBack);
+    this.back.hold();
   }
 }

@@ -89,6 +89,30 @@ export function onBackButtonFirst(handler: BackHandler): () => void {
   };
 }
 
+/**
+ * The back button held while something is open: `hold` makes `handler` the latest to hear it
+ * (what opened last closes first), `release` lets go; both may be called again.
+ */
+export class BackButtonHold {
+  private stop?: () => void;
+
+  constructor(private readonly handler: BackHandler) {}
+
+  get held(): boolean {
+    return this.stop !== undefined;
+  }
+
+  hold(): void {
+    this.stop?.();
+    this.stop = onBackButtonFirst(this.handler);
+  }
+
+  release(): void {
+    this.stop?.();
+    this.stop = undefined;
+  }
+}
+
 export function exitApp(): void {
   (navigator as { app?: { exitApp?: () => void } }).app?.exitApp?.();
 }

@@ -1,6 +1,6 @@
 // A menu opened and closed by a button, with an invisible backdrop that closes it.
 import $ from 'jquery';
-import { onBackButtonFirst } from '../platform/phone';
+import { BackButtonHold } from '../platform/phone';
 
 const OPEN_MS = 150;
 const ITEM_CLOSE_MS = 100;
@@ -34,16 +34,15 @@ export class Dropdown {
   };
 
   /** The phone's back button closes an open menu, as Esc does, and leaves the screen as it is. */
-  private onBack = (event: Event): void => {
+  private back = new BackButtonHold((event) => {
     // A menu taken off the page (its view re-drawn) keeps no hold on the button.
     if (!this.menu[0]?.isConnected) {
-      this.stopBack();
+      this.back.release();
       return;
     }
     event.stopImmediatePropagation();
     this.hide(ITEM_CLOSE_MS);
-  };
-  private stopBack = (): void => {};
+  });
 
   init(button: string | HTMLElement | JQuery, menu: string | HTMLElement | JQuery): this {
     this.button = $(button as string);
@@ -84,8 +83,7 @@ export class Dropdown {
     $('body').after(backdrop);
     this.toggleControl().attr('aria-expanded', 'true');
     document.addEventListener('keydown', this.onKey);
-    this.stopBack();
-    this.stopBack = onBackButtonFirst(this.onBack);
+    this.back.hold();
     // Heard first, so the page's own resize handlers measure the header closed.
     window.addEventListener('resize', this.onTurn, true);
     window.addEventListener('orientationchange', this.onTurn, true);
@@ -120,8 +118,7 @@ export class Dropdown {
     $('.backdrop').remove();
     this.toggleControl().attr('aria-expanded', 'false');
     document.removeEventListener('keydown', this.onKey);
-    this.stopBack();
-    this.stopBack = () => {};
+    this.back.release();
     window.removeEventListener('resize', this.onTurn, true);
     window.removeEventListener('orientationchange', this.onTurn, true);
   }

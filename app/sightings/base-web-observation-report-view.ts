@@ -93,6 +93,8 @@ export interface ReportFormMixin {
   _queueOffline(): void;
   _queueUnanswered(response: JQuery.jqXHR, options: unknown): void;
   _keepUnanswered(image: ImageToUpload | undefined, notKept: () => void): void;
+  /** Appends the report to the offline queue and confirms it as kept; `notKept` if storage refuses. */
+  _keepOnPhone(image: ImageToUpload | undefined, place: string | undefined, notKept: () => void): void;
   _destroyWidgets(): void;
 }
 
@@ -374,24 +376,8 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
       location: this.model.get('location') ?? (this.location || null),
     });
     if (errors) return;
-    try {
-      // Under the form's action key: an online try of this report may have been stored already.
-      appendEntry(
-        makeEntry(
-          this.model.toJSON() as WebObservation['attributes'],
-          this.imageToUpload,
-          this.location,
-          actionKeyOf(this.model).current,
-        ),
-      );
-    } catch {
-      // Storage refused the entry: the report is not queued, so it must not be confirmed.
-      this.showMessage('error', this.errorMsg);
-      return;
-    }
-    this.successMsg = QUEUED_MSG;
-    this.reportQueued = true;
-    this.handleSuccess(this.model, undefined, {});
+    // Storage refused the entry: the report is not queued, so it must not be confirmed.
+    this._keepOnPhone(this.imageToUpload, this.location, () => this.showMessage('error', this.errorMsg));
   },
 
   _queueUnanswered(response, options) {
@@ -402,11 +388,16 @@ const table: ReportFormMixin & Record<string, unknown> & ThisType<ReportForm> = 
   },
 
   _keepUnanswered(image, notKept) {
-    const json = this.model.toJSON() as WebObservation['attributes'];
     // The record holds its place: only without one does the typed place go with it.
-    const entry = makeEntry(json, image, json.location ? undefined : this.location, actionKeyOf(this.model).current);
+    this._keepOnPhone(image, this.model.get('location') ? undefined : this.location, notKept);
+  },
+
+  _keepOnPhone(image, place, notKept) {
     try {
-      appendEntry(entry);
+      // Under the form's action key: an online try of this report may have been stored already.
+      appendEntry(
+        makeEntry(this.model.toJSON() as WebObservation['attributes'], image, place, actionKeyOf(this.model).current),
+      );
     } catch {
       notKept();
       return;

@@ -82,6 +82,16 @@ export async function phoneReady(page) {
   await page.waitForFunction(() => window.__phoneSim && window.__phoneSim.callsOf('splashscreen.hide').length > 0);
 }
 
+/**
+ * From the phone's landing, signs in on the sign-in screen by `button` and the stand-in
+ * provider's account `account` (0 is a known user; 1 is new and goes on to registration).
+ */
+export async function phoneSignIn(page, { button = '#googlePlus', account = 0 } = {}) {
+  await page.locator('#settings').click();
+  await page.locator(button).click();
+  await page.frameLocator('.phone-sim-browser-frame').locator(`#account-${account}`).click();
+}
+
 export function simCalls(page, api) {
   return page.evaluate((a) => window.__phoneSim.callsOf(a).map((c) => c.args), api);
 }

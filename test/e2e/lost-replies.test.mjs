@@ -1,7 +1,7 @@
 // A reply lost after the server stored the record: whatever the browser resends on its own and
 // however often the user taps the same form again, each user action stores one record.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { phoneReady, startHarness } from './harness.mjs';
+import { phoneReady, phoneSignIn, startHarness } from './harness.mjs';
 import { openMapSite } from './map-helpers.mjs';
 
 let h;
@@ -32,14 +32,19 @@ async function tapUntilDone(tap, outcome) {
   throw new Error('the action never succeeded');
 }
 
-async function phoneReport(opened) {
-  const page = await h.openPhone({}, opened);
-  await phoneReady(page);
+/** From the phone's landing, the negative report form with a place chosen. */
+async function openNoReport(page) {
   await page.locator('#reportASighting').click();
   await page.locator('.web-obs-decision #noButton').click();
   await page.locator('#location').fill('Tromsø');
   await page.locator('.places-suggestions li').first().click();
   await expect.poll(() => page.locator('#location').inputValue()).toBe('Tromsø, Norway');
+}
+
+async function phoneReport(opened) {
+  const page = await h.openPhone({}, opened);
+  await phoneReady(page);
+  await openNoReport(page);
   return {
     page,
     tap: () => page.locator('#mobile-save-web-report').click(),
@@ -79,9 +84,7 @@ const REFUSED_OWN_ACCOUNT = ['A user with that nickname already exists.', 'Nickn
 async function phoneRegistration() {
   const page = await h.openPhone();
   await phoneReady(page);
-  await page.locator('#settings').click();
-  await page.locator('#googlePlus').click();
-  await page.frameLocator('.phone-sim-browser-frame').locator('#account-1').click();
+  await phoneSignIn(page, { account: 1 });
   await page.locator('.registration-screen').waitFor();
   await page.locator('#location').fill('Fairbanks');
   await page.locator('.places-suggestions li').first().click();
@@ -287,9 +290,7 @@ describe('a phone report that gets no answer', () => {
   test('sent while the start-up sign-in is still on its way: kept under the key it was sent with, stored once', async () => {
     const page = await h.openPhone();
     await phoneReady(page);
-    await page.locator('#settings').click();
-    await page.locator('#googlePlus').click();
-    await page.frameLocator('.phone-sim-browser-frame').locator('#account-0').click();
+    await phoneSignIn(page);
     await page.locator('.profile-details').waitFor();
     // The next start signs in again with the kept token; its answer waits for the report's first try.
     let answerSignIn;
@@ -300,11 +301,7 @@ describe('a phone report that gets no answer', () => {
     });
     await page.reload();
     await phoneReady(page);
-    await page.locator('#reportASighting').click();
-    await page.locator('.web-obs-decision #noButton').click();
-    await page.locator('#location').fill('Tromsø');
-    await page.locator('.places-suggestions li').first().click();
-    await expect.poll(() => page.locator('#location').inputValue()).toBe('Tromsø, Norway');
+    await openNoReport(page);
     const before = (await records()).reports;
     await page.route('**/api/web-obs', async (route) => {
       if (route.request().method() !== 'POST') return route.continue();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { expectAccessible } from './a11y.mjs';
-import { phoneReady, simCalls, startHarness } from './harness.mjs';
+import { phoneReady, phoneSignIn, simCalls, startHarness } from './harness.mjs';
 import {
   nell,
   users,
@@ -26,9 +26,7 @@ const badge = (page) => page.locator('.notificationIcon .notificationNumber').al
 async function signedIn(button = '#googlePlus') {
   const page = await h.openPhone();
   await phoneReady(page);
-  await page.locator('#settings').click();
-  await page.locator(button).click();
-  await page.frameLocator('.phone-sim-browser-frame').locator('#account-0').click();
+  await phoneSignIn(page, { button });
   await page.locator('.profile-details').waitFor();
   return page;
 }

@@ -2,7 +2,7 @@
 // widening the page, after a vote the next tweet card stands whole in view, and every phone
 // screen's back button has the same size.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { phoneReady, startHarness } from './harness.mjs';
+import { phoneReady, phoneSignIn, startHarness } from './harness.mjs';
 import { clickFreePin, waitForMap } from './map-helpers.mjs';
 
 let h;
@@ -197,29 +197,24 @@ describe('after a vote the next card stands whole in view', () => {
 });
 
 /** Each phone screen with a back button, reached from the landing as a user would. */
+/** The phone page at a size, on the screen `open` leads to once `shown` is there. */
+async function phoneScreen(width, height, open, shown) {
+  const page = await h.context.newPage();
+  await page.setViewportSize({ width, height });
+  await h.openPhone({}, page);
+  await phoneReady(page);
+  await open(page);
+  await page.locator(shown).first().waitFor();
+  return page;
+}
+
 const PHONE_BACK_SCREENS = [
   ['Space Data', (p) => p.locator('#spaceData').click(), '.storm-tracker'],
   ['Verify Tweets', (p) => p.locator('#verifyTweets').click(), '.tweet-list-title'],
   ['Leaderboard', (p) => p.locator('#leaderboard').click(), '.leaderboard-screen'],
   ['sign-in', (p) => p.locator('#settings').click(), '.login-screen'],
-  [
-    'registration',
-    async (p) => {
-      await p.locator('#settings').click();
-      await p.locator('#facebook').click();
-      await p.frameLocator('.phone-sim-browser-frame').locator('#account-1').click();
-    },
-    '.registration-screen',
-  ],
-  [
-    'My Kelvanto',
-    async (p) => {
-      await p.locator('#settings').click();
-      await p.locator('#googlePlus').click();
-      await p.frameLocator('.phone-sim-browser-frame').locator('#account-0').click();
-    },
-    '.profile-details',
-  ],
+  ['registration', (p) => phoneSignIn(p, { button: '#facebook', account: 1 }), '.registration-screen'],
+  ['My Kelvanto', (p) => phoneSignIn(p), '.profile-details'],
   [
     'More Information',
     async (p) => {
@@ -241,12 +236,7 @@ describe("the phone's back button", () => {
   test.each(SIZES.flatMap((size) => PHONE_BACK_SCREENS.map(([name, ...steps]) => [name, ...size, ...steps])))(
     '%s at %ix%i: 44 px square at 16, 72',
     async (name, width, height, open, shown) => {
-      const page = await h.context.newPage();
-      await page.setViewportSize({ width, height });
-      await h.openPhone({}, page);
-      await phoneReady(page);
-      await open(page);
-      await page.locator(shown).first().waitFor();
+      const page = await phoneScreen(width, height, open, shown);
       const back = page.locator('#mobileBackButton:visible');
       await back.waitFor();
       // Where it stands on the page, however far the page is scrolled.
@@ -282,12 +272,7 @@ describe('a short phone screen', () => {
       [412, 915],
     ].flatMap((size) => SHORT.map(([name, ...steps]) => [name, ...size, ...steps])),
   )('%s at %ix%i fills the window below the header', async (name, width, height, open, shown) => {
-    const page = await h.context.newPage();
-    await page.setViewportSize({ width, height });
-    await h.openPhone({}, page);
-    await phoneReady(page);
-    await open(page);
-    await page.locator(shown).first().waitFor();
+    const page = await phoneScreen(width, height, open, shown);
     const foot = await page.evaluate(() => {
       window.scrollTo(0, document.documentElement.scrollHeight);
       const main = document.querySelector('#main').getBoundingClientRect();
@@ -318,9 +303,7 @@ describe('long values wrap inside their column', () => {
     await changeReply(page, /\/api\/recent-activity/, (list) => list.map((a, i) => (i ? a : { ...a, points: DIGITS })));
     await h.openPhone({}, page);
     await phoneReady(page);
-    await page.locator('#settings').click();
-    await page.locator('#googlePlus').click();
-    await page.frameLocator('.phone-sim-browser-frame').locator('#account-0').click();
+    await phoneSignIn(page);
     await page.locator('#recentActivityList .row').first().waitFor();
     const tag = await page.locator('#recentActivityList .activity-points').first().boundingBox();
     const row = await page.locator('#recentActivityList .row').first().boundingBox();
